@@ -1,0 +1,299 @@
+import type { Db } from '../../db/index.ts'
+import type { LatLng } from '../../lib/geo.ts'
+import { fenToText } from '../../lib/money.ts'
+import type { Paging } from '../../lib/paging.ts'
+import { formatTime } from '../../lib/time.ts'
+
+export const STATUS = {
+  offered: 1,
+  taken: 2,
+  recorded: 3,
+  paid: 4,
+  confirmed: 5,
+  completed: 6,
+} as const
+
+export const OFFER_RADIUS_KM = 30
+
+export interface OrderRow {
+  id: number
+  order_sn: string
+  status: number
+  collector_id: number | null
+  receiver_name: string
+  receiver_sex: number
+  receiver_mobile: string
+  receiver_address: string
+  receiver_lat: number
+  receiver_lng: number
+  subscribe_time: string
+  remark: string
+  remark_pics: string
+  payable_fen: number
+  create_time: number
+  receive_time: number | null
+  record_time: number | null
+  pay_time: number | null
+  confirm_time: number | null
+  finish_time: number | null
+  distance?: number
+}
+
+export interface GoodsLineRow {
+  id: number
+  order_id: number
+  line_no: number
+  goods_id: number
+  type: number
+  goods_name: string
+  weight: string
+  shop_price_fen: number
+  weight_pri: string
+  goods_money_fen: number
+  brand: string
+  manufacture: string
+  used: string
+  description: string
+  appearance: string
+  goods_thumb: string | null
+}
+
+export type NewGoodsLine = Omit<GoodsLineRow, 'id' | 'order_id' | 'line_no' | 'goods_thumb'>
+
+export interface OrderGoodsItem {
+  id: number
+  goods_id: number
+  type: number
+  goods_name: string
+  goods_thumb: string
+  weight: string
+  shop_price: string
+  weightPri: string
+  total_price: string
+  goods_money: string
+  brand: string
+  manufacture: string
+  used: string
+  description: string
+  appearance: string
+}
+
+export interface OrderRecord {
+  id: number
+  order_sn: string
+  status: number
+  receiver_name: string
+  receiver_sex: number
+  receiver_mobile: string
+  receiver_address: string
+  receiver_lat: number
+  receiver_lng: number
+  subscribe_time: string
+  create_time: string
+  receive_time: string
+  pay_time: string
+  remark: string
+  remark_pics: string[]
+  goods_info: OrderGoodsItem[]
+  payable_money: string
+  distance?: string
+}
+
+function parsePics(raw: string): string[] {
+  try {
+    const pics: unknown = JSON.parse(raw)
+    return Array.isArray(pics) ? pics.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+// The app matches lines by id, and a kind-1 duplicate check needs the category there.
+export function toGoodsItem(line: GoodsLineRow): OrderGoodsItem {
+  const money = fenToText(line.goods_money_fen)
+  return {
+    id: line.goods_id,
+    goods_id: line.goods_id,
+    type: line.type,
+    goods_name: line.goods_name,
+    goods_thumb: line.goods_thumb ?? '',
+    weight: line.weight,
+    shop_price: fenToText(line.shop_price_fen),
+    weightPri: line.weight_pri,
+    total_price: money,
+    goods_money: money,
+    brand: line.brand,
+    manufacture: line.manufacture,
+    used: line.used,
+    description: line.description,
+    appearance: line.appearance,
+  }
+}
+
+export function toOrderRecord(row: OrderRow, lines: GoodsLineRow[]): OrderRecord {
+  const record: OrderRecord = {
+    id: row.id,
+    order_sn: row.order_sn,
+    status: row.status,
+    receiver_name: row.receiver_name,
+    receiver_sex: row.receiver_sex,
+    receiver_mobile: row.receiver_mobile,
+    receiver_address: row.receiver_address,
+    receiver_lat: row.receiver_lat,
+    receiver_lng: row.receiver_lng,
+    subscribe_time: row.subscribe_time,
+    create_time: formatTime(row.create_time),
+    receive_time: formatTime(row.receive_time),
+    pay_time: formatTime(row.pay_time),
+    remark: row.remark,
+    remark_pics: parsePics(row.remark_pics),
+    goods_info: lines.map(toGoodsItem),
+    payable_money: fenToText(row.payable_fen),
+  }
+  if (row.distance !== undefined) record.distance = row.distance.toFixed(2)
+  return record
+}
+
+export type TakeOutcome = 'taken' | 'missing' | 'already-mine' | 'taken-by-other'
+export type RefuseOutcome = 'refused' | 'missing' | 'taken-by-other' | 'not-offered'
+
+export function createOrderRepo(db: Db) {
+  const notRefused = `NOT EXISTS (SELECT 1 FROM order_refusals r
+                                   WHERE r.order_id = o.id AND r.collector_id = @collector)`
+  const offered = `o.status = 1 AND o.collector_id IS NULL AND ${notRefused}`
+  const nearby = `SELECT o.*, distance_km(@lat, @lng, o.receiver_lat, o.receiver_lng) AS distance
+                    FROM orders o WHERE ${offered}`
+
+  const q = {
+    nearbyPage: db.prepare(
+      `SELECT * FROM (${nearby}) WHERE distance <= @radius
+        ORDER BY distance, id LIMIT @limit OFFSET @offset`,
+    ),
+    nearbyCount: db.prepare(`SELECT COUNT(*) FROM (${nearby}) WHERE distance <= @radius`).pluck(),
+    offeredPage: db.prepare(
+      `SELECT o.* FROM orders o WHERE ${offered}
+        ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    offeredCount: db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${offered}`).pluck(),
+    minePage: db.prepare(
+      `SELECT o.* FROM orders o
+        WHERE o.collector_id = @collector AND o.status BETWEEN @from AND @to
+        ORDER BY o.receive_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    mineCount: db
+      .prepare(
+        `SELECT COUNT(*) FROM orders o
+          WHERE o.collector_id = @collector AND o.status BETWEEN @from AND @to`,
+      )
+      .pluck(),
+    visible: db.prepare(
+      `SELECT o.* FROM orders o
+        WHERE o.order_sn = @sn AND (o.collector_id = @collector OR (${offered}))`,
+    ),
+    bySn: db.prepare('SELECT * FROM orders WHERE order_sn = ?'),
+    lines: db.prepare(
+      `SELECT g.*, c.pic AS goods_thumb
+         FROM order_goods g LEFT JOIN categories c ON c.id = g.goods_id
+        WHERE g.order_id = ? ORDER BY g.line_no`,
+    ),
+    take: db.prepare(
+      `UPDATE orders AS o SET status = 2, collector_id = @collector, receive_time = @now
+        WHERE o.order_sn = @sn AND ${offered}`,
+    ),
+    refusedBy: db
+      .prepare('SELECT 1 FROM order_refusals WHERE order_id = ? AND collector_id = ?')
+      .pluck(),
+    refuse: db.prepare(
+      'INSERT OR IGNORE INTO order_refusals (order_id, collector_id, refused_at) VALUES (?, ?, ?)',
+    ),
+    clearLines: db.prepare('DELETE FROM order_goods WHERE order_id = ?'),
+    addLine: db.prepare(
+      `INSERT INTO order_goods (order_id, line_no, goods_id, type, goods_name, weight, shop_price_fen,
+                                weight_pri, goods_money_fen, brand, manufacture, used, description, appearance)
+       VALUES (@order_id, @line_no, @goods_id, @type, @goods_name, @weight, @shop_price_fen,
+               @weight_pri, @goods_money_fen, @brand, @manufacture, @used, @description, @appearance)`,
+    ),
+    markRecorded: db.prepare(
+      `UPDATE orders SET status = 3, payable_fen = ?, record_time = ?
+        WHERE id = ? AND status = 2 AND collector_id = ?`,
+    ),
+  }
+
+  const linesOf = (orderId: number) => q.lines.all(orderId) as GoodsLineRow[]
+  const withLines = (rows: OrderRow[]) => rows.map((row) => toOrderRecord(row, linesOf(row.id)))
+
+  function classifyMiss(sn: string, collector: number): 'missing' | 'already-mine' | 'taken-by-other' {
+    const row = q.bySn.get(sn) as OrderRow | undefined
+    if (!row) return 'missing'
+    if (row.collector_id === collector) return 'already-mine'
+    if (row.collector_id !== null) return 'taken-by-other'
+    return 'missing'
+  }
+
+  return {
+    listOffered(collector: number, position: LatLng | null, paging: Paging) {
+      const page = { collector, limit: paging.pageSize, offset: paging.offset }
+      if (position) {
+        const args = { ...page, lat: position.lat, lng: position.lng, radius: OFFER_RADIUS_KM }
+        return {
+          list: withLines(q.nearbyPage.all(args) as OrderRow[]),
+          total: q.nearbyCount.get(args) as number,
+        }
+      }
+      return {
+        list: withLines(q.offeredPage.all(page) as OrderRow[]),
+        total: q.offeredCount.get({ collector }) as number,
+      }
+    },
+
+    listMine(collector: number, from: number, to: number, paging: Paging) {
+      const args = { collector, from, to, limit: paging.pageSize, offset: paging.offset }
+      return {
+        list: withLines(q.minePage.all(args) as OrderRow[]),
+        total: q.mineCount.get({ collector, from, to }) as number,
+      }
+    },
+
+    // Own orders, or orders still offered to this collector.
+    visibleTo(sn: string, collector: number): OrderRow | undefined {
+      return q.visible.get({ sn, collector }) as OrderRow | undefined
+    },
+
+    record(row: OrderRow): OrderRecord {
+      return toOrderRecord(row, linesOf(row.id))
+    },
+
+    bySn: (sn: string) => q.bySn.get(sn) as OrderRow | undefined,
+
+    // The WHERE clause does the locking: of two racing collectors only one UPDATE matches.
+    take: db.transaction((sn: string, collector: number, now: number): TakeOutcome => {
+      if (q.take.run({ sn, collector, now }).changes === 1) return 'taken'
+      return classifyMiss(sn, collector)
+    }),
+
+    refuse: db.transaction((sn: string, collector: number, now: number): RefuseOutcome => {
+      const row = q.bySn.get(sn) as OrderRow | undefined
+      if (!row) return 'missing'
+      if (row.collector_id === collector) return 'not-offered'
+      if (row.collector_id !== null) return 'taken-by-other'
+      if (row.status !== STATUS.offered) return 'missing'
+      q.refuse.run(row.id, collector, now)
+      return 'refused'
+    }),
+
+    // Replaces the goods of a taken order and moves it to awaiting payment; false when it moved on meanwhile.
+    recordGoods: db.transaction(
+      (orderId: number, collector: number, lines: NewGoodsLine[], totalFen: number, now: number) => {
+        const moved = q.markRecorded.run(totalFen, now, orderId, collector)
+        if (moved.changes !== 1) return false
+        q.clearLines.run(orderId)
+        lines.forEach((line, index) => q.addLine.run({ ...line, order_id: orderId, line_no: index + 1 }))
+        return true
+      },
+    ),
+
+    wasRefused: (orderId: number, collector: number) => q.refusedBy.get(orderId, collector) === 1,
+  }
+}
+
+export type OrderRepo = ReturnType<typeof createOrderRepo>

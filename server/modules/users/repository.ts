@@ -1,0 +1,102 @@
+import type { Db } from '../../db/index.ts'
+import type { LatLng } from '../../lib/geo.ts'
+
+export interface UserRow {
+  id: number
+  mobile: string
+  password_hash: string
+  role: number
+  user_nickname: string
+  user_name: string
+  user_email: string
+  head_img: string
+  sex: number
+  birthday: string
+  address: string
+  address_code: string
+  on_line: number
+  sj_score: number
+  balance_fen: number
+  lat: number | null
+  lng: number | null
+  cert_status: number | null
+}
+
+export interface UserRecord {
+  id: number
+  head_img: string
+  user_nickname: string
+  user_name: string
+  user_email: string
+  sex: number
+  birthday: string
+  mobile: string
+  _mobile: string
+  address: string
+  address_code: string[]
+  check: number
+  on_line: number
+  sj_score: number
+}
+
+export function maskMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
+}
+
+function parseCodes(raw: string): string[] {
+  try {
+    const codes: unknown = JSON.parse(raw)
+    return Array.isArray(codes) ? codes.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+export function toUserRecord(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    head_img: row.head_img,
+    user_nickname: row.user_nickname,
+    user_name: row.user_name,
+    user_email: row.user_email,
+    sex: row.sex,
+    birthday: row.birthday,
+    mobile: maskMobile(row.mobile),
+    _mobile: row.mobile,
+    address: row.address,
+    address_code: parseCodes(row.address_code),
+    check: row.cert_status === 1 ? 1 : 0,
+    on_line: row.on_line === 1 ? 1 : 0,
+    sj_score: row.sj_score,
+  }
+}
+
+const SELECT_USER = `
+  SELECT u.*, c.status AS cert_status
+    FROM users u LEFT JOIN certifications c ON c.user_id = u.id`
+
+export function createUserRepo(db: Db) {
+  const byId = db.prepare(`${SELECT_USER} WHERE u.id = ?`)
+  const byMobile = db.prepare(`${SELECT_USER} WHERE u.mobile = ?`)
+  const setDevice = db.prepare('UPDATE users SET client_id = ?, app_system = ? WHERE id = ?')
+  const flipOnline = db.prepare(
+    'UPDATE users SET on_line = CASE on_line WHEN 1 THEN 0 ELSE 1 END WHERE id = ? RETURNING on_line',
+  )
+  const setPosition = db.prepare('UPDATE users SET lat = ?, lng = ?, located_at = ? WHERE id = ?')
+
+  return {
+    byId: (id: number) => byId.get(id) as UserRow | undefined,
+    byMobile: (mobile: string) => byMobile.get(mobile) as UserRow | undefined,
+    rememberDevice(id: number, clientId: string, appSystem: number | null): void {
+      setDevice.run(clientId, appSystem, id)
+    },
+    toggleOnline(id: number): number {
+      return (flipOnline.get(id) as { on_line: number }).on_line
+    },
+    updatePosition(id: number, position: LatLng, now: number): void {
+      setPosition.run(position.lat, position.lng, now, id)
+    },
+  }
+}
+
+export type UserRepo = ReturnType<typeof createUserRepo>

@@ -1,0 +1,105 @@
+import type { Db } from '../../db/index.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { fenToText } from '../../lib/money.ts'
+import { formatTime } from '../../lib/time.ts'
+
+export const PAY_MSG = {
+  missing: '订单不存在',
+  paid: '订单已支付，请勿重复支付',
+  notReady: '订单状态已变更',
+  lowBalance: '余额不足，请先充值',
+} as const
+
+export const MOVEMENT_KIND = {
+  orderPay: '订单支付',
+  recharge: '余额充值',
+} as const
+
+export interface MovementRow {
+  id: number
+  amount_fen: number
+  direction: number
+  kind: string
+  order_sn: string
+  balance_after_fen: number
+  created_at: number
+}
+
+export function toMovement(row: MovementRow) {
+  return {
+    id: row.id,
+    amount_fen: row.amount_fen,
+    money: fenToText(row.amount_fen),
+    direction: row.direction,
+    kind: row.kind,
+    order_sn: row.order_sn,
+    balance_after: fenToText(row.balance_after_fen),
+    create_time: formatTime(row.created_at),
+  }
+}
+
+interface PayableOrder {
+  id: number
+  status: number
+  payable_fen: number
+}
+
+export interface Payment {
+  order_sn: string
+  pay_money: string
+  user_money: string
+  pay_time: string
+}
+
+export function createWalletRepo(db: Db) {
+  const q = {
+    balance: db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck(),
+    order: db.prepare('SELECT id, status, payable_fen FROM orders WHERE order_sn = ? AND collector_id = ?'),
+    debit: db.prepare(
+      'UPDATE users SET balance_fen = balance_fen - @amount WHERE id = @user AND balance_fen >= @amount RETURNING balance_fen',
+    ),
+    markPaid: db.prepare('UPDATE orders SET status = 4, pay_time = ? WHERE id = ? AND status = 3'),
+    addMovement: db.prepare(
+      `INSERT INTO balance_movements (user_id, amount_fen, direction, kind, order_sn, balance_after_fen, created_at)
+       VALUES (@user, @amount, @direction, @kind, @order_sn, @after, @now)`,
+    ),
+    movements: db.prepare(
+      'SELECT * FROM balance_movements WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+    ),
+  }
+
+  return {
+    balanceFen: (userId: number) => (q.balance.get(userId) as number | undefined) ?? 0,
+
+    // Check, debit, record and advance in one transaction: a second pay finds status 4 and stops.
+    payOrder: db.transaction((userId: number, orderSn: string, now: number): Payment => {
+      const order = q.order.get(orderSn, userId) as PayableOrder | undefined
+      if (!order) throw new Refusal(PAY_MSG.missing)
+      if (order.status > 3) throw new Refusal(PAY_MSG.paid)
+      if (order.status !== 3) throw new Refusal(PAY_MSG.notReady)
+      const debited = q.debit.get({ user: userId, amount: order.payable_fen }) as
+        | { balance_fen: number }
+        | undefined
+      if (!debited) throw new Refusal(PAY_MSG.lowBalance)
+      if (q.markPaid.run(now, order.id).changes !== 1) throw new Refusal(PAY_MSG.paid)
+      q.addMovement.run({
+        user: userId,
+        amount: order.payable_fen,
+        direction: -1,
+        kind: MOVEMENT_KIND.orderPay,
+        order_sn: orderSn,
+        after: debited.balance_fen,
+        now,
+      })
+      return {
+        order_sn: orderSn,
+        pay_money: fenToText(order.payable_fen),
+        user_money: fenToText(debited.balance_fen),
+        pay_time: formatTime(now),
+      }
+    }),
+
+    recentMovements: (userId: number, limit = 50) =>
+      (q.movements.all(userId, limit) as MovementRow[]).map(toMovement),
+  }
+}

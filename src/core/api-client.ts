@@ -1,0 +1,151 @@
+import type { Config } from './config'
+import { isEnvelope, type Envelope } from './envelope'
+import { httpStatusText, TRANSPORT_TEXTS } from './texts'
+import type { KeyValueStorage } from '../platform/platform'
+
+export interface HttpRequest {
+  method: 'POST' | 'GET'
+  url: string
+  headers: Record<string, string>
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+/** Sends one request; rejects with a TransportError kind when no response came. */
+export type HttpTransport = (req: HttpRequest) => Promise<HttpResponse>
+
+export type TransportFault = 'timeout' | 'offline' | 'status' | 'malformed'
+
+export class TransportError extends Error {
+  constructor(
+    readonly fault: TransportFault,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export type Body = Record<string, unknown>
+
+export interface ApiClient {
+  /** Completes with the server's envelope, unjudged; rejects with TransportError when none came. */
+  post<T = unknown>(path: string, body?: Body): Promise<Envelope<T>>
+  get<T = unknown>(path: string, query?: Body): Promise<Envelope<T>>
+}
+
+export interface ApiClientDeps {
+  config: Pick<Config, 'API_BASE_URL' | 'SERIAL' | 'IS_DEV' | 'timeouts'>
+  storage: KeyValueStorage
+  /** The session's current token; empty when logged out. */
+  sessionToken: () => string
+  transport: HttpTransport
+  /** Shows a transport fault to the user. */
+  report: (text: string) => void
+}
+
+/** `user_token` of the stored user record, if one is stored. */
+export function storedToken(storage: KeyValueStorage): string {
+  const rec = storage.get('USER_INFO')
+  if (typeof rec === 'object' && rec !== null) {
+    const t = (rec as { user_token?: unknown }).user_token
+    if (typeof t === 'string') return t
+  }
+  return ''
+}
+
+function encodeQuery(fields: Body): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined || v === null) continue
+    const text = typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+export function createApiClient(deps: ApiClientDeps): ApiClient {
+  const { config } = deps
+
+  function headers(): Record<string, string> {
+    const token = deps.sessionToken() || storedToken(deps.storage)
+    return { 'user-token': token, 'Accept-Serial': config.SERIAL }
+  }
+
+  function withMock(body: Body): Body {
+    return config.IS_DEV === 2 ? { ...body, ismock: 0 } : { ...body }
+  }
+
+  async function send<T>(req: HttpRequest): Promise<Envelope<T>> {
+    let res: HttpResponse
+    try {
+      res = await deps.transport(req)
+    } catch (err) {
+      const fault = err instanceof TransportError ? err : new TransportError('offline', TRANSPORT_TEXTS.offline)
+      deps.report(fault.message)
+      throw fault
+    }
+    if (res.status < 200 || res.status >= 300) {
+      const text = httpStatusText(res.status)
+      deps.report(text)
+      throw new TransportError('status', text, res.status)
+    }
+    const env = parse(res.text)
+    if (!env) {
+      deps.report(TRANSPORT_TEXTS.malformed)
+      throw new TransportError('malformed', TRANSPORT_TEXTS.malformed, res.status)
+    }
+    return env as Envelope<T>
+  }
+
+  return {
+    post(path, body = {}) {
+      return send({
+        method: 'POST',
+        url: config.API_BASE_URL + path,
+        headers: { ...headers(), 'Content-Type': 'application/json' },
+        body: JSON.stringify(withMock(body)),
+        timeoutMs: config.timeouts.request,
+      })
+    },
+    get(path, query = {}) {
+      const qs = encodeQuery(withMock(query))
+      return send({
+        method: 'GET',
+        url: config.API_BASE_URL + path + (qs ? `?${qs}` : ''),
+        headers: headers(),
+        timeoutMs: config.timeouts.request,
+      })
+    },
+  }
+}
+
+function parse(text: string): Envelope | undefined {
+  try {
+    const v: unknown = JSON.parse(text)
+    return isEnvelope(v) ? v : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The browser transport over fetch, with the time-out of the request kind. */
+export const fetchTransport: HttpTransport = async (req) => {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), req.timeoutMs)
+  try {
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctrl.signal })
+    return { status: res.status, text: await res.text() }
+  } catch {
+    if (ctrl.signal.aborted) throw new TransportError('timeout', TRANSPORT_TEXTS.timeout)
+    throw new TransportError('offline', TRANSPORT_TEXTS.offline)
+  } finally {
+    clearTimeout(timer)
+  }
+}

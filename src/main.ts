@@ -1,0 +1,4 @@
+import './shell/app.css'
+import { startApp } from './shell/create-app'
+
+startApp('#app')

@@ -1,0 +1,74 @@
+/** The recycling order as the order endpoints return it, and its status labels. */
+
+export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6
+
+/** One goods line of an order. Numbers may arrive as texts; the pages read them as numbers. */
+export interface OrderGoodsItem {
+  id?: number | string
+  type: number | string
+  goods_id?: number | string
+  goods_name?: string
+  goods_thumb?: string
+  pic?: string
+  weight?: number | string
+  shop_price?: number | string
+  weightPri?: number | string
+  total_price?: number | string
+  goods_money?: number | string
+  brand?: string
+  manufacture?: string
+  used?: string
+  description?: string
+  appearance?: string
+  [field: string]: unknown
+}
+
+export interface OrderRecord {
+  order_sn: string
+  status: number | string
+  receiver_name?: string
+  receiver_sex?: number
+  receiver_mobile?: string
+  receiver_address?: string
+  receiver_lat?: number | string
+  receiver_lng?: number | string
+  subscribe_time?: string
+  create_time?: string
+  receive_time?: string
+  remark?: string
+  remark_pics?: string[]
+  goods_info?: OrderGoodsItem[]
+  payable_money?: number | string
+  [field: string]: unknown
+}
+
+const HALL_LABELS: Record<number, string> = {
+  1: '待接单', 2: '服务中-待上门', 3: '服务中-待支付', 4: '服务中-待用户确认', 5: '待评价', 6: '已完成',
+}
+
+const DETAIL_LABELS: Record<number, string> = {
+  1: '待接单', 2: '服务中-待上门', 3: '服务中-待支付', 4: '服务中-待用户确认', 5: '订单待评价', 6: '订单已完成',
+}
+
+/** Status compared by value: the details answer may give it as digits in a text. */
+export function statusOf(order: Pick<OrderRecord, 'status'> | undefined): number {
+  const n = Number(order?.status)
+  return Number.isInteger(n) ? n : 0
+}
+
+export function hallLabel(status: number): string {
+  return HALL_LABELS[status] ?? ''
+}
+
+export function detailLabel(status: number): string {
+  return DETAIL_LABELS[status] ?? ''
+}
+
+export const ORDER_ROUTES = {
+  details: '/pages/home/orderDetails/orderDetails',
+  payment: '/pages/home/comePay/comePay',
+  payResult: '/pages/home/payResult/payResult',
+  weighing: '/pages/view/godoor/index',
+  picker: '/pages/view/cate-three/index',
+  recharge: '/pages/mine/reCharge/reCharge',
+} as const

@@ -1,0 +1,119 @@
+import gcoord from 'gcoord'
+import type { KeyValueStorage, Platform, Position } from './platform'
+import { NotAvailableError } from './platform'
+
+export function browserStorage(ls: Storage = window.localStorage): KeyValueStorage {
+  return {
+    get(key) {
+      const raw = ls.getItem(key)
+      if (raw === null) return undefined
+      try {
+        return JSON.parse(raw) as unknown
+      } catch {
+        return undefined
+      }
+    },
+    has: (key) => ls.getItem(key) !== null,
+    set(key, value) {
+      ls.setItem(key, JSON.stringify(value))
+    },
+    remove(key) {
+      ls.removeItem(key)
+    },
+    clear() {
+      ls.clear()
+    },
+  }
+}
+
+/** WGS-84 to GCJ-02 as [lng, lat]. */
+export function toGcj02(p: Position): Position {
+  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { ...p, longitude, latitude }
+}
+
+function currentPosition(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) {
+      reject(new NotAvailableError('geolocation'))
+      return
+    }
+    navigator.geolocation.getCurrentPosition(
+      (pos) => resolve({ longitude: pos.coords.longitude, latitude: pos.coords.latitude }),
+      (err) => reject(new Error(err.message)),
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+    )
+  })
+}
+
+export function amapMarkerUrl(latitude: number, longitude: number, name: string): string {
+  return `https://uri.amap.com/marker?position=${longitude},${latitude}&name=${encodeURIComponent(name)}`
+}
+
+export interface BrowserPlatformOptions {
+  versionName: string
+  versionCode: number
+  /** Full-screen picture preview; the shell passes Vant's. */
+  previewImages: (urls: string[], startIndex: number) => void
+}
+
+function osFromUserAgent(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
+  const notYet = (what: string) => () => Promise.reject(new NotAvailableError(what))
+  return {
+    storage: browserStorage(),
+    async getLocation(req) {
+      // Browsers give WGS-84; a reverse geocoder is not available on the web build.
+      const fix = await currentPosition()
+      return req.type === 'gcj02' ? toGcj02(fix) : fix
+    },
+    network: {
+      isConnected: () => navigator.onLine,
+      onChange(fn) {
+        const on = () => fn(true)
+        const off = () => fn(false)
+        window.addEventListener('online', on)
+        window.addEventListener('offline', off)
+        return () => {
+          window.removeEventListener('online', on)
+          window.removeEventListener('offline', off)
+        }
+      },
+    },
+    hideKeyboard() {
+      const el = document.activeElement
+      if (el instanceof HTMLElement) el.blur()
+    },
+    runtime: {
+      versionName: opts.versionName,
+      versionCode: opts.versionCode,
+      osName: osFromUserAgent(navigator.userAgent),
+      statusBarHeight: () => 0,
+      openUrl(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+      restart() {
+        window.location.reload()
+      },
+    },
+    openMap(latitude, longitude, name) {
+      window.open(amapMarkerUrl(latitude, longitude, name), '_blank', 'noopener')
+    },
+    previewImages: opts.previewImages,
+    // The web has no push service.
+    pushClientId: () => Promise.resolve(''),
+    pay: notYet('payment'),
+    chooseImages: notYet('image choosing'),
+    download() {
+      return { done: Promise.reject(new NotAvailableError('download')), abort() {} }
+    },
+    installPackage: notYet('package installation'),
+    cacheSize: () => Promise.resolve(0),
+    clearCache: () => Promise.resolve(),
+  }
+}

@@ -1,0 +1,83 @@
+/** Everything the app needs from the phone, the page framework or a provider. */
+
+export interface KeyValueStorage {
+  /** The stored value, or undefined when nothing (or nothing readable) is stored. */
+  get(key: string): unknown
+  /** Whether anything is stored under the key, readable or not. */
+  has(key: string): boolean
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export type CoordSystem = 'wgs84' | 'gcj02'
+
+export interface Position {
+  longitude: number
+  latitude: number
+  /** Filled when address resolution was asked for and the platform could give one. */
+  address?: string
+}
+
+export interface LocationRequest {
+  type: CoordSystem
+  geocode?: boolean
+}
+
+export interface NetworkState {
+  isConnected(): boolean
+  /** Calls fn with the new state; returns the unsubscribe. */
+  onChange(fn: (connected: boolean) => void): () => void
+}
+
+export interface Runtime {
+  versionName: string
+  versionCode: number
+  /** 'android', 'ios' or another system name as the device reports it. */
+  osName: string
+  /** Status bar height in CSS pixels. */
+  statusBarHeight(): number
+  openUrl(url: string): void
+  restart(): void
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+export type PaymentOutcome = 'completed' | 'cancelled' | 'failed'
+
+export interface ChosenImage {
+  path: string
+  size: number
+  type: string
+}
+
+export interface DownloadTask {
+  done: Promise<string>
+  abort(): void
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  /** Rejects when the position cannot be had (no permission, no fix). */
+  getLocation(req: LocationRequest): Promise<Position>
+  network: NetworkState
+  hideKeyboard(): void
+  runtime: Runtime
+  /** Opens a map at a GCJ-02 coordinate with a marker name. */
+  openMap(latitude: number, longitude: number, name: string): void
+  previewImages(urls: string[], startIndex: number): void
+  /** The push service's client id; empty text when there is none. */
+  pushClientId(): Promise<string>
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>
+  chooseImages(options: { count: number; source: ('album' | 'camera')[] }): Promise<ChosenImage[]>
+  download(url: string, onProgress: (percent: number) => void): DownloadTask
+  installPackage(path: string): Promise<void>
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+}
+
+export class NotAvailableError extends Error {
+  constructor(what: string) {
+    super(`${what} is not available on this platform`)
+    this.name = 'NotAvailableError'
+  }
+}

@@ -1,0 +1,82 @@
+import { createApp, h } from 'vue'
+import { createPinia } from 'pinia'
+import { createApiClient, fetchTransport } from '../core/api-client'
+import { buildSettingsFromEnv, createConfig } from '../core/config'
+import { PageEventBus } from '../core/events'
+import { createVantNotifier } from '../core/notifier-vant'
+import { createPageScope } from '../core/page-scope'
+import { PageStack } from '../core/page-stack'
+import { createRouter, dispatchJump, type Router } from '../core/router'
+import { ENTRY_ROUTE, parseUrl, routeTable } from '../core/routes'
+import type { AppServices } from '../core/services'
+import { createSessionStore } from '../core/session'
+import { createBrowserPlatform } from '../platform/browser'
+import AppShell from './AppShell.vue'
+import { createHashHistory } from './history'
+import { hasView } from './views'
+
+export function startApp(mount: string | Element): void {
+  const settings = buildSettingsFromEnv(import.meta.env)
+  const platform = createBrowserPlatform({
+    versionName: settings.versionName,
+    versionCode: settings.versionCode,
+    // The preview is rarely used: its code and style load on first use.
+    previewImages: (images, startPosition) =>
+      void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(
+        ([m]) => m.showImagePreview({ images, startPosition, closeable: true }),
+      ),
+  })
+  const config = createConfig(settings, platform.runtime.osName)
+  const pinia = createPinia()
+  const session = createSessionStore(platform, pinia)
+  const notifier = createVantNotifier()
+  const events = new PageEventBus()
+  const api = createApiClient({
+    config,
+    storage: platform.storage,
+    sessionToken: () => session.token,
+    transport: fetchTransport,
+    report: (text) => notifier.info(text),
+  })
+
+  const stack = new PageStack(routeTable(), (route) =>
+    hasView(route.view) ? createPageScope({ api, events }) : undefined,
+  )
+
+  const history = createHashHistory(stack)
+  let router: Router | undefined
+  const services: AppServices = {
+    config, api, session, notifier, events, platform,
+    get router() {
+      return router!
+    },
+  }
+  router = createRouter(stack, {
+    needLoginPages: config.needLoginPages,
+    isLogin: () => session.isLogin,
+    loginPage: config.LOGIN_PAGE_URL,
+    history,
+  })
+
+  stack.start(ENTRY_ROUTE)
+  const initial = window.location.hash.replace(/^#/, '')
+  history.install()
+  if (initial) {
+    const { path } = parseUrl(initial)
+    if (path !== ENTRY_ROUTE) {
+      if (!router.switchTab(initial)) router.navigateTo(initial)
+    }
+  }
+
+  const app = createApp({ render: () => h(AppShell, { stack, services }) })
+  app.use(pinia)
+  app.directive('jump', {
+    mounted(el: HTMLElement) {
+      el.addEventListener('click', (ev) => {
+        ev.stopPropagation()
+        dispatchJump(services.router, el.dataset.type, el.dataset.url)
+      })
+    },
+  })
+  app.mount(mount)
+}

@@ -1,0 +1,253 @@
+/** Shared fakes for page-model tests: platform, notifier, server and the services around them. */
+import { createPinia } from 'pinia'
+import { createApiClient, type HttpRequest, type HttpTransport } from '../core/api-client'
+import { createConfig, type BuildSettings } from '../core/config'
+import type { Envelope } from '../core/envelope'
+import { PageEventBus } from '../core/events'
+import { debounce, type ModalOptions, type Notifier } from '../core/notifier'
+import { createPageScope, type PageLifecycle, type PageScope, type Query } from '../core/page-scope'
+import type { Router } from '../core/router'
+import { createSessionStore } from '../core/session'
+import type { AppServices } from '../core/services'
+import type { KeyValueStorage, LocationRequest, Platform, Position } from '../platform/platform'
+import { toGcj02 } from '../platform/browser'
+
+export const TEST_SERIAL = '0123456789abcdef0123456789abcdef'
+
+export const testSettings: BuildSettings = {
+  IS_DEV: 2,
+  product_host: 'https://prod.test',
+  dev_host: 'https://dev.test',
+  mock_host: 'https://mock.test',
+  SERIAL: TEST_SERIAL,
+  WEBSOCKET: 'wss://ws.test',
+  versionName: '1.2.8',
+  versionCode: 128,
+}
+
+export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, unknown> } {
+  const data = new Map<string, unknown>(Object.entries(initial))
+  return {
+    data,
+    get: (k) => (data.has(k) ? structuredClone(data.get(k)) : undefined),
+    has: (k) => data.has(k),
+    set: (k, v) => void data.set(k, structuredClone(v)),
+    remove: (k) => void data.delete(k),
+    clear: () => data.clear(),
+  }
+}
+
+export interface FakePlatform extends Platform {
+  storage: ReturnType<typeof memoryStorage>
+  /** Next position answers; a missing fix rejects. */
+  position: Position | undefined
+  locationCalls: LocationRequest[]
+  opened: { map: [number, number, string][]; urls: string[]; previews: [string[], number][] }
+  online: boolean
+}
+
+export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): FakePlatform {
+  const p: FakePlatform = {
+    storage: memoryStorage(),
+    position: { longitude: 121.4737, latitude: 31.2304 },
+    locationCalls: [],
+    opened: { map: [], urls: [], previews: [] },
+    online: true,
+    getLocation(req) {
+      p.locationCalls.push(req)
+      if (!p.position) return Promise.reject(new Error('no fix'))
+      return Promise.resolve(req.type === 'gcj02' ? toGcj02(p.position) : { ...p.position })
+    },
+    network: { isConnected: () => p.online, onChange: () => () => {} },
+    hideKeyboard: () => {},
+    runtime: {
+      versionName: '1.2.8',
+      versionCode: 128,
+      osName: 'android',
+      statusBarHeight: () => 0,
+      openUrl: (u) => void p.opened.urls.push(u),
+      restart: () => {},
+    },
+    openMap: (lat, lng, name) => void p.opened.map.push([lat, lng, name]),
+    previewImages: (urls, i) => void p.opened.previews.push([urls, i]),
+    pushClientId: () => Promise.resolve(''),
+    pay: () => Promise.resolve('cancelled'),
+    chooseImages: () => Promise.resolve([]),
+    download: () => ({ done: new Promise<string>(() => {}), abort() {} }),
+    installPackage: () => Promise.resolve(),
+    cacheSize: () => Promise.resolve(0),
+    clearCache: () => Promise.resolve(),
+    ...over,
+  }
+  return p
+}
+
+export interface RecordingNotifier extends Notifier {
+  messages: string[]
+  modals: ModalOptions[]
+  /** What the next dialogs answer (true = confirm); default confirm. */
+  modalAnswers: boolean[]
+  loading: number
+}
+
+export function recordingNotifier(): RecordingNotifier {
+  const n: RecordingNotifier = {
+    messages: [],
+    modals: [],
+    modalAnswers: [],
+    loading: 0,
+    info: (text) => void n.messages.push(text),
+    showModal(o) {
+      n.modals.push(o)
+      return Promise.resolve(n.modalAnswers.shift() ?? true)
+    },
+    showLoading: () => void n.loading++,
+    hideLoading: () => void (n.loading = Math.max(0, n.loading - 1)),
+    debounce,
+  }
+  return n
+}
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  headers: Record<string, string>
+  body: Record<string, unknown>
+}
+
+type Reply = Envelope | ((body: Record<string, unknown>, req: RecordedRequest) => Envelope | Promise<Envelope>) | 'offline'
+
+/**
+ * A server that records every request and answers from a table keyed by path.
+ * A path with no reply answers {code: 0, msg: 'no reply'}; 'offline' fails the request.
+ * `hold(path)` keeps answers of that path until `release` is called.
+ */
+export class FakeServer {
+  readonly requests: RecordedRequest[] = []
+  private readonly replies = new Map<string, Reply[]>()
+  private readonly defaults = new Map<string, Reply>()
+  private readonly held = new Map<string, (() => void)[]>()
+  private readonly holding = new Set<string>()
+
+  /** The reply for every request to the path. */
+  on(path: string, reply: Reply): this {
+    this.defaults.set(path, reply)
+    return this
+  }
+
+  /** Replies used once each, in order, before the default. */
+  once(path: string, ...replies: Reply[]): this {
+    this.replies.set(path, [...(this.replies.get(path) ?? []), ...replies])
+    return this
+  }
+
+  hold(path: string): void {
+    this.holding.add(path)
+  }
+
+  /** Lets the held answers of the path go, oldest first (count: how many). */
+  release(path: string, count = Infinity): void {
+    const queue = this.held.get(path) ?? []
+    const go = queue.splice(0, count)
+    if (queue.length === 0) this.holding.delete(path)
+    for (const fn of go) fn()
+  }
+
+  sent(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path)
+  }
+
+  last(path: string): RecordedRequest | undefined {
+    const all = this.sent(path)
+    return all[all.length - 1]
+  }
+
+  readonly transport: HttpTransport = async (req: HttpRequest) => {
+    const url = new URL(req.url)
+    const path = url.pathname.replace(/^\/api/, '')
+    let body: Record<string, unknown> = {}
+    if (req.body) body = JSON.parse(req.body) as Record<string, unknown>
+    else url.searchParams.forEach((v, k) => (body[k] = v))
+    const rec: RecordedRequest = { method: req.method, path, headers: req.headers, body }
+    this.requests.push(rec)
+    if (this.holding.has(path)) {
+      await new Promise<void>((resolve) => {
+        const q = this.held.get(path) ?? []
+        q.push(resolve)
+        this.held.set(path, q)
+      })
+    }
+    const queue = this.replies.get(path)
+    const reply = queue && queue.length ? queue.shift()! : (this.defaults.get(path) ?? { code: 0, msg: 'no reply', data: null })
+    if (reply === 'offline') throw new Error('offline')
+    const env = typeof reply === 'function' ? await reply(body, rec) : reply
+    return { status: 200, text: JSON.stringify(env) }
+  }
+}
+
+export interface RecordingRouter extends Router {
+  calls: [string, string | number | undefined][]
+}
+
+export function recordingRouter(): RecordingRouter {
+  const r: RecordingRouter = {
+    calls: [],
+    navigateTo(url, params) {
+      r.calls.push(['navigateTo', params ? `${url}?${new URLSearchParams(params as Record<string, string>)}` : url])
+      return true
+    },
+    redirectTo(url, params) {
+      r.calls.push(['redirectTo', params ? `${url}?${new URLSearchParams(params as Record<string, string>)}` : url])
+      return true
+    },
+    reLaunch: (url) => (r.calls.push(['reLaunch', url]), true),
+    switchTab: (url) => (r.calls.push(['switchTab', url]), true),
+    navigateBack: (n = 1) => (r.calls.push(['navigateBack', n]), n),
+  }
+  return r
+}
+
+export interface TestServices extends AppServices {
+  server: FakeServer
+  notifier: RecordingNotifier
+  router: RecordingRouter
+  platform: FakePlatform
+}
+
+export function testServices(opts: { settings?: Partial<BuildSettings>; storage?: Record<string, unknown>; platform?: Partial<Omit<Platform, 'storage'>> } = {}): TestServices {
+  const platform = fakePlatform(opts.platform)
+  if (opts.storage) for (const [k, v] of Object.entries(opts.storage)) platform.storage.set(k, v)
+  const config = createConfig({ ...testSettings, ...opts.settings }, platform.runtime.osName)
+  const server = new FakeServer()
+  const notifier = recordingNotifier()
+  const session = createSessionStore(platform, createPinia())
+  const api = createApiClient({
+    config,
+    storage: platform.storage,
+    sessionToken: () => session.token,
+    transport: server.transport,
+    report: (t) => notifier.info(t),
+  })
+  return { config, api, session, router: recordingRouter(), notifier, events: new PageEventBus(), platform, server }
+}
+
+/** A ready page scope over the services, with its lifecycle for the test to drive. */
+export function testPage(services: AppServices): { page: PageScope; life: PageLifecycle } {
+  const { scope, lifecycle } = createPageScope({ api: services.api, events: services.events }, { ready: true })
+  return { page: scope, life: lifecycle }
+}
+
+/** Runs queued promise callbacks (answers of the fake server) to completion. */
+export async function settle(rounds = 50): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+export function ok<T>(data: T, msg = ''): Envelope<T> {
+  return { code: 1, msg, data }
+}
+
+export function refuse(msg: string, code = 0): Envelope<null> {
+  return { code, msg, data: null }
+}
+
+export type { Query }
