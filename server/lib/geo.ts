@@ -1,5 +1,8 @@
 import gcoord from 'gcoord'
 
+// Shanghai, People's Square (WGS-84): where the demo data lives.
+export const DEFAULT_POSITION = { lat: 31.2304, lng: 121.4737 } as const
+
 const EARTH_RADIUS_KM = 6371.0088
 
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {

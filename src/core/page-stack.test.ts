@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest'
+import { PageEventBus } from './events'
+import { createPageScope } from './page-scope'
+import { PageStack } from './page-stack'
+import { createRouter, dispatchJump } from './router'
+import { routeTable, type RouteDef } from './routes'
+import type { ApiClient } from './api-client'
+
+const route = (path: string, tab = false): RouteDef => ({ path, title: path, refresh: false, ownHeader: true, tab, view: path })
+const ROUTES = routeTable([
+  route('/tab/a', true), route('/tab/b', true), route('/p/one'), route('/p/two'), route('/p/three'), route('/p/unbuilt'),
+])
+
+function harness() {
+  const log: string[] = []
+  const api = {} as ApiClient
+  const events = new PageEventBus()
+  const stack = new PageStack(ROUTES, (r, q) => {
+    if (r.path === '/p/unbuilt') return undefined
+    const made = createPageScope({ api, events }, { ready: true })
+    const name = r.path.split('/').pop()!
+    made.scope.onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`))
+    made.scope.onShow(() => log.push(`${name}:show`))
+    made.scope.onHide(() => log.push(`${name}:hide`))
+    made.scope.onUnload(() => log.push(`${name}:unload`))
+    void q
+    return made
+  })
+  stack.start('/tab/a')
+  log.length = 0
+  const paths = () => stack.entries.map((e) => e.route.path)
+  return { stack, log, paths, events }
+}
+
+describe('page stack', () => {
+  it('push hides the page below, then loads and shows the new one with its query', () => {
+    const { stack, log, paths } = harness()
+    expect(stack.push('p/one?order_sn=A1&pid=1')).toBe(true)
+    expect(log).toEqual(['a:hide', 'one:load{"order_sn":"A1","pid":"1"}', 'one:show'])
+    expect(paths()).toEqual(['/tab/a', '/p/one'])
+  })
+
+  it('redirect unloads the current page and opens the new one in its place', () => {
+    const { stack, log, paths } = harness()
+    stack.push('/p/one')
+    log.length = 0
+    stack.redirect('/p/two?Price=3.00')
+    expect(log).toEqual(['one:unload', 'two:load{"Price":"3.00"}', 'two:show'])
+    expect(paths()).toEqual(['/tab/a', '/p/two'])
+  })
+
+  it('back pops pages, shows the one uncovered and stops at the bottom', () => {
+    const { stack, log, paths } = harness()
+    stack.push('/p/one')
+    log.length = 0
+    expect(stack.back(2)).toBe(1)
+    expect(log).toEqual(['one:unload', 'a:show'])
+    expect(stack.back(1)).toBe(0)
+    expect(paths()).toEqual(['/tab/a'])
+  })
+
+  it('switchTab closes every page that is not a tab page; tab pages stay loaded', () => {
+    const { stack, log, paths } = harness()
+    stack.push('/p/one')
+    stack.push('/p/two')
+    log.length = 0
+    stack.switchTab('/tab/b')
+    expect(log).toEqual(['two:unload', 'one:unload', 'b:load', 'b:show'])
+    log.length = 0
+    stack.switchTab('/tab/a')
+    expect(log).toEqual(['b:hide', 'a:show'])
+    expect(paths()).toEqual(['/tab/a'])
+    expect(stack.loaded.map((e) => e.route.path)).toEqual(['/tab/b', '/tab/a'])
+  })
+
+  it('switching to the tab already in front does nothing; from a page above it shows the tab again', () => {
+    const { stack, log } = harness()
+    stack.switchTab('/tab/a')
+    expect(log).toEqual([])
+    stack.push('/p/one')
+    log.length = 0
+    stack.switchTab('/tab/a')
+    expect(log).toEqual(['one:unload', 'a:show'])
+  })
+
+  it('relaunch closes every page, tabs included, and opens one alone', () => {
+    const { stack, log, paths } = harness()
+    stack.switchTab('/tab/b')
+    stack.push('/p/one')
+    log.length = 0
+    stack.relaunch('/p/three')
+    expect(log).toEqual(['one:unload', 'b:unload', 'a:unload', 'three:load', 'three:show'])
+    expect(paths()).toEqual(['/p/three'])
+    expect(stack.loaded).toHaveLength(1)
+  })
+
+  it.each([
+    ['an unknown route', (s: PageStack) => s.push('/p/nowhere')],
+    ['a page not built yet', (s: PageStack) => s.push('/p/unbuilt')],
+    ['a switch to a page that is not a tab', (s: PageStack) => s.switchTab('/p/one')],
+    ['a push of a tab page', (s: PageStack) => s.push('/tab/b')],
+    ['a redirect to an unknown route', (s: PageStack) => s.redirect('/p/nowhere')],
+  ])('%s opens nothing and leaves the stack', (_c, act) => {
+    const { stack, log, paths } = harness()
+    expect(act(stack)).toBe(false)
+    expect(log).toEqual([])
+    expect(paths()).toEqual(['/tab/a'])
+  })
+
+  it('a page that unloads loses its event listeners; another open page keeps its own', () => {
+    const { stack, events } = harness()
+    const heard: string[] = []
+    stack.push('/p/one')
+    stack.top!.scope.on('UPED', () => heard.push('one'))
+    stack.push('/p/two')
+    stack.top!.scope.on('UPED', () => heard.push('two'))
+    stack.back(1)
+    events.emit('UPED')
+    expect(heard).toEqual(['one'])
+  })
+})
+
+describe('router and jump dispatcher', () => {
+  function routed() {
+    const h = harness()
+    const moves: string[] = []
+    const router = createRouter(h.stack, {
+      needLoginPages: ['/p/three'],
+      isLogin: () => false,
+      loginPage: '/p/two',
+      history: { afterNavigate: (kind, popped) => void moves.push(`${kind}${popped ? popped : ''}`) },
+    })
+    return { ...h, router, moves }
+  }
+
+  it.each([
+    ['navigateTo', '/p/one?x=1', ['/tab/a', '/p/one']],
+    ['switchTab', '/tab/b', ['/tab/b']],
+    ['back', '2', ['/tab/a']],
+    ['redirectTo', '/p/two', ['/p/two']],
+    ['navigateTo', '/p/nowhere', ['/tab/a']],
+    ['unknown', '/p/one', ['/tab/a']],
+  ])('data-type %s with %s', (type, url, expected) => {
+    const { router, paths } = routed()
+    dispatchJump(router, type, url)
+    expect(paths()).toEqual(expected)
+  })
+
+  it('named parameters reach the page encoded and whole', () => {
+    const { router, stack } = routed()
+    router.navigateTo('/p/one', { pid: '3', reason: '照片不清晰&请重拍 100%' })
+    expect(stack.top!.query).toEqual({ pid: '3', reason: '照片不清晰&请重拍 100%' })
+  })
+
+  it('tells the history what moved, and only when something moved', () => {
+    const { router, moves } = routed()
+    router.navigateTo('/p/one')
+    router.navigateTo('/p/nowhere')
+    router.navigateBack(5)
+    router.navigateBack(1)
+    expect(moves).toEqual(['push', 'back1'])
+  })
+
+  it('a route of the login list opens the login page while logged out', () => {
+    const { router, paths } = routed()
+    router.navigateTo('/p/three')
+    expect(paths()).toEqual(['/tab/a', '/p/two'])
+  })
+})

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest'
+import { listFooterMode, usePagedList } from './paged-list'
+import { ok, refuse, settle, testPage, testServices } from '../testing/fakes'
+
+const PATH = '/m814/list'
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const pageOf = (list: unknown[], total: number) => ok({ list, total, page: 1, page_size: 15 })
+
+function setup(opts: { onload?: boolean } = {}) {
+  const s = testServices()
+  const { page, life } = testPage(s)
+  let tab = 1
+  const list = usePagedList<{ id: number }>(page, s.notifier, {
+    minixPagingListsApi: PATH,
+    allowOnloadGetList: opts.onload ?? true,
+    pagingListPostData: () => ({ tab }),
+  })
+  return { s, page, life, list, setTab: (t: number) => (tab = t) }
+}
+
+describe('PagedList', () => {
+  it('loads the first page on load with the page fields and the paging fields', async () => {
+    const { s, life, list } = setup()
+    s.server.on(PATH, pageOf(rows(1, 15), 20))
+    life.load({})
+    await settle()
+    expect(s.server.last(PATH)!.body).toMatchObject({ tab: 1, page: 1, page_size: 15 })
+    expect(list.state).toMatchObject({ isLoadInit: true, pagingListLoadedAll: false, pagingListNoListData: false })
+    expect(list.listDataLength.value).toBe(15)
+  })
+
+  it('appends the next page on reach bottom and knows the last page', async () => {
+    const { s, life, list } = setup()
+    s.server.once(PATH, pageOf(rows(1, 15), 20), pageOf(rows(16, 5), 20))
+    life.load({})
+    await settle()
+    life.reachBottom()
+    await settle()
+    expect(s.server.last(PATH)!.body.page).toBe(2)
+    expect(list.state.listData.map((r) => r.id)).toEqual(rows(1, 20).map((r) => r.id))
+    expect(list.state.pagingListLoadedAll).toBe(true)
+    life.reachBottom()
+    await settle()
+    expect(s.server.sent(PATH)).toHaveLength(2)
+  })
+
+  it('reaching the bottom twice quickly loads the next page once', async () => {
+    const { s, life } = setup()
+    s.server.once(PATH, pageOf(rows(1, 15), 40))
+    s.server.on(PATH, pageOf(rows(16, 15), 40))
+    life.load({})
+    await settle()
+    s.server.hold(PATH)
+    life.reachBottom()
+    life.reachBottom()
+    s.server.release(PATH)
+    await settle()
+    expect(s.server.sent(PATH)).toHaveLength(2)
+  })
+
+  it('a restart drops the answer of the load it overtook', async () => {
+    const { s, life, list, setTab } = setup()
+    s.server.hold(PATH)
+    s.server.once(PATH, pageOf([{ id: 1 }], 1), pageOf([{ id: 2 }], 1))
+    life.load({})
+    setTab(2)
+    void list.pagingListToggle()
+    s.server.release(PATH)
+    await settle()
+    expect(s.server.sent(PATH).map((r) => r.body.tab)).toEqual([1, 2])
+    expect(list.state.listData).toEqual([{ id: 2 }])
+  })
+
+  it('a refusal shows msg and keeps the rows; the next reach bottom tries again', async () => {
+    const { s, life, list } = setup()
+    s.server.once(PATH, pageOf(rows(1, 15), 30), refuse('服务繁忙'), pageOf(rows(16, 15), 30))
+    life.load({})
+    await settle()
+    life.reachBottom()
+    await settle()
+    expect(s.notifier.messages).toEqual(['服务繁忙'])
+    expect(list.listDataLength.value).toBe(15)
+    life.reachBottom()
+    await settle()
+    expect(s.server.last(PATH)!.body.page).toBe(2)
+    expect(list.listDataLength.value).toBe(30)
+  })
+
+  it('a malformed page is an error, not an empty list', async () => {
+    const { s, life, list } = setup()
+    s.server.on(PATH, ok({ rows: 'nope' }))
+    life.load({})
+    await settle()
+    expect(list.state.isLoadInit).toBe(false)
+    expect(s.notifier.messages).toEqual(['服务器错误!'])
+  })
+
+  it('pull-down restarts the list and its indication ends on failure too', async () => {
+    const { s, life, list } = setup()
+    s.server.once(PATH, pageOf(rows(1, 15), 30), 'offline')
+    life.load({})
+    await settle()
+    await life.pullDown()
+    expect(s.server.last(PATH)!.body.page).toBe(1)
+    expect(list.state.isLoading).toBe(false)
+  })
+
+  it('a list that waits for its page does not load on load, nor on reach bottom', async () => {
+    const { s, life } = setup({ onload: false })
+    life.load({})
+    life.reachBottom()
+    await settle()
+    expect(s.server.sent(PATH)).toHaveLength(0)
+  })
+
+  it('an empty first page marks no data', async () => {
+    const { s, life, list } = setup()
+    s.server.on(PATH, pageOf([], 0))
+    life.load({})
+    await settle()
+    expect(list.state).toMatchObject({ pagingListNoListData: true, pagingListLoadedAll: true })
+  })
+})
+
+describe('list footer', () => {
+  const base = { isLoading: false, isLoadInit: true, pagingListNoListData: false, pagingListLoadedAll: false, length: 15 }
+  it.each([
+    ['loading', { isLoading: true }, 'loading'],
+    ['empty first page', { pagingListNoListData: true, pagingListLoadedAll: true, length: 0 }, 'empty'],
+    ['all loaded with rows', { pagingListLoadedAll: true }, 'all'],
+    ['more to come', {}, 'none'],
+    ['before the first answer', { isLoadInit: false, length: 0 }, 'none'],
+  ])('%s', (_c, over, mode) => {
+    expect(listFooterMode({ ...base, ...over })).toBe(mode)
+  })
+})
