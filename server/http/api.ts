@@ -13,6 +13,7 @@ export type EndpointHandler<B> = (
   request: FastifyRequest<{ Body: B }>,
 ) => Envelope | Promise<Envelope>
 
+// Per app (keyed by its database), so that placeholders fill exactly the names left over.
 const registered = new WeakMap<object, Set<EndpointName>>()
 
 function namesOf(api: FastifyInstance): Set<EndpointName> {

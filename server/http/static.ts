@@ -7,7 +7,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 // Vite names everything under assets/ by content hash; the rest must be revalidated.
 function cacheHeaders(reply: FastifyReply, filePath: string): void {
-  const hashed = filePath.split(path.sep).includes('assets')
+  const hashed = /(^|[\\/])assets[\\/]/.test(filePath)
   reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache')
 }
 

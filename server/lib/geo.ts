@@ -1,4 +1,8 @@
-import gcoord from 'gcoord'
+import gcoordModule, { type Gcoord } from 'gcoord'
+
+// The package's types describe a CommonJS default; at run time the ESM build hands the object itself.
+const gcoord: Gcoord =
+  (gcoordModule as unknown as { default?: Gcoord }).default ?? (gcoordModule as unknown as Gcoord)
 
 // Shanghai, People's Square (WGS-84): where the demo data lives.
 export const DEFAULT_POSITION = { lat: 31.2304, lng: 121.4737 } as const

@@ -96,7 +96,7 @@ export default async function operatorModule(app: FastifyInstance) {
 
   app.post<{ Body: NewOrderBody }>('/orders', { schema: { body: newOrderBody } }, (request) => {
     const body = request.body ?? {}
-    let origin = DEFAULT_POSITION
+    let origin: { lat: number; lng: number } = DEFAULT_POSITION
     if (body.mobile !== undefined) {
       const collector = users.byMobile(body.mobile)
       if (!collector) throw new Refusal('回收员不存在')

@@ -200,9 +200,6 @@ export function createOrderRepo(db: Db) {
       `UPDATE orders AS o SET status = 2, collector_id = @collector, receive_time = @now
         WHERE o.order_sn = @sn AND ${offered}`,
     ),
-    refusedBy: db
-      .prepare('SELECT 1 FROM order_refusals WHERE order_id = ? AND collector_id = ?')
-      .pluck(),
     refuse: db.prepare(
       'INSERT OR IGNORE INTO order_refusals (order_id, collector_id, refused_at) VALUES (?, ?, ?)',
     ),
@@ -291,8 +288,6 @@ export function createOrderRepo(db: Db) {
         return true
       },
     ),
-
-    wasRefused: (orderId: number, collector: number) => q.refusedBy.get(orderId, collector) === 1,
   }
 }
 

@@ -1,0 +1,89 @@
+import zlib from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { openDatabase } from './db/index.ts'
+import { installApiGuards, registerPlaceholders } from './http/api.ts'
+import { fail, MSG } from './http/envelope.ts'
+import { installErrorHandler } from './http/errors.ts'
+import { hasBuiltApp, registerStatic, wantsAppPage } from './http/static.ts'
+import assetsModule from './modules/assets/routes.ts'
+import authModule from './modules/auth/routes.ts'
+import categoriesModule from './modules/categories/routes.ts'
+import messagesModule from './modules/messages/routes.ts'
+import operatorModule, { OPERATOR_PREFIX } from './modules/operator/routes.ts'
+import ordersModule from './modules/orders/routes.ts'
+import usersModule from './modules/users/routes.ts'
+import walletModule from './modules/wallet/routes.ts'
+import type { AppOptions } from './types.ts'
+
+export type { AppOptions } from './types.ts'
+
+export const BODY_LIMIT = 1024 * 1024
+
+function installBodyParsers(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  // An empty body is what the app sends for endpoints without fields.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    parseJson(request, String(body), done)
+  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  )
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false } },
+  })
+  const db = openDatabase(options.dbPath)
+  const now = options.now ?? (() => new Date())
+  app.decorate('db', db)
+  app.decorate('clock', () => now().getTime())
+  app.decorate('settings', Object.freeze({ ...options }))
+  app.addHook('onClose', async () => db.close())
+
+  installErrorHandler(app)
+  installBodyParsers(app)
+
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+
+  await app.register(async function api(scope) {
+    installApiGuards(scope)
+    await scope.register(authModule)
+    await scope.register(usersModule)
+    await scope.register(messagesModule)
+    await scope.register(categoriesModule)
+    await scope.register(ordersModule)
+    await scope.register(walletModule)
+    registerPlaceholders(scope)
+  })
+
+  await app.register(assetsModule)
+  if (options.mode === 'demo' || options.mode === 'test') {
+    await app.register(operatorModule, { prefix: OPERATOR_PREFIX })
+  }
+
+  const staticDir = hasBuiltApp(options.staticDir) ? options.staticDir : undefined
+  if (staticDir) await registerStatic(app, staticDir)
+
+  app.setNotFoundHandler((request, reply) => {
+    if (staticDir && wantsAppPage(request.method, request.url)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    }
+    const isApi = request.url.startsWith('/api')
+    return reply.code(404).send(fail(isApi ? MSG.notFound : '页面不存在'))
+  })
+
+  return app
+}

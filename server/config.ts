@@ -1,0 +1,63 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { SimMode } from './types.ts'
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  dbPath: string
+  mode: SimMode
+  serial: string
+  logLevel: string
+}
+
+export function parseEnvFile(text: string): Record<string, string> {
+  const values: Record<string, string> = {}
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    const eq = line.indexOf('=')
+    if (eq <= 0) continue
+    const key = line.slice(0, eq).trim()
+    let value = line.slice(eq + 1).trim()
+    if (value.length >= 2 && /^(['"]).*\1$/.test(value)) value = value.slice(1, -1)
+    values[key] = value
+  }
+  return values
+}
+
+// The same build setting the app is built with, so the served app and the API agree.
+function serialFromEnvFiles(root: string): string | undefined {
+  for (const name of ['.env.sim', '.env']) {
+    const file = path.join(root, name)
+    if (!fs.existsSync(file)) continue
+    const serial = parseEnvFile(fs.readFileSync(file, 'utf8')).VITE_SERIAL
+    if (serial) return serial
+  }
+  return undefined
+}
+
+const MODES: readonly SimMode[] = ['demo', 'test', 'prod']
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, root = REPO_ROOT): Settings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a valid port: ${env.PORT}`)
+  const mode = (env.SIM_MODE ?? 'demo') as SimMode
+  if (!MODES.includes(mode)) throw new Error(`SIM_MODE must be one of ${MODES.join(', ')}, got ${env.SIM_MODE}`)
+  const serial = env.SERIAL || serialFromEnvFiles(root)
+  if (!serial) throw new Error('No application serial: set SERIAL, or VITE_SERIAL in .env.sim or .env')
+  const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(root, 'data')
+  return {
+    port,
+    host: env.HOST ?? '127.0.0.1',
+    dataDir,
+    dbPath: path.join(dataDir, 'velqora.db'),
+    mode,
+    serial,
+    logLevel: env.LOG_LEVEL ?? 'warn',
+  }
+}

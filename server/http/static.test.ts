@@ -1,0 +1,89 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startTestApp, TEST_SERIAL, type TestApp } from '../testing/app.ts'
+import { precompress } from './precompress.ts'
+
+let dist: string
+let t: TestApp
+const script = `console.log(${JSON.stringify('回收'.repeat(2000))})\n`
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-dist-'))
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+  fs.writeFileSync(path.join(dist, 'assets', 'index-3f9a1c7e.js'), script)
+  fs.writeFileSync(path.join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  fs.writeFileSync(path.join(dist, 'assets', 'vendor-0a1b2c3d.js'), script.repeat(3))
+  await precompress(path.join(dist, 'assets'))
+  fs.rmSync(path.join(dist, 'assets', 'index-3f9a1c7e.js.br'))
+  fs.rmSync(path.join(dist, 'assets', 'index-3f9a1c7e.js.gz'))
+})
+afterAll(() => {
+  fs.rmSync(dist, { recursive: true, force: true })
+})
+beforeEach(async () => {
+  t = await startTestApp({ staticDir: dist })
+})
+afterEach(async () => {
+  await t.close()
+})
+
+describe('serving the built app', () => {
+  it('caches hashed assets for a year and compresses them', async () => {
+    const response = await t.inject({
+      method: 'GET',
+      url: '/assets/index-3f9a1c7e.js',
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(response.headers['content-encoding']).toBe('gzip')
+    expect(zlib.gunzipSync(response.rawPayload).toString()).toBe(script)
+  })
+
+  it('serves the build-time brotli file when there is one', async () => {
+    const response = await t.inject({
+      method: 'GET',
+      url: '/assets/vendor-0a1b2c3d.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
+    expect(response.headers['content-encoding']).toBe('br')
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(response.rawPayload).toEqual(fs.readFileSync(path.join(dist, 'assets', 'vendor-0a1b2c3d.js.br')))
+    expect(zlib.brotliDecompressSync(response.rawPayload).toString()).toBe(script.repeat(3))
+  })
+
+  it.each(['/', '/index.html', '/favicon.svg'])('makes %s revalidate', async (url) => {
+    const response = await t.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('answers app routes with the page', async () => {
+    const response = await t.inject({ method: 'GET', url: '/pages/taber/homes/homes?x=1' })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain('id="app"')
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each(['/assets/missing-00000000.js', '/missing.png'])('keeps %s a 404 instead of the page', async (url) => {
+    const response = await t.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(404)
+    expect(response.body).not.toContain('id="app"')
+  })
+
+  it('leaves the API to the API', async () => {
+    const response = await t.inject({ method: 'POST', url: '/api/m814/unknown', headers: { 'accept-serial': TEST_SERIAL } })
+    expect(response.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it('draws the seeded pictures', async () => {
+    const response = await t.inject({ method: 'GET', url: '/sim-assets/cat/101.svg' })
+    expect(response.headers['content-type']).toContain('image/svg+xml')
+    expect(response.body).toContain('黄板纸')
+    expect((await t.inject({ method: 'GET', url: '/sim-assets/cat/9999.svg' })).statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { COLLECTOR_1, COLLECTOR_2, seededOrder, startTestApp, type TestApp } from '../../testing/app.ts'
+import type { OrderRecord } from './repository.ts'
+
+let t: TestApp
+let token: string
+let sn: string
+beforeEach(async () => {
+  t = await startTestApp()
+  token = await t.login(COLLECTOR_1)
+  sn = seededOrder(t, 2, COLLECTOR_1)
+})
+afterEach(async () => {
+  await t.close()
+})
+
+const submit = (order_info: unknown, order_sn = sn) =>
+  t.post<OrderRecord>('myeditOrderwaste', { order_sn, order_info }, { token })
+const snapshot = () => ({
+  order: t.app.db.prepare('SELECT status, payable_fen FROM orders WHERE order_sn = ?').get(sn),
+  lines: t.app.db
+    .prepare('SELECT g.* FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.order_sn = ?')
+    .all(sn),
+})
+
+// Shaped like the weighing page's lines: picker records with the entry fields merged in.
+const cardboard = { id: 101, goods_id: 101, type: 1, name: '黄板纸', goods_name: '黄板纸', price: '1.20', weight: '3', shop_price: '99', total_price: '297', goods_money: 3.6 }
+const fridge = { id: 502, goods_id: 502, type: '2', goods_name: '冰箱', weight: 1, shop_price: 150.5, total_price: '150.5', goods_money: '', brand: '海尔', appearance: '八成新' }
+const bicycle = { id: 601, goods_id: 601, type: 3, goods_name: '旧自行车', brand: '旧自行车', weight: '12', weightPri: '0.8', shop_price: 0.8, total_price: 9.6 }
+
+describe('myeditOrderwaste pricing', () => {
+  it('charges kind 1 at the server price and kinds 2 and 3 at the submitted line price', async () => {
+    const answer = await submit([cardboard, fridge, bicycle])
+    expect(answer).toMatchObject({ code: 1, msg: '提交成功', data: { status: 3, payable_money: '163.70' } })
+    const lines = answer.data!.goods_info
+    expect(lines.map((l) => [l.id, l.type, l.goods_money])).toEqual([
+      [101, 1, '3.60'],
+      [502, 2, '150.50'],
+      [601, 3, '9.60'],
+    ])
+    expect(lines[0]!.shop_price).toBe('1.20')
+    expect(lines[1]).toMatchObject({ brand: '海尔', appearance: '八成新', goods_name: '冰箱' })
+    expect(lines[2]).toMatchObject({ goods_name: '旧自行车', weight: '12', weightPri: '0.8' })
+    expect(snapshot().order).toEqual({ status: 3, payable_fen: 16370 })
+  })
+
+  it.each([
+    ['3', 30, '0.90'],
+    ['2.5', 120, '3.00'],
+    ['12.34', 85, '10.49'],
+    ['0.005', 100, '0.01'],
+  ])('rounds %s kg × %i fen to the nearest fen (%s)', async (weight, priceFen, money) => {
+    t.app.db.prepare('UPDATE categories SET shop_price_fen = ? WHERE id = 101').run(priceFen)
+    const answer = await submit([{ ...cardboard, weight }])
+    expect(answer.data!.payable_money).toBe(money)
+  })
+
+  it('accepts an empty list as nothing to pay', async () => {
+    const answer = await submit([])
+    expect(answer.data).toMatchObject({ status: 3, payable_money: '0.00', goods_info: [] })
+  })
+
+  it('reads empty weights and prices as 0, as the weighing page does', async () => {
+    const answer = await submit([{ ...cardboard, weight: '' }, { ...fridge, total_price: '' }])
+    expect(answer.data!.payable_money).toBe('0.00')
+  })
+})
+
+describe('myeditOrderwaste refusals', () => {
+  it.each([
+    [[{ ...cardboard, type: 4 }], '第1行数据有误：回收类型无效'],
+    [[cardboard, { ...fridge, total_price: '-5' }], '第2行数据有误：回收价格不能为负数'],
+    [[{ ...cardboard, weight: '.' }], '第1行数据有误：重量不是有效数字'],
+    [[{ ...cardboard, weight: '1e3' }], '第1行数据有误：重量不是有效数字'],
+    [[{ ...cardboard, weight: -1 }], '第1行数据有误：重量不能为负数'],
+    [[{ ...fridge, total_price: 'abc' }], '第1行数据有误：回收价格不是有效数字'],
+    [[{ ...cardboard, goods_id: 9999, id: 9999 }], '第1行数据有误：回收分类不存在'],
+    [[{ ...cardboard, goods_id: 1, id: 1 }], '第1行数据有误：回收分类不存在'],
+    [[{ ...cardboard, type: 2 }], '第1行数据有误：回收类型与分类不符'],
+    [[cardboard, fridge, cardboard], '第3行数据有误：回收分类重复'],
+    [[{ ...bicycle, goods_name: '', brand: '' }], '第1行数据有误：缺少物品名称'],
+    [[{ ...fridge, brand: { x: 1 } }], '第1行数据有误：品牌型号格式不正确'],
+    [['a line'], '第1行数据有误：不是有效的记录'],
+  ])('refuses %j and changes nothing', async (lines, msg) => {
+    const before = snapshot()
+    expect(await submit(lines)).toEqual({ code: 0, msg, data: null })
+    expect(snapshot()).toEqual(before)
+  })
+
+  it('refuses an order that is not waiting for the visit', async () => {
+    const recorded = seededOrder(t, 3, COLLECTOR_1)
+    expect(await submit([cardboard], recorded)).toEqual({ code: 0, msg: '订单状态已变更', data: null })
+  })
+
+  it("refuses another collector's order", async () => {
+    const theirs = seededOrder(t, 2, COLLECTOR_2)
+    expect(await submit([cardboard], theirs)).toEqual({ code: 0, msg: '订单不存在', data: null })
+  })
+
+  it('records only once: a second submission finds the order moved on', async () => {
+    expect((await submit([cardboard])).code).toBe(1)
+    expect((await submit([cardboard, fridge])).msg).toBe('订单状态已变更')
+    expect(snapshot().lines).toHaveLength(1)
+  })
+})

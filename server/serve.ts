@@ -1,0 +1,51 @@
+import path from 'node:path'
+import { buildApp } from './app.ts'
+import { REPO_ROOT, readSettings } from './config.ts'
+import { isSeeded, openDatabase } from './db/index.ts'
+import { DEMO_ACCOUNTS, seed } from './db/seed.ts'
+import { hasBuiltApp } from './http/static.ts'
+
+export const DIST_DIR = path.join(REPO_ROOT, 'dist')
+
+function ensureDatabase(dbPath: string): boolean {
+  const db = openDatabase(dbPath)
+  try {
+    if (isSeeded(db)) return false
+    seed(db)
+    return true
+  } finally {
+    db.close()
+  }
+}
+
+export async function serve(staticDir: string = DIST_DIR): Promise<void> {
+  const settings = readSettings()
+  const created = ensureDatabase(settings.dbPath)
+  const app = await buildApp({
+    dbPath: settings.dbPath,
+    serial: settings.serial,
+    mode: settings.mode,
+    staticDir,
+    dataDir: settings.dataDir,
+    logger: { level: settings.logLevel },
+  })
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0))
+    })
+  }
+
+  const address = await app.listen({ port: settings.port, host: settings.host })
+  const lines = [
+    `Velqora 平台模拟器 (${settings.mode}) 已启动: ${address}`,
+    hasBuiltApp(staticDir) ? `  应用: ${address}/` : '  未找到 dist/，只提供接口（npm start 会先构建应用）',
+    `  数据库: ${settings.dbPath}${created ? '（新建并写入演示数据）' : ''}`,
+  ]
+  if (settings.mode !== 'prod') lines.push(`  运营接口: ${address}/sim/ （仅本机）`)
+  lines.push('  演示账号:')
+  for (const account of DEMO_ACCOUNTS) {
+    lines.push(`    ${account.mobile} / ${account.password}  ${account.state}`)
+  }
+  console.log(lines.join('\n'))
+}
