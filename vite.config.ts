@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
-import { vantIconFont } from './build/vant-icon-font'
+import { vantIconFont } from './build/vant-icon-font.ts'
+import { preloadEntryPage } from './build/preload-entry-page.ts'
 
 // Layout is written in rpx: 750 units are the screen's width.
 const rpx = pxToViewport({
@@ -18,7 +19,12 @@ const rpx = pxToViewport({
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFont(__dirname), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [
+    vantIconFont(import.meta.dirname),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    preloadEntryPage('src/orders/hall/HallPage.vue'),
+  ],
   css: { postcss: { plugins: [rpx] } },
   build: {
     target: 'es2020',

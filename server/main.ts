@@ -1,3 +1,5 @@
+import path from 'node:path'
 import { serve } from './serve.ts'
 
-await serve()
+// STATIC_DIR lets the browser tests serve their own build beside a developer's dist/.
+await serve(process.env.STATIC_DIR ? path.resolve(process.env.STATIC_DIR) : undefined)

@@ -72,3 +72,42 @@ export const ORDER_ROUTES = {
   picker: '/pages/view/cate-three/index',
   recharge: '/pages/mine/reCharge/reCharge',
 } as const
+
+/** Pricing kinds of a goods line. */
+export const GOODS_KIND = { byWeight: 1, negotiated: 2, custom: 3 } as const
+
+/** The pricing kind by value, whether it came as text or number; 0 when unreadable. */
+export function kindOf(item: Pick<OrderGoodsItem, 'type'> | undefined): number {
+  const n = Number(item?.type)
+  return Number.isInteger(n) ? n : 0
+}
+
+export function sexText(sex: unknown): string {
+  const n = Number(sex)
+  return n === 1 ? '先生' : n === 2 ? '女士' : ''
+}
+
+const NEGOTIATED_FIELDS = ['brand', 'manufacture', 'used', 'description', 'appearance'] as const
+
+/** A negotiated line's details: the texts that are not empty, each followed by ",". */
+export function negotiatedDetails(item: OrderGoodsItem): string {
+  return NEGOTIATED_FIELDS.map((k) => item[k])
+    .filter((v) => v !== undefined && v !== null && String(v) !== '')
+    .map((v) => `${String(v)},`)
+    .join('')
+}
+
+/** A line from the server has its own picture; a line from the picker shows the category's. */
+export function lineImage(item: OrderGoodsItem): string {
+  return item.goods_thumb ? String(item.goods_thumb) : item.pic ? String(item.pic) : ''
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Goods lines of an answer; anything but a list of records reads as none. */
+export function goodsLinesOf(order: unknown): OrderGoodsItem[] {
+  const lines = isRecord(order) ? order.goods_info : undefined
+  return Array.isArray(lines) ? (lines.filter(isRecord) as OrderGoodsItem[]) : []
+}

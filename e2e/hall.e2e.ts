@@ -1,0 +1,107 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { callsTo, HALL, MINE, openPhone, pullDown, routeSel, type ApiCall } from './harness'
+
+const LIST = '/m814/62ab1dec33e9b'
+const MESSAGE_NUM = '/m814/62a466990c7b0'
+const LOCATION = '/m814/62b6b9c605a17'
+const LOGIN_ROUTE = '/pages/login/loGin/loGin'
+
+describe('logging in and working the order hall', () => {
+  let browser: Browser
+  let page: Page
+  let calls: ApiCall[]
+
+  beforeAll(async () => {
+    ;({ browser, page, calls } = await openPhone())
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('opens on the hall while logged out, with an empty token', async () => {
+    await page.goto('/')
+    await page.locator(HALL).waitFor({ state: 'visible' })
+    await expect.poll(() => callsTo(calls, '/m814/5c78c4772da97').length).toBeGreaterThan(0)
+    const userCall = callsTo(calls, '/m814/5c78c4772da97')[0]
+    expect(userCall.body.user_id).toBe(0)
+    expect(userCall.headers['user-token']).toBe('')
+    expect(callsTo(calls, MESSAGE_NUM)).toHaveLength(0)
+  })
+
+  it('the Mine tab shows its logged-out form and leads to the login page; back returns', async () => {
+    await page.getByText('我的', { exact: true }).click()
+    await page.locator(MINE).getByText('Velqora欢迎您！').waitFor()
+    await page.getByTestId('login-register').click()
+    await page.locator(routeSel(LOGIN_ROUTE)).waitFor({ state: 'visible' })
+    expect(page.url()).toContain('#/pages/login/loGin/loGin')
+    await page.goBack()
+    await page.locator(MINE).waitFor({ state: 'visible' })
+    await page.getByTestId('login-register').click()
+    await page.locator(routeSel(LOGIN_ROUTE)).waitFor({ state: 'visible' })
+  })
+
+  it('checks the form in order, then logs in and lands on the hall with his orders', async () => {
+    const login = page.locator(routeSel(LOGIN_ROUTE))
+    await login.getByTestId('login-button').click()
+    await page.getByText('请输入手机号').waitFor()
+    await login.getByTestId('phone').locator('input').fill('13800000001')
+    await login.getByTestId('password').locator('input').fill('abc12345')
+    await login.getByTestId('login-button').click()
+    await page.getByText('请勾选用户协议').waitFor()
+    await login.getByTestId('agree-box').click()
+    const before = callsTo(calls, LIST).length
+    await login.getByTestId('login-button').click()
+    await page.locator(HALL).waitFor({ state: 'visible' })
+    await page.locator(`${HALL} [data-testid="order-card"]`).first().waitFor()
+    expect(callsTo(calls, LIST).length).toBeGreaterThanOrEqual(before)
+    const first = callsTo(calls, LIST)[0]
+    expect(first.body).toMatchObject({ list_type: 0, lat: 31.2304, lng: 121.4737, ismock: 0 })
+    expect(callsTo(calls, LOCATION)[0].body).toMatchObject({ longitude: 121.4737, latitude: 31.2304 })
+  })
+
+  it('tabs switch and send their bodies', async () => {
+    const hall = page.locator(HALL)
+    await hall.getByText('服务中', { exact: true }).first().click()
+    await expect.poll(() => callsTo(calls, LIST).at(-1)?.body).toMatchObject({ list_type: 1, type: 2 })
+    await expect.poll(() => hall.getByTestId('card-status').allTextContents()).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^服务中-/)]),
+    )
+    await hall.getByText('已完成', { exact: true }).first().click()
+    await expect.poll(() => callsTo(calls, LIST).at(-1)?.body).toMatchObject({ list_type: 1, type: 6 })
+    await hall.getByText('待接单', { exact: true }).first().click()
+    await expect.poll(() => callsTo(calls, LIST).at(-1)?.body).toMatchObject({ list_type: 0 })
+    expect(callsTo(calls, LIST).at(-1)!.body.type).toBeUndefined()
+  })
+
+  it('the online switch flips the label', async () => {
+    const label = page.locator(HALL).getByTestId('online-label')
+    await expect.poll(() => label.textContent()).toBe('在线')
+    await page.locator(HALL).getByTestId('online-switch').click()
+    await expect.poll(() => label.textContent()).toBe('离线')
+    await page.locator(HALL).getByTestId('online-switch').click()
+    await expect.poll(() => label.textContent()).toBe('在线')
+  })
+
+  it('the badge shows the simulator\'s count of new messages, fetched on every show', async () => {
+    await page.getByText('我的', { exact: true }).click()
+    await page.locator(MINE).waitFor({ state: 'visible' })
+    const [answer] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith(MESSAGE_NUM)),
+      page.getByText('订单', { exact: true }).click(),
+    ])
+    const { data } = (await answer.json()) as { data: number }
+    expect(data).toBeGreaterThan(0)
+    await expect.poll(() => page.locator(HALL).getByTestId('message-badge').textContent()).toContain(String(data))
+  })
+
+  it('pull-down reloads the list from the first page', async () => {
+    const before = callsTo(calls, LIST).length
+    await pullDown(page)
+    await expect.poll(() => callsTo(calls, LIST).length).toBeGreaterThan(before)
+    expect(callsTo(calls, LIST).at(-1)!.body.page).toBe(1)
+    mkdirSync('test-results', { recursive: true })
+    await page.screenshot({ path: 'test-results/hall.png' })
+  })
+})

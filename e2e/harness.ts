@@ -1,0 +1,62 @@
+import { inject } from 'vitest'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import { launch, phoneContext } from './browser'
+
+export const HALL = '[data-route="/pages/taber/homes/homes"]'
+export const MINE = '[data-route="/pages/taber/myCenter/myCenter"]'
+export const routeSel = (path: string) => `[data-route="${path}"]`
+
+export interface ApiCall {
+  path: string
+  body: Record<string, unknown>
+  headers: Record<string, string>
+}
+
+/** A phone-sized page that records every API request it sends. */
+export async function openPhone(): Promise<{ browser: Browser; ctx: BrowserContext; page: Page; calls: ApiCall[]; baseURL: string }> {
+  const baseURL = inject('baseURL')
+  const browser = await launch()
+  const ctx = await phoneContext(browser, baseURL)
+  const page = await ctx.newPage()
+  const calls: ApiCall[] = []
+  page.on('request', (req: Request) => {
+    const url = new URL(req.url())
+    if (!url.pathname.startsWith('/api/')) return
+    let body: Record<string, unknown> = {}
+    try {
+      body = (req.postDataJSON() as Record<string, unknown>) ?? {}
+    } catch {
+      body = {}
+    }
+    calls.push({ path: url.pathname.replace(/^\/api/, ''), body, headers: req.headers() })
+  })
+  return { browser, ctx, page, calls, baseURL }
+}
+
+export function callsTo(calls: ApiCall[], path: string): ApiCall[] {
+  return calls.filter((c) => c.path === path)
+}
+
+/** Pulls the visible page down by touch, as a finger would. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 187
+  let y = 260
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 0; i < 12; i++) {
+    y += 20
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Calls the simulator directly, as the platform's other parties would. */
+export async function simCall<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
+  const res = await fetch(inject('baseURL') + path, {
+    method: init.method ?? (init.body ? 'POST' : 'GET'),
+    headers: { 'Content-Type': 'application/json' },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  })
+  return (await res.json()) as T
+}

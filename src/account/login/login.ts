@@ -1,0 +1,99 @@
+import { reactive } from 'vue'
+import { EndpointTable } from '../../core/endpoints'
+import type { PageScope } from '../../core/page-scope'
+import type { AppServices } from '../../core/services'
+import { TRANSPORT_TEXTS } from '../../core/texts'
+import { useAgreement } from '../shared/agreement'
+import { loginRecord, REGISTER_DELAY_MS, REGISTER_ROUTE, routeAfterLogin } from '../shared/post-login'
+import { validate } from '../shared/validate'
+
+export const CODE_LOGIN_ROUTE = '/pages/login/loginCode/loginCode'
+export const FORGOT_ROUTE = '/pages/login/forGet/forGet'
+
+/** The code the server answers when the phone number has no account. */
+export const NO_ACCOUNT_CODE = -999
+
+export const LOGIN_TEXTS = {
+  phoneMissing: '请输入手机号',
+  phoneWrong: '请输入正确的手机号',
+  passwordWrong: '请输入字母加数字6-12位密码',
+  notAgreed: '请勾选用户协议',
+} as const
+
+/** 1 on iOS, 2 on any other system. */
+export function appSystemOf(osName: string): 1 | 2 {
+  return osName.toLowerCase() === 'ios' ? 1 : 2
+}
+
+export async function pushClientIdOf(platform: AppServices['platform']): Promise<string> {
+  try {
+    const id = await platform.pushClientId()
+    return typeof id === 'string' ? id : ''
+  } catch {
+    return ''
+  }
+}
+
+export function passwordLogin(services: AppServices, page: PageScope) {
+  const { platform, notifier, router } = services
+  const state = reactive({
+    phone: '',
+    password: '',
+    is_click: false,
+    showPassword: false,
+  })
+  const agreement = useAgreement()
+
+  /** The first failing check's message, or undefined when all pass. */
+  function firstFault(): string | undefined {
+    if (state.phone === '') return LOGIN_TEXTS.phoneMissing
+    if (!validate(state.phone, 'phone')) return LOGIN_TEXTS.phoneWrong
+    if (!validate(state.password, 'password')) return LOGIN_TEXTS.passwordWrong
+    if (!agreement.isAgreed.value) return LOGIN_TEXTS.notAgreed
+    return undefined
+  }
+
+  async function login(): Promise<void> {
+    platform.hideKeyboard()
+    if (state.is_click) return
+    const fault = firstFault()
+    if (fault) {
+      notifier.info(fault)
+      return
+    }
+    // Busy from here: reading the push id takes a moment and a second tap must not slip in.
+    state.is_click = true
+    const body = {
+      mobile: state.phone,
+      password: state.password,
+      role: 2,
+      client_id: await pushClientIdOf(platform),
+      appSystem: appSystemOf(platform.runtime.osName),
+    }
+    const env = await page.post<unknown>(EndpointTable.postloginByAccount, body)
+    state.is_click = false
+    if (!env) return
+    if (env.code === 1) {
+      const record = loginRecord(env.data)
+      if (!record) {
+        // A success without a usable record must not look like a login.
+        notifier.info(TRANSPORT_TEXTS.malformed)
+        return
+      }
+      void routeAfterLogin(services, page, record)
+    } else if (env.code === NO_ACCOUNT_CODE) {
+      if (env.msg) notifier.info(String(env.msg))
+      page.setTimeout(() => router.navigateTo(REGISTER_ROUTE), REGISTER_DELAY_MS)
+      return
+    }
+    if (env.msg) notifier.info(String(env.msg))
+  }
+
+  function togglePassword() {
+    state.showPassword = !state.showPassword
+  }
+
+  return { state, agreement, login, togglePassword }
+}
+
+export type PasswordLoginModel = ReturnType<typeof passwordLogin>

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest'
+import { EndpointTable } from '../../core/endpoints'
+import { HALL_ROUTE } from '../../core/routes'
+import { ok, refuse, settle, testPage, testServices } from '../../testing/fakes'
+import { COLLECTOR, loggedIn } from '../../testing/hall-fixtures'
+import { mineTab, PLACEHOLDER_AVATAR } from './mine-tab'
+
+const MESSAGES = EndpointTable.myPostMessageNum
+const USER = EndpointTable.postGetUserInfo
+
+function setup(storage?: Record<string, unknown>) {
+  const s = testServices({ storage })
+  s.server.on(MESSAGES, ok(3))
+  s.server.on(USER, ok({ ...COLLECTOR, user_token: undefined, user_nickname: '王师傅' }))
+  const { page, life } = testPage(s)
+  const m = mineTab(s, page)
+  life.load({})
+  return { s, m, life }
+}
+
+describe('Mine tab: the two forms', () => {
+  it('logged out: placeholder, greeting, no requests on show, no badge', async () => {
+    const { s, m, life } = setup()
+    life.show()
+    await settle()
+    expect(m.profile.value).toEqual({ form: 'guest', head_img: PLACEHOLDER_AVATAR, greeting: 'Velqora欢迎您！' })
+    expect(s.server.requests).toHaveLength(0)
+    expect(m.badge.value).toBeUndefined()
+    expect(m.loginUrl).toBe('/pages/login/loGin/loGin')
+  })
+
+  it('logged in: avatar and nickname of the current record; the count, then the record, on every show', async () => {
+    const { s, m, life } = setup(loggedIn({ user_nickname: '老王' }))
+    expect(m.profile.value).toEqual({ form: 'user', head_img: COLLECTOR.head_img, user_nickname: '老王' })
+    life.show()
+    await settle()
+    expect(s.server.requests.map((r) => r.path)).toEqual([MESSAGES, USER])
+    expect(s.server.last(MESSAGES)).toMatchObject({ headers: { 'user-token': 'tok-7' }, body: { user_id: 7 } })
+    expect(s.server.last(USER)?.body).toMatchObject({ user_id: 7 })
+    expect(m.badge.value).toBe('3')
+    expect(m.profile.value).toMatchObject({ user_nickname: '王师傅' })
+    expect(s.session.isLogin).toBe(true)
+  })
+
+  it('a logged-in collector without an avatar shows the placeholder', () => {
+    const { m } = setup(loggedIn({ head_img: '' }))
+    expect(m.profile.value.head_img).toBe(PLACEHOLDER_AVATAR)
+  })
+
+  it.each<[unknown, string | undefined]>([
+    [0, undefined],
+    ['', undefined],
+    [null, undefined],
+    [2, '2'],
+  ])('count %j shows badge %s', async (count, badge) => {
+    const { s, m, life } = setup(loggedIn())
+    s.server.on(MESSAGES, ok(count))
+    life.show()
+    await settle()
+    expect(m.badge.value).toBe(badge)
+  })
+
+  it('a refused count shows msg; a refused record shows nothing', async () => {
+    const { s, life, m } = setup(loggedIn())
+    s.server.on(MESSAGES, refuse('请重新登录'))
+    s.server.on(USER, refuse('用户不存在'))
+    life.show()
+    await settle()
+    expect(s.notifier.messages).toEqual(['请重新登录'])
+    expect(m.profile.value).toMatchObject({ form: 'user', user_nickname: COLLECTOR.user_nickname })
+  })
+})
+
+describe('Mine tab: logout', () => {
+  it('switches to the logged-out form at once; the next request carries an empty token', async () => {
+    const { s, m, life } = setup(loggedIn())
+    life.show()
+    await settle()
+    m.logout()
+    expect(m.profile.value.form).toBe('guest')
+    expect(s.platform.storage.has('USER_INFO')).toBe(false)
+    expect(m.badge.value).toBe('3')
+    await s.api.post(EndpointTable.mygetMyMoney, {})
+    expect(s.server.last(EndpointTable.mygetMyMoney)?.headers['user-token']).toBe('')
+    const before = s.server.requests.length
+    life.show()
+    await settle()
+    expect(s.server.requests).toHaveLength(before)
+  })
+})
+
+describe('Mine tab: nickname event and taps', () => {
+  it('USERINFO changes the shown nickname at once and keeps the session', () => {
+    const { s, m } = setup(loggedIn())
+    s.events.emit('USERINFO', '新名字')
+    expect(m.profile.value).toMatchObject({ form: 'user', user_nickname: '新名字' })
+    expect(s.session.token).toBe('tok-7')
+    expect(s.platform.storage.get('USER_INFO')).toMatchObject({ user_nickname: '新名字', user_token: 'tok-7' })
+  })
+
+  it('stops listening to USERINFO on unload', () => {
+    const { s, m, life } = setup(loggedIn())
+    life.unload()
+    s.events.emit('USERINFO', '新名字')
+    expect(m.profile.value).toMatchObject({ user_nickname: COLLECTOR.user_nickname })
+  })
+
+  it('an avatar tap previews the avatar alone', () => {
+    const { s, m } = setup(loggedIn())
+    m.previewAvatar()
+    expect(s.platform.opened.previews).toEqual([[[COLLECTOR.head_img], 0]])
+  })
+
+  it('offers the menu with its targets whether or not anybody is logged in', () => {
+    const { m } = setup()
+    expect(m.entries.map((e) => [e.text, e.type, e.url])).toEqual([
+      ['回收订单', 'switchTab', HALL_ROUTE],
+      ['我的钱包', 'navigateTo', '/pages/mine/waLlet/waLlet'],
+      ['我的评价', 'navigateTo', '/pages/mine/evaLuate/evaLuate'],
+    ])
+    expect(m.rows.map((e) => [e.text, e.url])).toEqual([
+      ['我的资料', '/pages/mine/myData/myData'],
+      ['回收记录', '/pages/mine/reCord/reCord'],
+      ['系统设置', '/pages/system/setUpsystem/setUpsystem'],
+    ])
+  })
+})

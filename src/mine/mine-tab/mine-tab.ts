@@ -1,0 +1,98 @@
+import { computed, reactive } from 'vue'
+import { EndpointTable } from '../../core/endpoints'
+import type { PageScope } from '../../core/page-scope'
+import { HALL_ROUTE } from '../../core/routes'
+import { judge, type AppServices } from '../../core/services'
+import { fetchUserRecord } from '../../core/user-record'
+
+export const MESSAGES_ROUTE = '/pages/mynews/myNews/myNews'
+export const PLACEHOLDER_AVATAR = '/static/avatar.svg'
+
+export interface MenuItem {
+  text: string
+  icon: string
+  type: 'navigateTo' | 'switchTab'
+  url: string
+}
+
+export const MINE_ENTRIES: readonly MenuItem[] = [
+  { text: '回收订单', icon: 'orders-o', type: 'switchTab', url: HALL_ROUTE },
+  { text: '我的钱包', icon: 'balance-o', type: 'navigateTo', url: '/pages/mine/waLlet/waLlet' },
+  { text: '我的评价', icon: 'comment-o', type: 'navigateTo', url: '/pages/mine/evaLuate/evaLuate' },
+]
+
+export const MINE_ROWS: readonly MenuItem[] = [
+  { text: '我的资料', icon: 'contact-o', type: 'navigateTo', url: '/pages/mine/myData/myData' },
+  { text: '回收记录', icon: 'records-o', type: 'navigateTo', url: '/pages/mine/reCord/reCord' },
+  { text: '系统设置', icon: 'setting-o', type: 'navigateTo', url: '/pages/system/setUpsystem/setUpsystem' },
+]
+
+/** The badge text of a message count, or undefined when no badge shows (0, empty, not a number). */
+export function badgeText(count: number | string): string | undefined {
+  if (typeof count === 'string' && count.trim() === '') return undefined
+  return Number(count) > 0 ? String(count) : undefined
+}
+
+/** A message count as the server sends it; anything else leaves the count empty. */
+function messageCountOf(data: unknown): number | string {
+  return typeof data === 'number' || typeof data === 'string' ? data : ''
+}
+
+export type Profile =
+  | { form: 'user'; head_img: string; user_nickname: string }
+  | { form: 'guest'; head_img: string; greeting: string }
+
+export function mineTab({ session, notifier, platform, config }: AppServices, page: PageScope) {
+  const state = reactive({ MessageNum: '' as number | string })
+
+  const profile = computed<Profile>(() => {
+    if (!session.isLogin) return { form: 'guest', head_img: PLACEHOLDER_AVATAR, greeting: 'Velqora欢迎您！' }
+    const { head_img, user_nickname } = session.userInfo
+    return {
+      form: 'user',
+      head_img: typeof head_img === 'string' && head_img ? head_img : PLACEHOLDER_AVATAR,
+      user_nickname: user_nickname == null ? '' : String(user_nickname),
+    }
+  })
+  const badge = computed(() => badgeText(state.MessageNum))
+
+  async function messageCount(): Promise<void> {
+    const answer = judge(notifier, await page.post(EndpointTable.myPostMessageNum, { user_id: session.userInfo.id }))
+    if (answer) state.MessageNum = messageCountOf(answer.data)
+  }
+
+  page.onLoad(() => {
+    page.on('USERINFO', (user_nickname) => {
+      session.updateUserInfo({ ...session.userInfo, user_nickname })
+    })
+  })
+
+  page.onShow(() => {
+    if (!session.isLogin) return
+    void messageCount()
+    void fetchUserRecord(page, session)
+  })
+
+  function logout() {
+    session.logout()
+  }
+
+  function previewAvatar() {
+    const url = session.userInfo.head_img
+    if (session.isLogin && typeof url === 'string' && url) platform.previewImages([url], 0)
+  }
+
+  return {
+    state,
+    profile,
+    badge,
+    entries: MINE_ENTRIES,
+    rows: MINE_ROWS,
+    loginUrl: config.LOGIN_PAGE_URL,
+    messagesUrl: MESSAGES_ROUTE,
+    logout,
+    previewAvatar,
+  }
+}
+
+export type MineTabModel = ReturnType<typeof mineTab>

@@ -1,0 +1,96 @@
+/** What the hall shows for its state and its orders: pure rules, shared by the view and the tests. */
+import { buildUrl } from '../../core/routes'
+import { hallLabel, ORDER_ROUTES, statusOf, type OrderRecord } from '../order'
+
+export const MESSAGES_ROUTE = '/pages/mynews/myNews/myNews'
+
+/** "在线" while `is_open` is 0 or not known yet, "离线" when it is 1. */
+export function onlineLabel(is_open: number | undefined): '在线' | '离线' {
+  return is_open === 1 ? '离线' : '在线'
+}
+
+/** The badge text of a message count, or undefined when no badge shows (0, empty, not a number). */
+export function badgeText(count: unknown): string | undefined {
+  if (typeof count !== 'number' && typeof count !== 'string') return undefined
+  if (typeof count === 'string' && count.trim() === '') return undefined
+  return Number(count) > 0 ? String(count) : undefined
+}
+
+/** A message count as the server sends it; anything else leaves the count empty. */
+export function messageCountOf(data: unknown): number | string {
+  return typeof data === 'number' || typeof data === 'string' ? data : ''
+}
+
+export interface CardButton {
+  text: string
+  primary: boolean
+  /** Set when the button opens a page of its own; the others let the card's tap through. */
+  jumpUrl?: string
+}
+
+export interface OrderCard {
+  sn: string
+  status: number
+  label: string
+  /** "待接单" asks for the collector's attention; the later states are in hand. */
+  tone: 'orange' | 'green'
+  lines: { label: string; value: string }[]
+  note?: string
+  buttons: CardButton[]
+  detailsUrl: string
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function detailsUrl(sn: string): string {
+  return buildUrl(ORDER_ROUTES.details, { order_sn: sn, pid: 1 })
+}
+
+export function paymentUrl(order: Pick<OrderRecord, 'order_sn' | 'payable_money'>): string {
+  return buildUrl(ORDER_ROUTES.payment, { order_sn: text(order.order_sn), Price: text(order.payable_money) })
+}
+
+function buttonsOf(order: OrderRecord, status: number): CardButton[] {
+  switch (status) {
+    case 1:
+      return [
+        { text: '拒绝', primary: false },
+        { text: '开始接单', primary: true },
+      ]
+    case 2:
+      return [{ text: '确认上门', primary: true }]
+    case 3:
+      return [{ text: '确认订单', primary: true, jumpUrl: paymentUrl(order) }]
+    default:
+      return []
+  }
+}
+
+const NOTES: Record<number, string> = { 5: '等待用户评价', 6: '用户已确定' }
+
+export function cardOf(order: OrderRecord): OrderCard {
+  const status = statusOf(order)
+  const sn = text(order.order_sn)
+  return {
+    sn,
+    status,
+    label: hallLabel(status),
+    tone: status === 1 ? 'orange' : 'green',
+    lines: [
+      { label: '客户姓名：', value: text(order.receiver_name) },
+      { label: '联系方式：', value: text(order.receiver_mobile) },
+      { label: '地址：', value: text(order.receiver_address) },
+      { label: '预约上门时间：', value: text(order.subscribe_time) },
+    ],
+    note: NOTES[status],
+    buttons: buttonsOf(order, status),
+    detailsUrl: detailsUrl(sn),
+  }
+}
+
+/** Cards of the rows that are records; anything else in a malformed page is skipped. */
+export function cardsOf(rows: readonly unknown[]): OrderCard[] {
+  return rows
+    .filter((r): r is OrderRecord => typeof r === 'object' && r !== null && !Array.isArray(r))
+    .map(cardOf)
+}

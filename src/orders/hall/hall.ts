@@ -1,0 +1,151 @@
+import { computed, reactive } from 'vue'
+import type { Body } from '../../core/api-client'
+import { EndpointTable } from '../../core/endpoints'
+import { usePagedList } from '../../core/paged-list'
+import type { PageScope } from '../../core/page-scope'
+import { judge, type AppServices } from '../../core/services'
+import type { UserRecord } from '../../core/session'
+import { fetchUserRecord } from '../../core/user-record'
+import type { LocationRequest, Position } from '../../platform/platform'
+import type { OrderRecord } from '../order'
+import { badgeText, cardsOf, messageCountOf, onlineLabel } from './hall-display'
+
+export type HallTab = '1' | '2' | '3'
+
+export const HALL_TABS: readonly { name: HallTab; title: string }[] = [
+  { name: '1', title: '待接单' },
+  { name: '2', title: '服务中' },
+  { name: '3', title: '已完成' },
+]
+
+/** The position report runs every five minutes while the hall is loaded. */
+export const REPORT_PERIOD_MS = 300000
+
+export interface HallPosition {
+  lat: number
+  lng: number
+}
+
+/** The list request's own fields for a tab; the position is left out until there is a fix. */
+export function tabBody(tab: HallTab, position: HallPosition | undefined): Body {
+  const at = position ? { lat: position.lat, lng: position.lng } : {}
+  switch (tab) {
+    case '2':
+      return { ...at, list_type: 1, type: 2 }
+    case '3':
+      return { ...at, list_type: 1, type: 6 }
+    default:
+      return { ...at, list_type: 0 }
+  }
+}
+
+function isFix(p: Position | undefined): p is Position {
+  return !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)
+}
+
+function asTab(name: unknown): HallTab | undefined {
+  const n = String(name)
+  return n === '1' || n === '2' || n === '3' ? n : undefined
+}
+
+export function orderHall({ session, notifier, platform }: AppServices, page: PageScope) {
+  const state = reactive({
+    tabs: '1' as HallTab,
+    checked: false,
+    is_open: undefined as number | undefined,
+    MessageNum: '' as number | string,
+    position: undefined as HallPosition | undefined,
+  })
+
+  const list = usePagedList<OrderRecord>(page, notifier, {
+    minixPagingListsApi: EndpointTable.mypostGetUserOrder,
+    pageingListApiMethod: 'post',
+    allowOnloadGetList: false,
+    pagingListPostData: () => tabBody(state.tabs, state.position),
+  })
+
+  async function locate(req: LocationRequest): Promise<Position | undefined> {
+    try {
+      const p = await platform.getLocation(req)
+      return page.alive && isFix(p) ? p : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  async function firstFix(): Promise<void> {
+    const fix = await locate({ type: 'wgs84', geocode: true })
+    if (!fix) return
+    state.position = { lat: fix.latitude, lng: fix.longitude }
+    void list.pagingListToggle()
+    void page.post(EndpointTable.myPostUpdateLocation, { longitude: fix.longitude, latitude: fix.latitude })
+  }
+
+  // Reports never move the list's position: the list keeps the first fix.
+  async function report(): Promise<void> {
+    const fix = await locate({ type: 'gcj02' })
+    if (!fix) return
+    judge(notifier, await page.post(EndpointTable.myPostUpdateLocation, { lat: fix.latitude, lng: fix.longitude }))
+  }
+
+  function reloadFresh() {
+    list.clear()
+    void list.pagingListToggle()
+  }
+
+  function onLine(record: UserRecord) {
+    const online = Number(record.on_line) === 1
+    state.checked = online
+    state.is_open = online ? 0 : 1
+  }
+
+  async function messageCount(): Promise<void> {
+    const answer = judge(notifier, await page.post(EndpointTable.myPostMessageNum, { user_id: session.userInfo.id }))
+    if (answer) state.MessageNum = messageCountOf(answer.data)
+  }
+
+  page.onLoad(() => {
+    void firstFix()
+    page.on('UPED', reloadFresh)
+    page.on('JUJUEORDER', reloadFresh)
+    page.on('ORDERBACK', reloadFresh)
+    page.setInterval(() => void report(), REPORT_PERIOD_MS)
+  })
+
+  page.onShow(() => {
+    void fetchUserRecord(page, session, onLine)
+    if (session.isLogin) void messageCount()
+  })
+
+  function selectTab(name: unknown) {
+    const tab = asTab(name)
+    if (!tab) return
+    state.tabs = tab
+    void list.pagingListToggle()
+  }
+
+  /** The user moved the switch: it shows his choice; the server's state comes with the next show. */
+  async function switchOnline(value: boolean): Promise<void> {
+    state.checked = value
+    const env = await page.post(EndpointTable.postEditIsOpen, {})
+    if (!env) return
+    if (env.code !== 1) {
+      if (env.msg) notifier.info(String(env.msg))
+      return
+    }
+    state.is_open = state.is_open === 1 ? 0 : 1
+    void list.pagingListToggle()
+  }
+
+  const header = computed(() => ({
+    head_img: typeof session.userInfo.head_img === 'string' ? session.userInfo.head_img : '',
+    user_nickname: typeof session.userInfo.user_nickname === 'string' ? session.userInfo.user_nickname : '',
+    label: onlineLabel(state.is_open),
+    badge: badgeText(state.MessageNum),
+  }))
+  const cards = computed(() => cardsOf(list.state.listData))
+
+  return { state, list, header, cards, selectTab, switchOnline }
+}
+
+export type HallModel = ReturnType<typeof orderHall>

@@ -1,0 +1,218 @@
+import { computed, reactive } from 'vue'
+import { EndpointTable } from '../../core/endpoints'
+import { fixed2, sumAmounts } from '../../core/money'
+import type { PageScope } from '../../core/page-scope'
+import { HALL_ROUTE } from '../../core/routes'
+import { judge, type AppServices } from '../../core/services'
+import { TRANSPORT_TEXTS } from '../../core/texts'
+import {
+  detailLabel, goodsLinesOf, GOODS_KIND, isRecord, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, sexText,
+  statusOf, type OrderGoodsItem, type OrderRecord,
+} from '../order'
+
+export const DETAILS_TEXTS = {
+  taken: '接单成功',
+  refused: '已拒绝',
+  refuseTitle: '提示',
+  refuseContent: '确定拒绝接单？',
+  confirm: '确定',
+  cancel: '取消',
+  estimate: '预估价:',
+  recycled: '回收价格:',
+} as const
+
+export const ACCENT = '#00C557'
+export const REFUSE_BACK_MS = 600
+
+export type DetailsAction = 'take' | 'visit' | 'confirm'
+
+export interface GoodsRowView {
+  image: string
+  name: string
+  /** Kinds 1 and 3: the weight with "kg". */
+  weight?: string
+  /** Kind 2: the details typed for it. */
+  details?: string
+  /** Kind 1: the unit price. */
+  unitPrice?: string
+  priceLabel?: string
+  price?: string
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** What one goods row shows, by its kind and the order's status. */
+export function goodsRowView(item: OrderGoodsItem, status: number): GoodsRowView {
+  const kind = kindOf(item)
+  const row: GoodsRowView = { image: lineImage(item), name: text(item.goods_name) }
+  if (kind === GOODS_KIND.byWeight || kind === GOODS_KIND.custom) row.weight = `${text(item.weight)}kg`
+  if (kind === GOODS_KIND.negotiated) row.details = negotiatedDetails(item)
+  if (kind === GOODS_KIND.byWeight) row.unitPrice = `￥${text(item.shop_price)}/kg`
+  if (status >= 3 && status <= 6) {
+    row.priceLabel = DETAILS_TEXTS.recycled
+    row.price = `${text(item.goods_money)}元`
+  } else if ((status === 1 || status === 2) && kind === GOODS_KIND.byWeight) {
+    row.priceLabel = DETAILS_TEXTS.estimate
+    row.price = `${text(item.goods_money)}元`
+  }
+  return row
+}
+
+export interface DetailsView {
+  status: number
+  banner: string
+  sex: string
+  /** "总价：" line, shown for statuses 3 to 6. */
+  total?: string
+  showReceiveTime: boolean
+  showRemark: boolean
+  photos: string[]
+  actions: DetailsAction[]
+}
+
+const ACTIONS: Record<number, DetailsAction[]> = { 1: ['take'], 2: ['visit'], 3: ['confirm'] }
+
+export function detailsView(order: OrderRecord, sum: number): DetailsView {
+  const status = statusOf(order)
+  const photos = Array.isArray(order.remark_pics) ? order.remark_pics : []
+  return {
+    status,
+    banner: detailLabel(status),
+    sex: sexText(order.receiver_sex),
+    total: status >= 3 && status <= 6 ? `${fixed2(sum)}元` : undefined,
+    showReceiveTime: status !== 1,
+    showRemark: text(order.remark) !== '',
+    photos,
+    actions: ACTIONS[status] ?? [],
+  }
+}
+
+/** A coordinate as a number; blank or unreadable gives none (a map at 0,0 helps nobody). */
+function coordinate(v: unknown): number | undefined {
+  if (typeof v === 'string' && v.trim() === '') return undefined
+  if (typeof v !== 'string' && typeof v !== 'number') return undefined
+  const n = Number(v)
+  return Number.isFinite(n) ? n : undefined
+}
+
+function orderOf(data: Record<string, unknown>): OrderRecord {
+  const pics = Array.isArray(data.remark_pics) ? data.remark_pics.filter((p) => typeof p === 'string') : []
+  return { ...data, goods_info: goodsLinesOf(data), remark_pics: pics } as OrderRecord
+}
+
+export function orderDetails({ notifier, router, events, platform }: AppServices, page: PageScope) {
+  const state = reactive({
+    order_sn: '',
+    pid: '',
+    OrderDetail: {} as OrderRecord,
+    OrderDetailSum: 0,
+    receiver_lat: '' as number | string,
+    receiver_lng: '' as number | string,
+    init: false,
+    is_click: false,
+  })
+
+  // Answers may cross (a pull-down and a take); an older answer never replaces a newer one.
+  let sent = 0
+  let shown = 0
+
+  async function fetchOrder(): Promise<void> {
+    const seq = ++sent
+    const got = judge(notifier, await page.post<unknown>(EndpointTable.mygetOrderDetail, { order_sn: state.order_sn }))
+    if (!got || seq < shown) return
+    if (!isRecord(got.data)) {
+      notifier.info(TRANSPORT_TEXTS.malformed)
+      return
+    }
+    shown = seq
+    const order = orderOf(got.data)
+    state.OrderDetail = order
+    state.receiver_lat = (order.receiver_lat as number | string | undefined) ?? ''
+    state.receiver_lng = (order.receiver_lng as number | string | undefined) ?? ''
+    state.OrderDetailSum = sumAmounts((order.goods_info ?? []).map((g) => g.goods_money))
+    state.init = true
+  }
+
+  page.onLoad((query) => {
+    state.order_sn = query.order_sn ?? ''
+    state.pid = query.pid ?? ''
+    page.on('PAYBACK', () => void fetchOrder())
+    void fetchOrder()
+  })
+  page.onPullDown(() => fetchOrder())
+
+  async function take(): Promise<void> {
+    if (state.is_click) return
+    state.is_click = true
+    const env = await page.post(EndpointTable.myReceiveOrderwaste, { order_sn: state.order_sn })
+    state.is_click = false
+    if (!env) return
+    if (env.code !== 1) {
+      judge(notifier, env)
+      return
+    }
+    notifier.info(DETAILS_TEXTS.taken)
+    await fetchOrder()
+  }
+
+  async function refuse(): Promise<void> {
+    if (state.is_click) return
+    state.is_click = true
+    let refused = false
+    try {
+      const confirmed = await notifier.showModal({
+        title: DETAILS_TEXTS.refuseTitle,
+        content: DETAILS_TEXTS.refuseContent,
+        confirmColor: ACCENT,
+        confirmText: DETAILS_TEXTS.confirm,
+        cancelText: DETAILS_TEXTS.cancel,
+      })
+      if (!confirmed || !page.alive) return
+      const env = await page.post(EndpointTable.myPostrefuseOrderwaste, { order_sn: state.order_sn })
+      if (!env) return
+      if (env.code !== 1) {
+        judge(notifier, env)
+        return
+      }
+      refused = true
+      events.emit('JUJUEORDER')
+      notifier.info(DETAILS_TEXTS.refused)
+      page.setTimeout(() => router.navigateBack(1), REFUSE_BACK_MS)
+    } finally {
+      // A refused order stays locked until the page has gone.
+      if (!refused) state.is_click = false
+    }
+  }
+
+  function back(): void {
+    events.emit('ORDERBACK')
+    router.switchTab(HALL_ROUTE)
+  }
+
+  function visit(): void {
+    router.navigateTo(ORDER_ROUTES.weighing, { order_sn: state.order_sn })
+  }
+
+  function confirmOrder(): void {
+    router.redirectTo(ORDER_ROUTES.payment, { order_sn: state.order_sn, Price: fixed2(state.OrderDetailSum) })
+  }
+
+  function openMap(): void {
+    const lat = coordinate(state.receiver_lat)
+    const lng = coordinate(state.receiver_lng)
+    if (lat === undefined || lng === undefined) return
+    platform.openMap(lat, lng, text(state.OrderDetail.receiver_address))
+  }
+
+  function previewPhoto(index: number): void {
+    const photos = state.OrderDetail.remark_pics ?? []
+    if (photos.length) platform.previewImages([...photos], index)
+  }
+
+  const view = computed(() => detailsView(state.OrderDetail, state.OrderDetailSum))
+  const goods = computed(() => (state.OrderDetail.goods_info ?? []).map((g) => goodsRowView(g, view.value.status)))
+
+  return { state, view, goods, fetchOrder, take, refuse, back, visit, confirmOrder, openMap, previewPhoto }
+}
+
+export type OrderDetailsModel = ReturnType<typeof orderDetails>

@@ -1,0 +1,31 @@
+import { reactive } from 'vue'
+import type { PageScope } from '../../core/page-scope'
+import { HALL_ROUTE } from '../../core/routes'
+import type { AppServices } from '../../core/services'
+import { ORDER_ROUTES } from '../order'
+
+export function payResult({ router, events }: AppServices, page: PageScope) {
+  const state = reactive({ order_sn: '', dayDate: '' })
+
+  page.onLoad((query) => {
+    state.order_sn = query.order_sn ?? ''
+    state.dayDate = query.dayDate ?? ''
+    events.emit('UPED')
+  })
+
+  function viewOrder(): void {
+    router.redirectTo(ORDER_ROUTES.details, { order_sn: state.order_sn })
+  }
+
+  function backHome(): void {
+    router.switchTab(HALL_ROUTE)
+  }
+
+  function back(): void {
+    router.navigateBack(2)
+  }
+
+  return { state, viewOrder, backHome, back }
+}
+
+export type PayResultModel = ReturnType<typeof payResult>

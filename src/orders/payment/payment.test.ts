@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { EndpointTable as P } from '../../core/endpoints'
+import type { Envelope } from '../../core/envelope'
+import { ok, refuse, settle, testServices } from '../../testing/fakes'
+import { openPage } from '../../testing/orders-fixtures'
+import { comePay, localDate } from './payment'
+
+function open(balance: Envelope | 'offline' = ok({ user_money: '5000.00' }), query = { order_sn: 'R1', Price: '3.00' }) {
+  const s = testServices()
+  s.server.on(P.mygetMyMoney, balance)
+  s.server.on(P.mybalancePay, ok(null))
+  return openPage(comePay, { services: s, query })
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the payment page', () => {
+  it('shows the price as it came and the fetched balance', async () => {
+    const { s, m } = open()
+    expect(m.state.price).toBe('3.00')
+    expect(m.balanceText.value).toBe('（余额¥)')
+    await settle()
+    expect(s.server.sent(P.mygetMyMoney)).toHaveLength(1)
+    expect(m.balanceText.value).toBe('（余额¥5000.00)')
+  })
+
+  it.each([
+    ['a refusal', refuse('请先登录'), ['请先登录']],
+    ['no answer', 'offline' as const, ['服务器太拥挤了~请您稍后重试']],
+    ['a success without a record', ok(null), ['服务器错误!']],
+  ])('keeps the balance empty after %s', async (_, reply, messages) => {
+    const { s, m } = open(reply as Envelope)
+    await settle()
+    expect(m.state.Mymoney).toEqual({})
+    expect(s.notifier.messages).toEqual(messages)
+    expect(m.isLowBalance.value).toBe(false)
+  })
+
+  it.each([
+    ['2.99', '3.00', true],
+    ['3', '3.00', false],
+    ['12.50', '12.5', false],
+    ['0.00', '0.01', true],
+    ['100.00', 'abc', false],
+    ['', '3.00', false],
+  ])('a balance of %j against %j shows the low-balance hint: %s', async (money, price, low) => {
+    const { m } = open(ok({ user_money: money }), { order_sn: 'R1', Price: price })
+    await settle()
+    expect(m.isLowBalance.value).toBe(low)
+  })
+
+  it('"去充值" opens the recharge page', () => {
+    const { s, m } = open()
+    m.recharge()
+    expect(s.router.calls).toEqual([['navigateTo', '/pages/mine/reCharge/reCharge']])
+  })
+
+  it('pays by balance and replaces itself by the result with the local date', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 2, 5, 23, 59))
+    const { s, m } = open()
+    await settle()
+    await m.pay()
+    expect(s.server.last(P.mybalancePay)!.body).toMatchObject({ order_sn: 'R1', type: 1 })
+    expect(s.server.last(P.mybalancePay)!.body).not.toHaveProperty('Price')
+    expect(s.router.calls).toEqual([['redirectTo', '/pages/home/payResult/payResult?order_sn=R1&dayDate=2024-03-05']])
+  })
+
+  it.each([
+    [new Date(2024, 0, 9), '2024-01-09'],
+    [new Date(2025, 11, 31), '2025-12-31'],
+  ])('writes %s as %s', (d, text) => {
+    expect(localDate(d)).toBe(text)
+  })
+
+  it.each([
+    ['a refusal', refuse('余额不足'), ['余额不足']],
+    ['no answer', 'offline' as const, ['服务器太拥挤了~请您稍后重试']],
+  ])('stays on the page after %s and can pay again', async (_, reply, messages) => {
+    const { s, m } = open()
+    await settle()
+    s.server.once(P.mybalancePay, reply as Envelope)
+    await m.pay()
+    expect(s.notifier.messages).toEqual(messages)
+    expect(s.router.calls).toEqual([])
+    expect(m.state.is_click).toBe(false)
+    await m.pay()
+    expect(s.router.calls).toHaveLength(1)
+  })
+
+  it('a second tap while the payment is under way sends nothing', async () => {
+    const { s, m } = open()
+    await settle()
+    s.server.hold(P.mybalancePay)
+    const first = m.pay()
+    await m.pay()
+    expect(s.server.sent(P.mybalancePay)).toHaveLength(1)
+    s.server.release(P.mybalancePay)
+    await first
+    expect(s.router.calls).toHaveLength(1)
+  })
+
+  it('the back arrow tells the order details, then goes back one page', () => {
+    const { s, m } = open()
+    const got: string[] = []
+    s.events.on('PAYBACK', () => got.push(`PAYBACK after ${s.router.calls.length} jumps`), {})
+    m.back()
+    expect(got).toEqual(['PAYBACK after 0 jumps'])
+    expect(s.router.calls).toEqual([['navigateBack', 1]])
+  })
+})

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config'
+
+// Browser flows: Debian's Chromium at phone size against the simulator, one file at a time.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    globalSetup: ['e2e/global-setup.ts'],
+    fileParallelism: false,
+    testTimeout: 120000,
+    hookTimeout: 180000,
+  },
+})
