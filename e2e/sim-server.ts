@@ -61,6 +61,8 @@ export async function startSimulator(staticDir: string, extraEnv: Record<string,
 export async function buildForSimulator(outDir: string): Promise<void> {
   const { build } = await import('vite')
   const { precompress } = await import('../server/http/precompress.ts')
+  // Vitest copies .env into process.env, where it would outrank .env.sim in the build.
+  for (const key of Object.keys(process.env)) if (key.startsWith('VITE_')) delete process.env[key]
   await build({ mode: 'sim', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   await precompress(outDir)
 }

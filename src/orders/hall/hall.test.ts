@@ -302,6 +302,44 @@ describe('order hall: who is asking', () => {
   })
 })
 
+describe('order hall: a login or logout elsewhere', () => {
+  it('a show after logging in empties the rows of the logged-out list and asks again with the token', async () => {
+    const { s, m, life } = await opened()
+    s.server.hold(LIST)
+    s.session.updateUserInfo({ ...COLLECTOR })
+    life.show()
+    expect(m.list.state.listData).toEqual([])
+    s.server.release(LIST)
+    await settle()
+    expect(s.server.sent(LIST)).toHaveLength(2)
+    expect(s.server.last(LIST)?.headers['user-token']).toBe('tok-7')
+    expect(m.cards.value).toHaveLength(1)
+  })
+
+  it('a show after logging out drops the previous collector\'s orders', async () => {
+    const { s, m, life } = await opened({ storage: loggedIn() })
+    s.server.on(LIST, orderPage([]))
+    s.session.logout()
+    life.show()
+    await settle()
+    expect(s.server.last(LIST)?.headers['user-token']).toBe('')
+    expect(m.cards.value).toEqual([])
+  })
+
+  it('a show with the same login keeps the list; a show before any list load loads none', async () => {
+    const a = await opened({ storage: loggedIn() })
+    a.life.show()
+    await settle()
+    expect(a.s.server.sent(LIST)).toHaveLength(1)
+
+    const b = await opened({ position: null })
+    b.s.session.updateUserInfo({ ...COLLECTOR })
+    b.life.show()
+    await settle()
+    expect(b.s.server.sent(LIST)).toHaveLength(0)
+  })
+})
+
 describe('order hall: reload events', () => {
   it.each(['UPED', 'JUJUEORDER', 'ORDERBACK'] as const)('%s empties the list at once and reloads it from the first page', async (event) => {
     const { s, m } = await opened()

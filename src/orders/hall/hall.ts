@@ -57,11 +57,16 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     position: undefined as HallPosition | undefined,
   })
 
+  // The login the shown rows were asked for; undefined until the first list request.
+  let listLogin: string | undefined
   const list = usePagedList<OrderRecord>(page, notifier, {
     minixPagingListsApi: EndpointTable.mypostGetUserOrder,
     pageingListApiMethod: 'post',
     allowOnloadGetList: false,
-    pagingListPostData: () => tabBody(state.tabs, state.position),
+    pagingListPostData: () => {
+      listLogin = session.token
+      return tabBody(state.tabs, state.position)
+    },
   })
 
   async function locate(req: LocationRequest): Promise<Position | undefined> {
@@ -115,6 +120,8 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
   page.onShow(() => {
     void fetchUserRecord(page, session, onLine)
     if (session.isLogin) void messageCount()
+    // After a login or logout elsewhere the rows belong to someone else: ask again.
+    if (listLogin !== undefined && listLogin !== session.token) reloadFresh()
   })
 
   function selectTab(name: unknown) {

@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { HALL, openPhone, routeSel } from './harness'
+
+const LOGIN = routeSel('/pages/login/loGin/loGin')
+
+describe('the shell in the browser', () => {
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    ;({ browser, page } = await openPhone())
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('an address of a page opens it over the entry page; back returns to the hall', async () => {
+    await page.goto('/#/pages/login/loGin/loGin')
+    await page.locator(LOGIN).waitFor({ state: 'visible' })
+    expect(await page.locator('[data-route]').count()).toBe(2)
+    await page.goBack()
+    await page.locator(HALL).waitFor({ state: 'visible' })
+    await expect.poll(() => page.locator(LOGIN).count()).toBe(0)
+  })
+
+  it('an address of a page that does not exist opens the hall alone', async () => {
+    await page.goto('about:blank')
+    await page.goto('/#/pages/nowhere/nowhere')
+    await page.locator(HALL).waitFor({ state: 'visible' })
+    expect(await page.locator('[data-route]').count()).toBe(1)
+    expect(page.url()).toContain('#/pages/taber/homes/homes')
+  })
+
+  it('the own back control pops the page and the address follows', async () => {
+    await page.goto('/#/pages/login/loGin/loGin')
+    await page.locator(LOGIN).getByTestId('back').click()
+    await page.locator(HALL).waitFor({ state: 'visible' })
+    await expect.poll(() => page.url()).toContain('#/pages/taber/homes/homes')
+  })
+})
