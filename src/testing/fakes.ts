@@ -10,7 +10,7 @@ import type { Router } from '../core/router'
 import { createSessionStore } from '../core/session'
 import type { AppServices } from '../core/services'
 import type { KeyValueStorage, LocationRequest, Platform, Position } from '../platform/platform'
-import { toGcj02 } from '../platform/browser'
+import { toGcj02 } from '../platform/coords'
 
 export const TEST_SERIAL = '0123456789abcdef0123456789abcdef'
 

@@ -33,7 +33,7 @@ function deliveries(s: TestServices) {
   return got
 }
 
-const names = (tree: CategoryGroup[]) => tree.map((g) => [g.name, g.children.map((c) => c.name)])
+const names = (tree: readonly CategoryGroup[]) => tree.map((g) => [g.name, g.children.map((c) => c.name)])
 
 afterEach(() => {
   vi.useRealTimers()
@@ -119,6 +119,12 @@ describe('search', () => {
     m.search()
     await settle()
     expect(s.server.sent(P.mygetWorkcategorysList)).toHaveLength(1)
+  })
+
+  it('hands back the same tree when the search keeps everything', () => {
+    const whole = TREE.filter((g) => g.children.length)
+    expect(filterTree(whole, '')).toBe(whole)
+    expect(filterTree(TREE, '')).not.toBe(TREE)
   })
 
   it('stays fast on a large tree', () => {

@@ -55,15 +55,21 @@ export function treeOf(data: unknown): CategoryGroup[] | undefined {
 
 /**
  * Sub-categories whose name contains the text (case-sensitive, untrimmed); a group left
- * without any is dropped, so the empty text drops only the empty groups.
+ * without any is dropped, so the empty text drops only the empty groups. A tree that keeps
+ * everything comes back as the same array, so nothing is drawn again.
  */
-export function filterTree(tree: readonly CategoryGroup[], search: string): CategoryGroup[] {
+export function filterTree(tree: readonly CategoryGroup[], search: string): readonly CategoryGroup[] {
   const out: CategoryGroup[] = []
+  let changed = false
   for (const group of tree) {
     const kept = group.children.filter((c) => text(c.name).includes(search))
-    if (kept.length) out.push(kept.length === group.children.length ? group : { ...group, children: kept })
+    if (kept.length === group.children.length && kept.length) out.push(group)
+    else {
+      changed = true
+      if (kept.length) out.push({ ...group, children: kept })
+    }
   }
-  return out
+  return changed ? out : tree
 }
 
 /** The price text of a row: by weight, negotiated, or the custom kind's description. */
@@ -180,7 +186,8 @@ export function categoryPicker({ notifier, router, events, platform }: AppServic
 
   function search(): void {
     if (state.inpKeyword === '') void loadTree()
-    state.itemListTwo = markRaw(filterTree(state.itemListTwo, state.inpKeyword))
+    const shown = filterTree(state.itemListTwo, state.inpKeyword)
+    if (shown !== state.itemListTwo) state.itemListTwo = markRaw([...shown])
   }
 
   function openEntry(category: WorkCategory): void {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EndpointTable } from '../../core/endpoints'
 import type { Position } from '../../platform/platform'
-import { toGcj02 } from '../../platform/browser'
+import { toGcj02 } from '../../platform/coords'
 import { ok, refuse, settle, testPage, testServices, type TestServices } from '../../testing/fakes'
 import { COLLECTOR, fields, loggedIn, order, orderPage } from '../../testing/hall-fixtures'
 import { orderHall, REPORT_PERIOD_MS, type HallTab } from './hall'

@@ -120,7 +120,7 @@ describe('fetching the order', () => {
 
 describe('what the page shows', () => {
   it.each([
-    [1, '待接单', false, false, ['take']],
+    [1, '待接单', false, false, ['refuse', 'take']],
     [2, '服务中-待上门', false, true, ['visit']],
     [3, '服务中-待支付', true, true, ['confirm']],
     [4, '服务中-待用户确认', true, true, []],

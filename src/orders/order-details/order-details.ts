@@ -24,7 +24,7 @@ export const DETAILS_TEXTS = {
 export const ACCENT = '#00C557'
 export const REFUSE_BACK_MS = 600
 
-export type DetailsAction = 'take' | 'visit' | 'confirm'
+export type DetailsAction = 'refuse' | 'take' | 'visit' | 'confirm'
 
 export interface GoodsRowView {
   image: string
@@ -70,7 +70,7 @@ export interface DetailsView {
   actions: DetailsAction[]
 }
 
-const ACTIONS: Record<number, DetailsAction[]> = { 1: ['take'], 2: ['visit'], 3: ['confirm'] }
+const ACTIONS: Record<number, DetailsAction[]> = { 1: ['refuse', 'take'], 2: ['visit'], 3: ['confirm'] }
 
 export function detailsView(order: OrderRecord, sum: number): DetailsView {
   const status = statusOf(order)

@@ -44,6 +44,8 @@ export interface LineView {
   details: string
   /** The kind-2 amount field: empty until something is typed in it. */
   amount: string
+  /** Kind 3: the unit price as typed. */
+  unit: string
   weightPlaceholder: string
   unitPlaceholder: string
 }
@@ -60,6 +62,7 @@ export function lineView(line: OrderGoodsItem): LineView {
     price: shortest(line.total_price),
     details: kind === GOODS_KIND.negotiated ? negotiatedDetails(line) : '',
     amount: line.total_price === 0 ? '' : text(line.total_price),
+    unit: text(line.weightPri),
     weightPlaceholder: text(line.weight),
     unitPlaceholder: text(line.weightPri) || WEIGHING_TEXTS.unitPlaceholder,
   }
