@@ -20,18 +20,18 @@ export const median = (xs: number[]) => {
 
 /** Milliseconds from navigation start until `count` elements matching `selector` are visible. */
 async function timeToVisible(page: Page, url: string, selector: string, count: number): Promise<number> {
-  await page.addInitScript(
-    ([sel, n]) => {
-      const w = window as unknown as { __visibleAt?: number }
-      const check = () => {
-        if (w.__visibleAt) return
-        const els = Array.from(document.querySelectorAll(sel)).filter((e) => (e as HTMLElement).offsetParent !== null)
-        if (els.length >= Number(n)) w.__visibleAt = performance.now()
+  // A string, not a function: the TypeScript loader decorates functions with helpers the page lacks.
+  await page.addInitScript(`
+    (() => {
+      const sel = ${JSON.stringify(selector)}
+      const tick = () => {
+        const els = Array.from(document.querySelectorAll(sel)).filter((e) => e.offsetParent !== null)
+        if (els.length >= ${count}) window.__visibleAt = performance.now()
+        else requestAnimationFrame(tick)
       }
-      new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
-    },
-    [selector, String(count)],
-  )
+      requestAnimationFrame(tick)
+    })()
+  `)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)

@@ -12,7 +12,9 @@ try {
   const page = await ctx.newPage()
   await loginInBrowser(page, sim.baseURL, '13800000001', 'abc12345')
   await page.locator('[data-testid="order-card"]').nth(3).waitFor()
-  await page.waitForTimeout(500)
+  // Let the login message fade first.
+  await page.locator('.van-toast').waitFor({ state: 'hidden' }).catch(() => {})
+  await page.waitForTimeout(300)
   mkdirSync('docs', { recursive: true })
   await page.screenshot({ path: 'docs/hall.png' })
   console.log('docs/hall.png written')

@@ -33,6 +33,7 @@ describe('the shell in the browser', () => {
   })
 
   it('the own back control pops the page and the address follows', async () => {
+    await page.goto('about:blank')
     await page.goto('/#/pages/login/loGin/loGin')
     await page.locator(LOGIN).getByTestId('back').click()
     await page.locator(HALL).waitFor({ state: 'visible' })

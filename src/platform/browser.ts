@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import type { KeyValueStorage, Platform, Position } from './platform'
 import { NotAvailableError } from './platform'
 
@@ -24,12 +23,6 @@ export function browserStorage(ls: Storage = window.localStorage): KeyValueStora
       ls.clear()
     },
   }
-}
-
-/** WGS-84 to GCJ-02 as [lng, lat]. */
-export function toGcj02(p: Position): Position {
-  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { ...p, longitude, latitude }
 }
 
 function currentPosition(): Promise<Position> {
@@ -63,14 +56,48 @@ function osFromUserAgent(ua: string): string {
   return 'web'
 }
 
+interface EarlyFix extends Position {
+  at: number
+}
+
+/**
+ * One position request at a time: callers that ask while a fix is on its way share it. The
+ * first fix may already have been asked for by index.html while the app was loading.
+ */
+function sharedFixes(win: Window & { __earlyFix?: Promise<EarlyFix> }): () => Promise<Position> {
+  let pending: Promise<Position> | undefined
+  let early = win.__earlyFix
+  win.__earlyFix = undefined
+  const next = () => {
+    if (early) {
+      const first = early
+      early = undefined
+      pending = first
+        .then((p) => {
+          if (Date.now() - p.at > 60000) throw new Error('stale')
+          return { longitude: p.longitude, latitude: p.latitude }
+        })
+        .catch(() => currentPosition())
+        .finally(() => (pending = undefined))
+    }
+    pending ??= currentPosition().finally(() => (pending = undefined))
+    return pending
+  }
+  return next
+}
+
 export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const notYet = (what: string) => () => Promise.reject(new NotAvailableError(what))
+  const fix = sharedFixes(window)
   return {
     storage: browserStorage(),
     async getLocation(req) {
       // Browsers give WGS-84; a reverse geocoder is not available on the web build.
-      const fix = await currentPosition()
-      return req.type === 'gcj02' ? toGcj02(fix) : fix
+      const position = await fix()
+      if (req.type !== 'gcj02') return position
+      // The converter is only needed for the periodic report and the map: load it then.
+      const { toGcj02 } = await import('./coords')
+      return toGcj02(position)
     },
     network: {
       isConnected: () => navigator.onLine,

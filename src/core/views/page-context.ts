@@ -1,4 +1,4 @@
-import { inject, onMounted, type InjectionKey } from 'vue'
+import { inject, type InjectionKey } from 'vue'
 import type { PageLifecycle, PageScope } from '../page-scope'
 import type { RouteDef } from '../routes'
 import type { AppServices } from '../services'
@@ -20,11 +20,12 @@ export function usePageContext(): PageContext {
 
 /**
  * Builds the page's model with the app's services and the page's scope. The lifecycle
- * (load, show …) starts once the view is mounted.
+ * (load, show …) starts as soon as the model has registered its handlers: models touch no
+ * DOM, so a page's first requests need not wait for its first render.
  */
 export function usePageModel<M>(factory: (services: AppServices, page: PageScope) => M): M {
   const ctx = usePageContext()
   const model = factory(ctx.services, ctx.scope)
-  onMounted(() => ctx.lifecycle.ready())
+  ctx.lifecycle.ready()
   return model
 }
