@@ -7,6 +7,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { launch } from '../e2e/browser'
 import { buildForSimulator, startSimulator } from '../e2e/sim-server'
 import { coldStart, firstLoadSizes } from './cold-start'
+import { buildPickerBench, pickerBench } from './picker'
+import { phoneContext } from '../e2e/browser'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
@@ -21,6 +23,7 @@ await build({
   build: { outDir: '../../dist-bench-floor', emptyOutDir: true },
 })
 cpSync('dist-bench-floor', 'dist-bench/bench-floor', { recursive: true })
+await buildPickerBench('dist-bench/bench-picker')
 
 const sizes = firstLoadSizes('dist-bench')
 console.log('First load (gzip): JS %s + CSS %s = %s (target ≤ 100 KB)', kb(sizes.js), kb(sizes.css), kb(sizes.js + sizes.css))
@@ -39,6 +42,13 @@ try {
   console.log('  app   median %s ms  (%s)', cs.appMedian.toFixed(0), cs.appMs.map((x) => x.toFixed(0)).join(', '))
   console.log('  floor median %s ms  (%s)', cs.floorMedian.toFixed(0), cs.floorMs.map((x) => x.toFixed(0)).join(', '))
   console.log('  ratio %s (target ≤ 1.3)', cs.ratio.toFixed(2))
+
+  const ctx = await phoneContext(browser, sim.baseURL)
+  const picker = await pickerBench(await ctx.newPage(), sim.baseURL)
+  await ctx.close()
+  console.log('Category picker, 50 groups × 100 sub-categories, 4× CPU throttle:')
+  console.log('  first render after the answer %s ms (target < 100)', picker.firstRenderMs.toFixed(1))
+  console.log('  search filter per keystroke   %s ms (target < 8)', picker.filterMsPerKeystroke.toFixed(1))
 } finally {
   await browser.close()
   await sim.stop()

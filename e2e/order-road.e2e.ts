@@ -61,6 +61,7 @@ describe('the road of one order: take, weigh, pay', () => {
     await card.click()
     const details = page.locator(DETAILS)
     await details.getByTestId('status-banner').getByText('待接单').waitFor()
+    await page.screenshot({ path: 'test-results/order-details.png' })
     await details.getByTestId('take-order').click()
     await page.getByText('接单成功').waitFor()
     await details.getByTestId('status-banner').getByText('服务中-待上门').waitFor()
@@ -84,6 +85,7 @@ describe('the road of one order: take, weigh, pay', () => {
     await picker.getByTestId('search').locator('input').fill('铜')
     await picker.getByTestId('search').locator('input').press('Enter')
     await expect.poll(() => picker.getByTestId('category-row').count()).toBe(1)
+    await page.screenshot({ path: 'test-results/picker-search.png' })
     await picker.getByTestId('category-row').first().click()
     await page.locator('.van-popup:visible').getByTestId('weight-input').locator('input').fill('2.5')
     await page.locator('.van-popup:visible').getByTestId('popup-confirm').click()
@@ -109,6 +111,7 @@ describe('the road of one order: take, weigh, pay', () => {
 
     // 3 × 1.2 + 2 × 1.8 + 2.5 × 35 + 12.5 + 2 × 1.5
     await expect.poll(() => weighing.getByTestId('total').textContent()).toContain('110.2')
+    await page.screenshot({ path: 'test-results/weighing.png' })
   })
 
   it('submits the lines and pays the customer from the balance', async () => {
@@ -119,6 +122,7 @@ describe('the road of one order: take, weigh, pay', () => {
     expect((callsTo(calls, EDIT)[0].body.order_info as unknown[]).length).toBe(5)
     await payment.getByText('￥110.20').waitFor()
     await payment.getByText('余额支付').waitFor()
+    await page.screenshot({ path: 'test-results/payment.png' })
     await payment.getByTestId('pay').click()
     const result = page.locator(RESULT)
     await result.getByText('支付成功').waitFor()
@@ -127,6 +131,7 @@ describe('the road of one order: take, weigh, pay', () => {
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     })
     await result.getByText(today).waitFor()
+    await page.screenshot({ path: 'test-results/pay-result.png' })
     expect(callsTo(calls, PAY)).toHaveLength(1)
     expect(callsTo(calls, PAY)[0].body).toMatchObject({ order_sn: sn, type: 1 })
   })

@@ -1,5 +1,5 @@
 /** The text table. The app has one language, zh, in which every key is its own text. */
-const TEXTS = [
+export const TEXT_KEYS = [
   '上传中', '图片上传失败，请重试', '请输入手机号', '请正确输入手机号', '提示', '确定要清除本地缓存？',
   '缓存清理完成!', '友情提示', '确定要删除图片吗？', '取消', '确定', '温馨提示', '请选择生日', '选择生日',
   '选择性别', '请求错误(400)', '未授权，请重新登录(401)', '拒绝访问(403)', '请求出错(404)', '请求超时(408)',
@@ -8,7 +8,7 @@ const TEXTS = [
   '加载中', '暂无数据', '已加载全部数据',
 ] as const
 
-export type TextKey = (typeof TEXTS)[number]
+export type TextKey = (typeof TEXT_KEYS)[number]
 
 export function t(key: TextKey | string): string {
   return key

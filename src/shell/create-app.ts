@@ -6,7 +6,7 @@ import { PageEventBus } from '../core/events'
 import { createVantNotifier } from '../core/notifier-vant'
 import { createPageScope } from '../core/page-scope'
 import { PageStack } from '../core/page-stack'
-import { createRouter, dispatchJump, type Router } from '../core/router'
+import { createRouter, dispatchJump } from '../core/router'
 import { ENTRY_ROUTE, parseUrl, routeTable } from '../core/routes'
 import type { AppServices } from '../core/services'
 import { createSessionStore } from '../core/session'
@@ -44,19 +44,13 @@ export function startApp(mount: string | Element): void {
   )
 
   const history = createHashHistory(stack)
-  let router: Router | undefined
-  const services: AppServices = {
-    config, api, session, notifier, events, platform,
-    get router() {
-      return router!
-    },
-  }
-  router = createRouter(stack, {
+  const router = createRouter(stack, {
     needLoginPages: config.needLoginPages,
     isLogin: () => session.isLogin,
     loginPage: config.LOGIN_PAGE_URL,
     history,
   })
+  const services: AppServices = { config, api, session, notifier, events, platform, router }
 
   stack.start(ENTRY_ROUTE)
   const initial = window.location.hash.replace(/^#/, '')
