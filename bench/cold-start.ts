@@ -21,12 +21,13 @@ export const median = (xs: number[]) => {
 /** Milliseconds from navigation start until `count` elements matching `selector` are visible. */
 async function timeToVisible(page: Page, url: string, selector: string, count: number): Promise<number> {
   // A string, not a function: the TypeScript loader decorates functions with helpers the page lacks.
+  // Counting is enough while loading (only the page in front renders cards); reading layout
+  // every frame would itself slow the page down. Visibility is checked once at the end.
   await page.addInitScript(`
     (() => {
       const sel = ${JSON.stringify(selector)}
       const tick = () => {
-        const els = Array.from(document.querySelectorAll(sel)).filter((e) => e.offsetParent !== null)
-        if (els.length >= ${count}) window.__visibleAt = performance.now()
+        if (document.querySelectorAll(sel).length >= ${count}) window.__visibleAt = performance.now()
         else requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
@@ -36,6 +37,8 @@ async function timeToVisible(page: Page, url: string, selector: string, count: n
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)
   await page.waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt, null, { timeout: 60000 })
+  const visible = await page.locator(selector).nth(count - 1).evaluate((e) => (e as HTMLElement).offsetParent !== null)
+  if (!visible) throw new Error(`${url}: the cards were rendered hidden`)
   return page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt)
 }
 

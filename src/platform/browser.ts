@@ -64,41 +64,55 @@ interface EarlyFix extends Position {
  * One position request at a time: callers that ask while a fix is on its way share it. The
  * first fix may already have been asked for by index.html while the app was loading.
  */
-function sharedFixes(win: Window & { __earlyFix?: Promise<EarlyFix> }): () => Promise<Position> {
+const FRESH_MS = 60000
+
+function sharedFixes(win: Window & { __earlyFix?: Promise<EarlyFix> }) {
   let pending: Promise<Position> | undefined
+  let last: EarlyFix | undefined
   let early = win.__earlyFix
   win.__earlyFix = undefined
-  const next = () => {
+  // Remember the early answer as soon as it comes, so that a page can have it without waiting.
+  early?.then((p) => (last = p)).catch(() => {})
+  const remember = (p: Position) => {
+    last = { ...p, at: Date.now() }
+    return p
+  }
+  const next = (): Promise<Position> => {
     if (early) {
       const first = early
       early = undefined
       pending = first
         .then((p) => {
-          if (Date.now() - p.at > 60000) throw new Error('stale')
+          if (Date.now() - p.at > FRESH_MS) throw new Error('stale')
           return { longitude: p.longitude, latitude: p.latitude }
         })
-        .catch(() => currentPosition())
+        .catch(() => currentPosition().then(remember))
         .finally(() => (pending = undefined))
     }
-    pending ??= currentPosition().finally(() => (pending = undefined))
+    pending ??= currentPosition()
+      .then(remember)
+      .finally(() => (pending = undefined))
     return pending
   }
-  return next
+  const recent = (): Position | undefined =>
+    last && Date.now() - last.at <= FRESH_MS ? { longitude: last.longitude, latitude: last.latitude } : undefined
+  return { next, recent }
 }
 
 export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const notYet = (what: string) => () => Promise.reject(new NotAvailableError(what))
-  const fix = sharedFixes(window)
+  const fixes = sharedFixes(window)
   return {
     storage: browserStorage(),
     async getLocation(req) {
       // Browsers give WGS-84; a reverse geocoder is not available on the web build.
-      const position = await fix()
+      const position = await fixes.next()
       if (req.type !== 'gcj02') return position
       // The converter is only needed for the periodic report and the map: load it then.
       const { toGcj02 } = await import('./coords')
       return toGcj02(position)
     },
+    recentFix: fixes.recent,
     network: {
       isConnected: () => navigator.onLine,
       onChange(fn) {

@@ -59,6 +59,8 @@ export interface Platform {
   storage: KeyValueStorage
   /** Rejects when the position cannot be had (no permission, no fix). */
   getLocation(req: LocationRequest): Promise<Position>
+  /** A WGS-84 fix the device got within the last minute, at once; undefined when there is none. */
+  recentFix(): Position | undefined
   network: NetworkState
   hideKeyboard(): void
   runtime: Runtime

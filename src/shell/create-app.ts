@@ -13,9 +13,11 @@ import { createSessionStore } from '../core/session'
 import { createBrowserPlatform } from '../platform/browser'
 import AppShell from './AppShell.vue'
 import { createHashHistory } from './history'
-import { hasView } from './views'
+import { hasView, preloadView } from './views'
 
-export function startApp(mount: string | Element): void {
+export async function startApp(mount: string | Element): Promise<void> {
+  // The entry page's chunk is preloaded by index.html; have it before the first render.
+  const entryView = preloadView(routeTable().get(ENTRY_ROUTE)!.view)
   const settings = buildSettingsFromEnv(import.meta.env)
   const platform = createBrowserPlatform({
     versionName: settings.versionName,
@@ -62,6 +64,7 @@ export function startApp(mount: string | Element): void {
     }
   }
 
+  await entryView
   const app = createApp({ render: () => h(AppShell, { stack, services }) })
   app.use(pinia)
   app.directive('jump', {

@@ -7,6 +7,7 @@ const modules = import.meta.glob<{ default: Component }>([
 ])
 
 const cache = new Map<string, Component>()
+const resolved = new Map<string, Component>()
 
 export function hasView(view: string): boolean {
   return `../${view}` in modules
@@ -15,6 +16,8 @@ export function hasView(view: string): boolean {
 export function viewComponent(view: string): Component | undefined {
   const loader = modules[`../${view}`]
   if (!loader) return undefined
+  const ready = resolved.get(view)
+  if (ready) return ready
   let c = cache.get(view)
   if (!c) {
     c = defineAsyncComponent(loader)
@@ -23,7 +26,13 @@ export function viewComponent(view: string): Component | undefined {
   return c
 }
 
-/** Starts fetching a page's chunk ahead of its first opening. */
-export function prefetchView(view: string): void {
-  void modules[`../${view}`]?.()
+/** Loads a page's chunk ahead of its first opening, so that it renders in the first pass. */
+export async function preloadView(view: string): Promise<void> {
+  const loader = modules[`../${view}`]
+  if (!loader) return
+  try {
+    resolved.set(view, (await loader()).default)
+  } catch {
+    // The page then loads lazily as usual.
+  }
 }

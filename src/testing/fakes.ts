@@ -58,6 +58,7 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): Fak
       if (!p.position) return Promise.reject(new Error('no fix'))
       return Promise.resolve(req.type === 'gcj02' ? toGcj02(p.position) : { ...p.position })
     },
+    recentFix: () => undefined,
     network: { isConnected: () => p.online, onChange: () => () => {} },
     hideKeyboard: () => {},
     runtime: {

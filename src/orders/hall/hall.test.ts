@@ -87,6 +87,15 @@ describe('order hall: the list and its position', () => {
     expect(m.cards.value).toHaveLength(1)
   })
 
+  it('a fix the device already has sends the first list at load, without waiting', () => {
+    const { s, life } = setup()
+    s.platform.recentFix = () => ({ ...FIX })
+    life.load({})
+    // Synchronously: the request is out before anything else runs.
+    expect(listBodies(s)).toEqual([{ lat: FIX.latitude, lng: FIX.longitude, list_type: 0, page: 1, page_size: 15 }])
+    expect(s.platform.locationCalls).toEqual([])
+  })
+
   it('ignores the answer of the first report', async () => {
     const s0 = setup()
     s0.s.server.on(LOCATION, refuse('定位上报失败'))

@@ -79,7 +79,9 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
   }
 
   async function firstFix(): Promise<void> {
-    const fix = await locate({ type: 'wgs84', geocode: true })
+    // A fix the device already has lets the first list go out at once, before the first render.
+    const known = platform.recentFix()
+    const fix = known && isFix(known) ? known : await locate({ type: 'wgs84', geocode: true })
     if (!fix) return
     state.position = { lat: fix.latitude, lng: fix.longitude }
     void list.pagingListToggle()
