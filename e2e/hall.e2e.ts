@@ -96,6 +96,16 @@ describe('logging in and working the order hall', () => {
     await expect.poll(() => page.locator(HALL).getByTestId('message-badge').textContent()).toContain(String(data))
   })
 
+  it('the tab titles stick under the header while the list scrolls', async () => {
+    const hall = page.locator(HALL)
+    const wrapTop = () => hall.locator('.van-tabs__wrap').evaluate((e) => Math.round(e.getBoundingClientRect().top))
+    const header = await hall.locator('.frame-bar').evaluate((e) => Math.round(e.getBoundingClientRect().height))
+    expect(await wrapTop()).toBe(header)
+    await hall.evaluate((e) => e.scrollTo(0, 800))
+    await expect.poll(wrapTop).toBe(header)
+    await hall.evaluate((e) => e.scrollTo(0, 0))
+  })
+
   it('pull-down reloads the list from the first page', async () => {
     const before = callsTo(calls, LIST).length
     await pullDown(page)
