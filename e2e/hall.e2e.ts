@@ -59,6 +59,16 @@ describe('logging in and working the order hall', () => {
     const first = callsTo(calls, LIST)[0]
     expect(first.body).toMatchObject({ list_type: 0, lat: 31.2304, lng: 121.4737, ismock: 0 })
     expect(callsTo(calls, LOCATION)[0].body).toMatchObject({ longitude: 121.4737, latitude: 31.2304 })
+    const hall = page.locator(HALL)
+    // The highlight line stands under the selected title.
+    const under = () =>
+      hall.locator('.van-tabs__wrap').evaluate((wrap) => {
+        const line = wrap.querySelector('.van-tabs__line')!.getBoundingClientRect()
+        const title = wrap.querySelector('.van-tab--active')!.getBoundingClientRect()
+        const mid = line.left + line.width / 2
+        return mid > title.left && mid < title.right
+      })
+    await expect.poll(under).toBe(true)
   })
 
   it('tabs switch and send their bodies', async () => {
