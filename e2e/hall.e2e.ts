@@ -85,6 +85,23 @@ describe('logging in and working the order hall', () => {
     expect(callsTo(calls, LIST).at(-1)!.body.type).toBeUndefined()
   })
 
+  it('"确认订单" on a card opens the payment page with the card\'s amount; its back returns', async () => {
+    const hall = page.locator(HALL)
+    await hall.getByText('服务中', { exact: true }).first().click()
+    const card = hall.locator('[data-testid="order-card"]').filter({ hasText: '服务中-待支付' }).first()
+    await card.waitFor()
+    const sn = await card.getAttribute('data-sn')
+    await card.getByText('确认订单', { exact: true }).click()
+    const payment = page.locator(routeSel('/pages/home/comePay/comePay'))
+    await payment.waitFor({ state: 'visible' })
+    expect(page.url()).toContain(`order_sn=${sn}`)
+    expect(page.url()).toMatch(/Price=\d+\.\d{2}/)
+    await expect.poll(() => page.locator(routeSel('/pages/home/orderDetails/orderDetails')).count()).toBe(0)
+    await payment.getByTestId('back').click()
+    await hall.waitFor({ state: 'visible' })
+    await hall.getByText('待接单', { exact: true }).first().click()
+  })
+
   it('the online switch flips the label', async () => {
     const label = page.locator(HALL).getByTestId('online-label')
     await expect.poll(() => label.textContent()).toBe('在线')
