@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import type { Body } from './api-client'
 import { PAGE_SIZE } from './config'
 import type { Notifier } from './notifier'
@@ -37,8 +37,9 @@ export interface PagedListState<T> {
 }
 
 export function usePagedList<T>(page: PageScope, notifier: Notifier, settings: PagedListSettings) {
+  // Rows are replaced, never edited in place: a shallow list spares a proxy per field.
   const state = reactive({
-    listData: [],
+    listData: shallowRef<T[]>([]),
     isLoadInit: false,
     pagingListNoListData: false,
     pagingListLoadedAll: false,
