@@ -59,6 +59,3 @@ const all: Record<string, string> = { ...EndpointTable, ...GoodsEndpointTable }
 export function endpointPath(name: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(all, name) ? all[name] : undefined
 }
-
-/** Shorthand for pages: `api.mygetOrderDetail` is the path. */
-export const api = EndpointTable
