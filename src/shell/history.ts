@@ -1,4 +1,4 @@
-import type { NavKind, PageEntry, PageStack } from '../core/page-stack'
+import type { PageEntry, PageStack } from '../core/page-stack'
 import { buildUrl } from '../core/routes'
 import type { HistorySync } from '../core/router'
 
@@ -6,68 +6,55 @@ export function entryUrl(e: PageEntry): string {
   return '#' + buildUrl(e.route.path, e.query)
 }
 
+type HistoryWindow = Pick<Window, 'addEventListener'> & { history: Pick<History, 'pushState' | 'replaceState' | 'go'> }
+
 /**
  * Mirrors the page stack in the browser history so that the back button (and Android's back
- * key in a WebView) pops a page, and the address shows the top page.
+ * key in a WebView) pops a page, and the address shows the top page. Each page above the
+ * bottom of the stack has one history entry above the first.
  */
-export function createHashHistory(stack: PageStack, win: Window = window): HistorySync & { install(): void } {
+export function createHashHistory(stack: PageStack, win: HistoryWindow = window): HistorySync & { install(): void } {
+  // History entries above the first that belong to the app.
   let depth = 0
-  let ignore = 0
-  let afterIgnored: (() => void) | undefined
+  // Moves the browser has still to make: history.go is asynchronous.
+  let travelling = 0
 
-  const replace = () => {
+  function reconcile() {
+    if (travelling > 0) return
+    const target = stack.entries.length - 1
+    if (target < depth) {
+      travelling++
+      win.history.go(target - depth)
+      depth = target
+      return
+    }
+    while (depth < target) {
+      depth++
+      win.history.pushState({ depth }, '', entryUrl(stack.entries[depth]))
+    }
     const top = stack.top
     if (top) win.history.replaceState({ depth }, '', entryUrl(top))
   }
 
-  function goBack(n: number, then?: () => void) {
-    if (n <= 0) {
-      then?.()
-      return
-    }
-    ignore++
-    afterIgnored = then
-    depth -= n
-    win.history.go(-n)
-  }
-
   return {
-    afterNavigate(kind: NavKind, popped: number) {
-      const top = stack.top
-      if (!top) return
-      switch (kind) {
-        case 'push':
-          depth++
-          win.history.pushState({ depth }, '', entryUrl(top))
-          break
-        case 'redirect':
-          replace()
-          break
-        case 'back':
-          goBack(popped, replace)
-          break
-        case 'switchTab':
-        case 'relaunch':
-          goBack(depth, replace)
-          break
-      }
-    },
+    afterNavigate: reconcile,
     install() {
-      replace()
+      reconcile()
       win.addEventListener('popstate', (ev: PopStateEvent) => {
-        if (ignore > 0) {
-          ignore--
-          const then = afterIgnored
-          afterIgnored = undefined
-          then?.()
+        if (travelling > 0) {
+          travelling--
+          reconcile()
           return
         }
         const target = typeof ev.state?.depth === 'number' ? (ev.state.depth as number) : 0
         if (target < depth) {
-          depth -= stack.back(depth - target)
+          // The user went back: close as many pages.
+          stack.back(depth - target)
+          depth = target
+          reconcile()
         } else if (target > depth) {
           // Forward cannot reopen a closed page: return to where the stack is.
-          ignore++
+          travelling++
           win.history.go(depth - target)
         }
       })

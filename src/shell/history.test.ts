@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest'
+import { PageEventBus } from '../core/events'
+import { createPageScope } from '../core/page-scope'
+import { PageStack } from '../core/page-stack'
+import { createRouter } from '../core/router'
+import { routeTable, type RouteDef } from '../core/routes'
+import type { ApiClient } from '../core/api-client'
+import { createHashHistory } from './history'
+
+/** A browser session history: go() moves later, as browsers do, and then fires popstate. */
+class FakeBrowser {
+  entries: { state: unknown; url: string }[] = [{ state: null, url: '' }]
+  index = 0
+  private listeners: ((ev: PopStateEvent) => void)[] = []
+  private queue: number[] = []
+  history = {
+    pushState: (state: unknown, _t: string, url: string) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), { state, url }]
+      this.index++
+    },
+    replaceState: (state: unknown, _t: string, url: string) => {
+      this.entries[this.index] = { state, url }
+    },
+    go: (delta: number) => void this.queue.push(delta),
+  }
+  addEventListener(_type: string, fn: (ev: PopStateEvent) => void) {
+    this.listeners.push(fn)
+  }
+  /** Runs the moves the page asked for, and the popstate each brings. */
+  flush() {
+    while (this.queue.length) this.move(this.queue.shift()!)
+  }
+  /** The user's back or forward button. */
+  press(delta: number) {
+    this.move(delta)
+    this.flush()
+  }
+  private move(delta: number) {
+    const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
+    if (next === this.index) return
+    this.index = next
+    for (const fn of this.listeners) fn({ state: this.entries[next].state } as PopStateEvent)
+  }
+  get url() {
+    return this.entries[this.index].url
+  }
+}
+
+const route = (path: string, tab = false): RouteDef => ({ path, title: '', refresh: false, ownHeader: true, tab, view: path })
+
+function app() {
+  const events = new PageEventBus()
+  const stack = new PageStack(
+    routeTable([route('/tab/hall', true), route('/tab/mine', true), route('/p/a'), route('/p/b'), route('/p/c')]),
+    () => createPageScope({ api: {} as ApiClient, events }, { ready: true }),
+  )
+  const browser = new FakeBrowser()
+  const history = createHashHistory(stack, browser as unknown as Window)
+  const router = createRouter(stack, { needLoginPages: [], isLogin: () => true, loginPage: '/p/a', history })
+  stack.start('/tab/hall')
+  history.install()
+  const pages = () => stack.entries.map((e) => e.route.path)
+  return { stack, browser, router, pages }
+}
+
+describe('browser history', () => {
+  it('each push adds an entry whose address is the page and its query; back pops the page', () => {
+    const { browser, router, pages } = app()
+    router.navigateTo('/p/a?order_sn=A1&pid=1')
+    router.navigateTo('/p/b')
+    expect(browser.url).toBe('#/p/b')
+    browser.press(-1)
+    expect(pages()).toEqual(['/tab/hall', '/p/a'])
+    expect(browser.url).toBe('#/p/a?order_sn=A1&pid=1')
+    browser.press(-1)
+    expect(pages()).toEqual(['/tab/hall'])
+  })
+
+  it('a redirect replaces the address; back then skips the replaced page', () => {
+    const { browser, router, pages } = app()
+    router.navigateTo('/p/a')
+    router.redirectTo('/p/b')
+    expect(browser.url).toBe('#/p/b')
+    browser.press(-1)
+    expect(pages()).toEqual(['/tab/hall'])
+  })
+
+  it('the app\'s own back of two pages, then the browser back, stay in step', () => {
+    const { browser, router, pages } = app()
+    router.navigateTo('/p/a')
+    router.navigateTo('/p/b')
+    router.navigateTo('/p/c')
+    router.navigateBack(2)
+    browser.flush()
+    expect(browser.url).toBe('#/p/a')
+    browser.press(-1)
+    expect(pages()).toEqual(['/tab/hall'])
+  })
+
+  it('a push made while the browser is still going back lands above the right page', () => {
+    const { browser, router, pages } = app()
+    router.navigateTo('/p/a')
+    router.navigateTo('/p/b')
+    router.navigateBack(1)
+    router.navigateTo('/p/c')
+    browser.flush()
+    expect(browser.url).toBe('#/p/c')
+    browser.press(-1)
+    expect(pages()).toEqual(['/tab/hall', '/p/a'])
+    expect(browser.url).toBe('#/p/a')
+  })
+
+  it('switching tab goes back to the first entry and shows the tab there', () => {
+    const { browser, router, pages } = app()
+    router.navigateTo('/p/a')
+    router.navigateTo('/p/b')
+    router.switchTab('/tab/mine')
+    browser.flush()
+    expect(pages()).toEqual(['/tab/mine'])
+    expect(browser.index).toBe(0)
+    expect(browser.url).toBe('#/tab/mine')
+  })
+
+  it('forward cannot reopen a closed page', () => {
+    const { browser, router, pages } = app()
+    router.navigateTo('/p/a')
+    browser.press(-1)
+    browser.press(1)
+    expect(pages()).toEqual(['/tab/hall'])
+    expect(browser.url).toBe('#/tab/hall')
+  })
+})
