@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
-    reporters: ['default'],
+    reporters: ['default', './build/count-reporter.ts'],
     restoreMocks: true,
   },
 })
