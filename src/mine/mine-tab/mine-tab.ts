@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
+import { badgeText, fetchMessageCount, MESSAGES_ROUTE } from '../../core/message-count'
 import type { PageScope } from '../../core/page-scope'
 import { HALL_ROUTE } from '../../core/routes'
-import { judge, type AppServices } from '../../core/services'
+import type { AppServices } from '../../core/services'
 import { fetchUserRecord } from '../../core/user-record'
 
-export const MESSAGES_ROUTE = '/pages/mynews/myNews/myNews'
 export const PLACEHOLDER_AVATAR = '/static/avatar.svg'
 
 export interface MenuItem {
@@ -27,17 +26,6 @@ export const MINE_ROWS: readonly MenuItem[] = [
   { text: '系统设置', icon: 'setting-o', type: 'navigateTo', url: '/pages/system/setUpsystem/setUpsystem' },
 ]
 
-/** The badge text of a message count, or undefined when no badge shows (0, empty, not a number). */
-export function badgeText(count: number | string): string | undefined {
-  if (typeof count === 'string' && count.trim() === '') return undefined
-  return Number(count) > 0 ? String(count) : undefined
-}
-
-/** A message count as the server sends it; anything else leaves the count empty. */
-function messageCountOf(data: unknown): number | string {
-  return typeof data === 'number' || typeof data === 'string' ? data : ''
-}
-
 export type Profile =
   | { form: 'user'; head_img: string; user_nickname: string }
   | { form: 'guest'; head_img: string; greeting: string }
@@ -57,8 +45,8 @@ export function mineTab({ session, notifier, platform, config }: AppServices, pa
   const badge = computed(() => badgeText(state.MessageNum))
 
   async function messageCount(): Promise<void> {
-    const answer = judge(notifier, await page.post(EndpointTable.myPostMessageNum, { user_id: session.userInfo.id }))
-    if (answer) state.MessageNum = messageCountOf(answer.data)
+    const count = await fetchMessageCount(page, notifier, session)
+    if (count !== undefined) state.MessageNum = count
   }
 
   page.onLoad(() => {

@@ -2,23 +2,9 @@
 import { buildUrl } from '../../core/routes'
 import { hallLabel, ORDER_ROUTES, statusOf, type OrderRecord } from '../order'
 
-export const MESSAGES_ROUTE = '/pages/mynews/myNews/myNews'
-
 /** "在线" while `is_open` is 0 or not known yet, "离线" when it is 1. */
 export function onlineLabel(is_open: number | undefined): '在线' | '离线' {
   return is_open === 1 ? '离线' : '在线'
-}
-
-/** The badge text of a message count, or undefined when no badge shows (0, empty, not a number). */
-export function badgeText(count: unknown): string | undefined {
-  if (typeof count !== 'number' && typeof count !== 'string') return undefined
-  if (typeof count === 'string' && count.trim() === '') return undefined
-  return Number(count) > 0 ? String(count) : undefined
-}
-
-/** A message count as the server sends it; anything else leaves the count empty. */
-export function messageCountOf(data: unknown): number | string {
-  return typeof data === 'number' || typeof data === 'string' ? data : ''
 }
 
 export interface CardButton {

@@ -5,7 +5,8 @@ import { toGcj02 } from '../../platform/coords'
 import { ok, refuse, settle, testPage, testServices, type TestServices } from '../../testing/fakes'
 import { COLLECTOR, fields, loggedIn, order, orderPage } from '../../testing/hall-fixtures'
 import { orderHall, REPORT_PERIOD_MS, type HallTab } from './hall'
-import { badgeText, cardsOf, onlineLabel } from './hall-display'
+import { badgeText } from '../../core/message-count'
+import { cardsOf, onlineLabel } from './hall-display'
 
 const LIST = EndpointTable.mypostGetUserOrder
 const LOCATION = EndpointTable.myPostUpdateLocation

@@ -8,7 +8,8 @@ import type { UserRecord } from '../../core/session'
 import { fetchUserRecord } from '../../core/user-record'
 import type { LocationRequest, Position } from '../../platform/platform'
 import type { OrderRecord } from '../order'
-import { badgeText, cardsOf, messageCountOf, onlineLabel } from './hall-display'
+import { badgeText, fetchMessageCount } from '../../core/message-count'
+import { cardsOf, onlineLabel } from './hall-display'
 
 export type HallTab = '1' | '2' | '3'
 
@@ -107,8 +108,8 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
   }
 
   async function messageCount(): Promise<void> {
-    const answer = judge(notifier, await page.post(EndpointTable.myPostMessageNum, { user_id: session.userInfo.id }))
-    if (answer) state.MessageNum = messageCountOf(answer.data)
+    const count = await fetchMessageCount(page, notifier, session)
+    if (count !== undefined) state.MessageNum = count
   }
 
   page.onLoad(() => {
