@@ -471,6 +471,16 @@ describe('order hall: display rules', () => {
     ])
   })
 
+  it('a field of the wrong type shows empty, an amount that is no number 0; never "[object Object]"', () => {
+    const odd = { a: 1 } as never
+    const [card] = cardsOf([order(3, { order_sn: 'Q1', receiver_name: odd, receiver_mobile: 13912345678 as never, payable_money: odd })])
+    expect(card.lines.slice(0, 2)).toEqual([
+      { label: '客户姓名：', value: '' },
+      { label: '联系方式：', value: '13912345678' },
+    ])
+    expect(card.buttons[0].jumpUrl).toBe('/pages/home/comePay/comePay?order_sn=Q1&Price=0')
+  })
+
   it('shows the customer lines and skips rows that are not records', () => {
     const cards = cardsOf([null, 'x', order(2, { receiver_name: '张三', receiver_mobile: '13800000000' })])
     expect(cards).toHaveLength(1)
