@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import { markItems, SELECT_DIY_DEFAULTS, tapNotices, type SelectDiyProps } from './select-diy'
+import { markItems, SELECT_DIY_DEFAULTS, tapNotices, type OptionRecord, type SelectDiyProps } from './select-diy'
 import VexoSelectDiy from './VexoSelectDiy.vue'
 
 const amounts = () => [
@@ -82,8 +82,8 @@ describe('the component', () => {
         onInput: hear('input'), 'onUpdate:label': hear('update:label'), onChange: hear('change'),
       },
       slots: {
-        default: ({ item, index, tapHandle }: { item: { name: string; isSelected?: boolean }; index: number; tapHandle: (i: number) => void }) =>
-          h('span', { class: item.isSelected ? 'on' : 'off', onClick: () => tapHandle(index) }, item.name),
+        default: ({ item, index, tapHandle }: { item: OptionRecord; index: number; tapHandle: (i: number) => void }) =>
+          h('span', { class: item.isSelected ? 'on' : 'off', onClick: () => tapHandle(index) }, String(item.name)),
       },
     })
   }
