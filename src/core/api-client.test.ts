@@ -81,6 +81,22 @@ describe('ApiClient transport faults', () => {
   })
 
   it.each([
+    [401, '{"code":0,"msg":"登录失效","data":null}'],
+    [429, '{"code":-1,"msg":"操作过于频繁","data":null}'],
+  ])('HTTP %i whose body is a refusal hands the refusal over and shows no status text', async (status, text) => {
+    const { api, shown } = faulty(async () => ({ status, text }))
+    await expect(api.post('/m814/x')).resolves.toEqual(JSON.parse(text))
+    expect(shown).toEqual([])
+  })
+
+  it('a quiet request shows no transport text and still fails', async () => {
+    const { api, shown } = faulty(() => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(api.post('/m814/x', {}, { quiet: true })).rejects.toMatchObject({ fault: 'offline' })
+    await expect(api.get('/m814/x', {}, { quiet: true })).rejects.toMatchObject({ fault: 'offline' })
+    expect(shown).toEqual([])
+  })
+
+  it.each([
     ['not JSON', '<html>oops</html>'],
     ['JSON without a code', '{"data":1}'],
     ['a JSON list', '[1,2]'],

@@ -34,10 +34,15 @@ export class TransportError extends Error {
 
 export type Body = Record<string, unknown>
 
+export interface SendOptions {
+  /** A transport fault is not shown to the user (the request still rejects). */
+  quiet?: boolean
+}
+
 export interface ApiClient {
   /** Completes with the server's envelope, unjudged; rejects with TransportError when none came. */
-  post<T = unknown>(path: string, body?: Body): Promise<Envelope<T>>
-  get<T = unknown>(path: string, query?: Body): Promise<Envelope<T>>
+  post<T = unknown>(path: string, body?: Body, opts?: SendOptions): Promise<Envelope<T>>
+  get<T = unknown>(path: string, query?: Body, opts?: SendOptions): Promise<Envelope<T>>
 }
 
 export interface ApiClientDeps {
@@ -82,46 +87,50 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return config.IS_DEV === 2 ? { ...body, ismock: 0 } : { ...body }
   }
 
-  async function send<T>(req: HttpRequest): Promise<Envelope<T>> {
+  async function send<T>(req: HttpRequest, opts: SendOptions = {}): Promise<Envelope<T>> {
+    const report = (text: string) => {
+      if (!opts.quiet) deps.report(text)
+    }
     let res: HttpResponse
     try {
       res = await deps.transport(req)
     } catch (err) {
       const fault = err instanceof TransportError ? err : new TransportError('offline', TRANSPORT_TEXTS.offline)
-      deps.report(fault.message)
+      report(fault.message)
       throw fault
     }
-    if (res.status < 200 || res.status >= 300) {
+    const env = parse(res.text)
+    const failed = res.status < 200 || res.status >= 300
+    // An error status that carries a refusal is the server's own answer (its msg says why);
+    // a success under an error status is not believed.
+    if (env && (!failed || env.code !== 1)) return env as Envelope<T>
+    if (failed) {
       const text = httpStatusText(res.status)
-      deps.report(text)
+      report(text)
       throw new TransportError('status', text, res.status)
     }
-    const env = parse(res.text)
-    if (!env) {
-      deps.report(TRANSPORT_TEXTS.malformed)
-      throw new TransportError('malformed', TRANSPORT_TEXTS.malformed, res.status)
-    }
-    return env as Envelope<T>
+    report(TRANSPORT_TEXTS.malformed)
+    throw new TransportError('malformed', TRANSPORT_TEXTS.malformed, res.status)
   }
 
   return {
-    post(path, body = {}) {
+    post(path, body = {}, opts) {
       return send({
         method: 'POST',
         url: config.API_BASE_URL + path,
         headers: { ...headers(), 'Content-Type': 'application/json' },
         body: JSON.stringify(withMock(body)),
         timeoutMs: config.timeouts.request,
-      })
+      }, opts)
     },
-    get(path, query = {}) {
+    get(path, query = {}, opts) {
       const qs = encodeQuery(withMock(query))
       return send({
         method: 'GET',
         url: config.API_BASE_URL + path + (qs ? `?${qs}` : ''),
         headers: headers(),
         timeoutMs: config.timeouts.request,
-      })
+      }, opts)
     },
   }
 }

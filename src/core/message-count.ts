@@ -1,11 +1,12 @@
 import { EndpointTable } from './endpoints'
+import { ROUTES } from './routes'
 import type { Notifier } from './notifier'
 import type { PageScope } from './page-scope'
 import { judge } from './services'
 import type { SessionStore } from './session'
 
 /** The message centre, opened from the message icon of both tab pages. */
-export const MESSAGES_ROUTE = '/pages/mynews/myNews/myNews'
+export const MESSAGES_ROUTE = ROUTES.myNews
 
 /** The badge text of a message count, or undefined when no badge shows (0, empty, not a number). */
 export function badgeText(count: unknown): string | undefined {

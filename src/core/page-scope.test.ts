@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageEventBus } from './events'
 import { debounce } from './notifier'
 import { createPageScope } from './page-scope'
-import { ok, settle, testServices } from '../testing/fakes'
+import { ok, refuse, settle, testPage, testServices } from '../testing/fakes'
+import { readList } from './read'
 
 describe('page scope', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -69,6 +70,182 @@ describe('page scope', () => {
     release()
     await settle()
     expect(done).toBe(true)
+  })
+})
+
+describe('page scope requests', () => {
+  const X = '/m814/x'
+
+  it('sends nothing after unload; an answer after unload is neither delivered nor shown', async () => {
+    const s = testServices()
+    s.server.on(X, refuse('不可以'))
+    s.server.hold(X)
+    const { page, life } = testPage(s)
+    const pending = page.call(X)
+    await settle()
+    life.unload()
+    s.server.release(X)
+    await expect(pending).resolves.toBeUndefined()
+    await expect(page.call(X)).resolves.toBeUndefined()
+    await expect(page.post(X)).resolves.toBeUndefined()
+    expect(s.server.sent(X)).toHaveLength(1)
+    expect(s.notifier.messages).toEqual([])
+  })
+
+  it.each([
+    ['a success', ok({ n: 1 }, '好'), {}, { data: { n: 1 }, msg: '好' }, []],
+    ['a refusal', refuse('余额不足'), {}, undefined, ['余额不足']],
+    ['a refusal without msg', refuse(''), {}, undefined, []],
+    ['a refusal, silent', refuse('余额不足'), { silent: true }, undefined, []],
+    ['a refusal, transport-silent', refuse('余额不足'), { silent: 'transport' }, undefined, ['余额不足']],
+    ['no answer', 'offline', {}, undefined, ['服务器太拥挤了~请您稍后重试']],
+    ['no answer, silent', 'offline', { silent: true }, undefined, []],
+    ['no answer, transport-silent', 'offline', { silent: 'transport' }, undefined, []],
+    ['a wrong data shape', ok({ list: 3 }), { read: readList }, undefined, ['服务器错误!']],
+    ['a wrong data shape, transport-silent', ok(5), { read: readList, silent: 'transport' }, undefined, []],
+    ['a right data shape', ok([1, 2]), { read: readList }, { data: [1, 2], msg: '' }, []],
+  ] as const)('%s', async (_case, reply, opts, result, shown) => {
+    const s = testServices()
+    s.server.on(X, reply as never)
+    const { page } = testPage(s)
+    await expect(page.call(X, {}, opts as never)).resolves.toEqual(result)
+    expect(s.notifier.messages).toEqual(shown)
+  })
+
+  it('a caller that takes refusals gets the envelope and nothing is shown', async () => {
+    const s = testServices()
+    s.server.on(X, refuse('去注册', -999))
+    const { page } = testPage(s)
+    const taken: unknown[] = []
+    await expect(page.call(X, {}, { onRefusal: (env) => taken.push(env) })).resolves.toBeUndefined()
+    expect(taken).toEqual([{ code: -999, msg: '去注册', data: null }])
+    expect(s.notifier.messages).toEqual([])
+  })
+
+  it('sends by GET when asked, the body as the query', async () => {
+    const s = testServices()
+    s.server.on(X, ok(null))
+    const { page } = testPage(s)
+    await page.call(X, { a: 1 }, { method: 'GET' })
+    expect(s.server.last(X)).toMatchObject({ method: 'GET', body: { a: '1' } })
+  })
+
+  it('the busy holder lets one call run at a time and is free again after a failure', async () => {
+    const s = testServices()
+    s.server.once(X, 'offline')
+    s.server.on(X, ok('paid'))
+    s.server.hold(X)
+    const { page } = testPage(s)
+    const busy = { is_click: false }
+    const first = page.call(X, {}, { busy })
+    expect(busy.is_click).toBe(true)
+    await expect(page.call(X, {}, { busy })).resolves.toBeUndefined()
+    await settle()
+    expect(s.server.sent(X)).toHaveLength(1)
+    s.server.release(X)
+    await expect(first).resolves.toBeUndefined()
+    expect(busy.is_click).toBe(false)
+    await expect(page.call(X, {}, { busy })).resolves.toEqual({ data: 'paid', msg: '' })
+  })
+
+  it.each(['oldest', 'newest'] as const)('only the newest call of a kind delivers, answers released %s first', async (order) => {
+    const s = testServices()
+    s.server.on(X, (body) => ok(body.n))
+    s.server.hold(X)
+    const { page } = testPage(s)
+    const calls = [1, 2, 3].map((n) => page.call(X, { n }, { latest: 'list' }))
+    const other = page.call(X, { n: 9 }, { latest: 'other' })
+    await settle()
+    s.server.release(X, Infinity, order)
+    expect(await Promise.all(calls)).toEqual([undefined, undefined, { data: 3, msg: '' }])
+    expect(await other).toEqual({ data: 9, msg: '' })
+  })
+
+  it('an overtaken refusal is not shown either', async () => {
+    const s = testServices()
+    s.server.once(X, refuse('旧的'), ok(2))
+    s.server.hold(X)
+    const { page } = testPage(s)
+    const a = page.call(X, {}, { latest: 'k' })
+    const b = page.call(X, {}, { latest: 'k' })
+    await settle()
+    s.server.release(X, Infinity, 'newest')
+    expect([await a, await b]).toEqual([undefined, { data: 2, msg: '' }])
+    expect(s.notifier.messages).toEqual([])
+  })
+})
+
+describe('page scope device waits, debounce and dispose', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('a device promise reaches the page while it is open and never after', async () => {
+    const s = testServices()
+    const { page, life } = testPage(s)
+    await expect(page.wait(Promise.resolve('fix'))).resolves.toBe('fix')
+    await expect(page.wait(Promise.reject(new Error('denied')))).rejects.toThrow('denied')
+    let answer!: (v: string) => void
+    let fail!: (e: Error) => void
+    const seen: string[] = []
+    void page.wait(new Promise<string>((r) => (answer = r))).then((v) => seen.push(v))
+    void page.wait(new Promise<string>((_r, f) => (fail = f))).catch(() => seen.push('failed'))
+    life.unload()
+    answer('late')
+    fail(new Error('late'))
+    void page.wait(Promise.resolve('after')).then((v) => seen.push(v))
+    await settle()
+    expect(seen).toEqual([])
+  })
+
+  it.each([false, true])('a debounced call ends with the page (leading %s)', async (leading) => {
+    const s = testServices()
+    s.server.on('/m814/x', ok(1))
+    const { page, life } = testPage(s)
+    const send = page.debounce(() => void page.call('/m814/x'), 500, leading)
+    send()
+    vi.advanceTimersByTime(600)
+    await settle()
+    expect(s.server.requests).toHaveLength(1)
+    // Leading runs this one at once; trailing has it pending when the page closes.
+    send()
+    life.unload()
+    vi.advanceTimersByTime(1000)
+    send()
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(s.server.requests).toHaveLength(leading ? 2 : 1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('the scope debounce keeps the two modes', () => {
+    const s = testServices()
+    const { page } = testPage(s)
+    const lead = vi.fn()
+    const trail = vi.fn()
+    const l = page.debounce(lead, 1000, true)
+    const t = page.debounce(trail, 500)
+    l(1); t(1)
+    vi.advanceTimersByTime(400)
+    l(2); t(2)
+    vi.advanceTimersByTime(500)
+    expect(lead.mock.calls).toEqual([[1]])
+    expect(trail.mock.calls).toEqual([[2]])
+  })
+
+  it('dispose hooks run once at unload, after the unload handlers; one registered later runs at once', () => {
+    const s = testServices()
+    const { page, life } = testPage(s)
+    const log: string[] = []
+    page.onDispose(() => log.push('a'))
+    page.onDispose(() => {
+      throw new Error('x')
+    })
+    page.onDispose(() => log.push('b'))
+    page.onUnload(() => log.push('unload'))
+    life.unload()
+    life.unload()
+    page.onDispose(() => log.push('late'))
+    expect(log).toEqual(['unload', 'a', 'b', 'late'])
   })
 })
 

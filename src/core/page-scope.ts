@@ -1,21 +1,60 @@
 import type { ApiClient, Body } from './api-client'
 import type { Envelope } from './envelope'
 import type { PageEventBus, PageEventMap, PageEventName } from './events'
+import { DEFAULT_DEBOUNCE_MS, type Notifier } from './notifier'
+import { TRANSPORT_TEXTS } from './texts'
 
 export type Query = Record<string, string>
 
+export interface CallOptions<T> {
+  /**
+   * Reads a success's `data`; returns undefined when its shape is wrong → the malformed text is
+   * shown once and the call resolves undefined. Default: any data accepted.
+   */
+  read?: (data: unknown) => T | undefined
+  /** Busy guard: while a call with this holder runs, holder.is_click is true and further calls with it resolve undefined at once, sending nothing. */
+  busy?: { is_click: boolean }
+  /** Only the newest call with the same key delivers; an older answer resolves undefined, whatever order answers arrive in. */
+  latest?: string
+  /**
+   * true: nothing at all is shown (no transport text, no refusal msg, no malformed text).
+   * 'transport': transport faults (and a malformed data shape) are not shown; refusals still are.
+   */
+  silent?: boolean | 'transport'
+  /** The caller takes refusals itself (code !== 1): msg is not shown; the envelope is handed here; the call resolves undefined. */
+  onRefusal?: (env: Envelope<unknown>) => void
+  method?: 'POST' | 'GET'
+}
+
+/** A success as the page sees it: its data (as read) and its message. */
+export interface Ok<T> {
+  data: T
+  msg: string
+}
+
 /** What a page model registers with and sends through. Everything ends with the page. */
 export interface PageScope {
-  onLoad(fn: (query: Query) => void): void
+  onLoad<Q extends Partial<Query> = Query>(fn: (query: Q) => void): void
   onShow(fn: () => void): void
   onHide(fn: () => void): void
   onUnload(fn: () => void): void
+  /** General cleanup, run once when the page unloads (at once if it already has). */
+  onDispose(fn: () => void): void
   /** The pull-down indication ends when every handler has settled. */
   onPullDown(fn: () => void | Promise<unknown>): void
   onReachBottom(fn: () => void): void
   on<E extends PageEventName>(name: E, fn: (payload: PageEventMap[E]) => void): void
   setTimeout(fn: () => void, ms: number): () => void
   setInterval(fn: () => void, ms: number): () => void
+  /**
+   * The one request helper: sends nothing after unload; judges the answer (no answer, a refusal,
+   * a wrong data shape, an overtaken or late answer → undefined) and shows what the options say.
+   */
+  call<T = unknown>(path: string, body?: Body, opts?: CallOptions<T>): Promise<Ok<T> | undefined>
+  /** Any device promise: its outcome reaches the page only while it is open (after unload it stays pending). */
+  wait<T>(promise: Promise<T>): Promise<T>
+  /** A debounced function that ends with the page (see Notifier.debounce for the two modes). */
+  debounce<A extends unknown[]>(fn: (...a: A) => void, wait?: number, leading?: boolean): (...a: A) => void
   /** The envelope, or undefined when no answer came or the page is gone. */
   post<T = unknown>(path: string, body?: Body): Promise<Envelope<T> | undefined>
   get<T = unknown>(path: string, query?: Body): Promise<Envelope<T> | undefined>
@@ -41,7 +80,11 @@ export interface PageLifecycle {
 export interface ScopeDeps {
   api: ApiClient
   events: PageEventBus
+  /** Where refusal messages and the malformed text are shown. */
+  notifier?: Pick<Notifier, 'info'>
 }
+
+const never = <T>() => new Promise<T>(() => {})
 
 export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {}): {
   scope: PageScope
@@ -51,6 +94,9 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [],
   }
   const timers = new Set<() => void>()
+  const disposers: (() => void)[] = []
+  const newest = new Map<string, number>()
+  let calls = 0
   const owner = {}
   let alive = true
   let isReady = opts.ready ?? false
@@ -66,6 +112,10 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     else held.push(run)
   }
 
+  const show = (text: string) => {
+    if (text) deps.notifier?.info(text)
+  }
+
   async function settle<T>(p: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
     try {
       const env = await p
@@ -75,28 +125,69 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     }
   }
 
+  async function call<T>(path: string, body: Body = {}, o: CallOptions<T> = {}): Promise<Ok<T> | undefined> {
+    if (!alive) return undefined
+    const busy = o.busy
+    if (busy?.is_click) return undefined
+    const id = ++calls
+    if (o.latest !== undefined) newest.set(o.latest, id)
+    const quiet = o.silent === true || o.silent === 'transport'
+    if (busy) busy.is_click = true
+    let env: Envelope<unknown> | undefined
+    try {
+      const sent = o.method === 'GET' ? deps.api.get(path, body, { quiet }) : deps.api.post(path, body, { quiet })
+      env = await sent
+    } catch {
+      env = undefined
+    } finally {
+      if (busy) busy.is_click = false
+    }
+    if (!alive || !env) return undefined
+    if (o.latest !== undefined && newest.get(o.latest) !== id) return undefined
+    if (env.code !== 1) {
+      if (o.onRefusal) o.onRefusal(env)
+      else if (o.silent !== true) show(String(env.msg ?? ''))
+      return undefined
+    }
+    const msg = typeof env.msg === 'string' ? env.msg : ''
+    if (!o.read) return { data: env.data as T, msg }
+    const data = o.read(env.data)
+    if (data === undefined) {
+      if (!quiet) show(TRANSPORT_TEXTS.malformed)
+      return undefined
+    }
+    return { data, msg }
+  }
+
+  function setTimer(fn: () => void, ms: number): () => void {
+    const id = setTimeout(() => {
+      timers.delete(cancel)
+      if (alive) fn()
+    }, ms)
+    const cancel = () => {
+      clearTimeout(id)
+      timers.delete(cancel)
+    }
+    if (alive) timers.add(cancel)
+    else clearTimeout(id)
+    return cancel
+  }
+
   const scope: PageScope = {
     onLoad: (fn) => void handlers.load.push(fn as never),
     onShow: (fn) => void handlers.show.push(fn),
     onHide: (fn) => void handlers.hide.push(fn),
     onUnload: (fn) => void handlers.unload.push(fn),
+    onDispose(fn) {
+      if (alive) disposers.push(fn)
+      else fn()
+    },
     onPullDown: (fn) => void handlers.pullDown.push(fn),
     onReachBottom: (fn) => void handlers.reachBottom.push(fn),
     on(name, fn) {
       if (alive) deps.events.on(name, fn, owner)
     },
-    setTimeout(fn, ms) {
-      const id = setTimeout(() => {
-        timers.delete(cancel)
-        if (alive) fn()
-      }, ms)
-      const cancel = () => {
-        clearTimeout(id)
-        timers.delete(cancel)
-      }
-      timers.add(cancel)
-      return cancel
-    },
+    setTimeout: setTimer,
     setInterval(fn, ms) {
       const id = setInterval(() => {
         if (alive) fn()
@@ -105,11 +196,40 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
         clearInterval(id)
         timers.delete(cancel)
       }
-      timers.add(cancel)
+      if (alive) timers.add(cancel)
+      else clearInterval(id)
       return cancel
     },
-    post: (path, body) => settle(deps.api.post(path, body)),
-    get: (path, query) => settle(deps.api.get(path, query)),
+    call,
+    wait<T>(promise: Promise<T>): Promise<T> {
+      if (!alive) return never<T>()
+      return new Promise<T>((resolve, reject) => {
+        promise.then(
+          (v) => alive && resolve(v),
+          (e: unknown) => alive && reject(e),
+        )
+      })
+    },
+    debounce<A extends unknown[]>(fn: (...a: A) => void, wait = DEFAULT_DEBOUNCE_MS, leading = false) {
+      let cancel: (() => void) | undefined
+      return (...args: A) => {
+        if (!alive) return
+        if (leading) {
+          const idle = cancel === undefined
+          cancel?.()
+          cancel = setTimer(() => (cancel = undefined), wait)
+          if (idle) fn(...args)
+          return
+        }
+        cancel?.()
+        cancel = setTimer(() => {
+          cancel = undefined
+          fn(...args)
+        }, wait)
+      }
+    },
+    post: (path, body) => (alive ? settle(deps.api.post(path, body)) : Promise.resolve(undefined)),
+    get: (path, query) => (alive ? settle(deps.api.get(path, query)) : Promise.resolve(undefined)),
     get alive() {
       return alive
     },
@@ -132,6 +252,13 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
       alive = false
       deps.events.offAll(owner)
       for (const cancel of [...timers]) cancel()
+      for (const fn of disposers.splice(0)) {
+        try {
+          fn()
+        } catch {
+          // One failing cleanup must not keep the others from running.
+        }
+      }
     },
     ready() {
       if (isReady) return

@@ -3,7 +3,7 @@ import { PageEventBus } from './events'
 import { createPageScope } from './page-scope'
 import { PageStack } from './page-stack'
 import { createRouter, dispatchJump } from './router'
-import { routeTable, type RouteDef } from './routes'
+import { routeTable, type RouteDef, type ROUTES as NAMES } from './routes'
 import type { ApiClient } from './api-client'
 
 const route = (path: string, tab = false): RouteDef => ({ path, title: path, refresh: false, ownHeader: true, tab, view: path })
@@ -148,14 +148,15 @@ describe('router and jump dispatcher', () => {
 
   it('named parameters reach the page encoded and whole', () => {
     const { router, stack } = routed()
-    router.navigateTo('/p/one', { pid: '3', reason: '照片不清晰&请重拍 100%' })
+    // A route of this small table stands in for one that declares these parameters.
+    router.navigateTo('/p/one' as (typeof NAMES)['adOpt'], { pid: '3', reason: '照片不清晰&请重拍 100%' })
     expect(stack.top!.query).toEqual({ pid: '3', reason: '照片不清晰&请重拍 100%' })
   })
 
   it('tells the history what moved, and only when something moved', () => {
     const { router, moves } = routed()
-    router.navigateTo('/p/one')
-    router.navigateTo('/p/nowhere')
+    router.open('navigateTo', '/p/one')
+    router.open('navigateTo', '/p/nowhere')
     router.navigateBack(5)
     router.navigateBack(1)
     expect(moves).toEqual(['push', 'back1'])
@@ -163,7 +164,7 @@ describe('router and jump dispatcher', () => {
 
   it('a route of the login list opens the login page while logged out', () => {
     const { router, paths } = routed()
-    router.navigateTo('/p/three')
+    router.open('navigateTo', '/p/three')
     expect(paths()).toEqual(['/tab/a', '/p/two'])
   })
 })

@@ -1,12 +1,18 @@
-import { buildUrl } from './routes'
+import { buildUrl, type RouteArgs, type RoutePath } from './routes'
 import type { NavKind, PageStack } from './page-stack'
 
+/** The ways of opening a text address (deep links, jump data). */
+export type OpenKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
+
 export interface Router {
-  navigateTo(url: string, params?: Record<string, string | number | undefined>): boolean
-  redirectTo(url: string, params?: Record<string, string | number | undefined>): boolean
-  reLaunch(url: string): boolean
-  switchTab(url: string): boolean
+  /** Opens a page of the table; its parameters are those the route declares. */
+  navigateTo<P extends RoutePath>(route: P, ...params: RouteArgs<P>): boolean
+  redirectTo<P extends RoutePath>(route: P, ...params: RouteArgs<P>): boolean
+  reLaunch(route: RoutePath): boolean
+  switchTab(route: RoutePath): boolean
   navigateBack(delta?: number): number
+  /** A text address ("route?a=1"), as deep links and jump data give it; an unknown route opens nothing. */
+  open(kind: OpenKind, url: string): boolean
 }
 
 /** Keeps the browser history in step with the stack (the back button pops a page). */
@@ -22,7 +28,9 @@ export interface RouterOptions {
   history?: HistorySync
 }
 
-function withParams(url: string, params?: Record<string, string | number | undefined>): string {
+type Params = Record<string, string | number | undefined>
+
+function withParams(url: string, params?: Params): string {
   if (!params) return url
   const extra = buildUrl('', params)
   if (!extra) return url
@@ -39,15 +47,31 @@ export function createRouter(stack: PageStack, opts: RouterOptions): Router {
     if (ok) opts.history?.afterNavigate(kind, popped)
     return ok
   }
+  const push = (url: string) => after('push', stack.push(gate(url)))
+  const redirect = (url: string) => after('redirect', stack.redirect(gate(url)))
+  const relaunch = (url: string) => after('relaunch', stack.relaunch(gate(url)))
+  const tab = (url: string) => after('switchTab', stack.switchTab(url))
   return {
-    navigateTo: (url, params) => after('push', stack.push(gate(withParams(url, params)))),
-    redirectTo: (url, params) => after('redirect', stack.redirect(gate(withParams(url, params)))),
-    reLaunch: (url) => after('relaunch', stack.relaunch(gate(url))),
-    switchTab: (url) => after('switchTab', stack.switchTab(url)),
+    navigateTo: (route, ...params) => push(withParams(route, params[0] as Params | undefined)),
+    redirectTo: (route, ...params) => redirect(withParams(route, params[0] as Params | undefined)),
+    reLaunch: (route) => relaunch(route),
+    switchTab: (route) => tab(route),
     navigateBack(delta = 1) {
       const popped = stack.back(delta)
       after('back', popped > 0, popped)
       return popped
+    },
+    open(kind, url) {
+      switch (kind) {
+        case 'navigateTo':
+          return push(url)
+        case 'redirectTo':
+          return redirect(url)
+        case 'switchTab':
+          return tab(url)
+        case 'reLaunch':
+          return relaunch(url)
+      }
     },
   }
 }
@@ -59,13 +83,9 @@ export function dispatchJump(router: Router, type: string | undefined, url: stri
   if (!type) return
   switch (type) {
     case 'navigateTo':
-      if (url) router.navigateTo(url)
-      break
     case 'redirectTo':
-      if (url) router.redirectTo(url)
-      break
     case 'switchTab':
-      if (url) router.switchTab(url)
+      if (url) router.open(type, url)
       break
     case 'back': {
       const n = Number(url ?? '1')

@@ -1,4 +1,5 @@
 /** The recycling order as the order endpoints return it, and its status labels. */
+import { ROUTES } from '../core/routes'
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6
 
@@ -65,12 +66,12 @@ export function detailLabel(status: number): string {
 }
 
 export const ORDER_ROUTES = {
-  details: '/pages/home/orderDetails/orderDetails',
-  payment: '/pages/home/comePay/comePay',
-  payResult: '/pages/home/payResult/payResult',
-  weighing: '/pages/view/godoor/index',
-  picker: '/pages/view/cate-three/index',
-  recharge: '/pages/mine/reCharge/reCharge',
+  details: ROUTES.orderDetails,
+  payment: ROUTES.comePay,
+  payResult: ROUTES.payResult,
+  weighing: ROUTES.godoor,
+  picker: ROUTES.cateThree,
+  recharge: ROUTES.reCharge,
 } as const
 
 /** Pricing kinds of a goods line. */

@@ -42,7 +42,7 @@ export async function startApp(mount: string | Element): Promise<void> {
   })
 
   const stack = new PageStack(routeTable(), (route) =>
-    hasView(route.view) ? createPageScope({ api, events }) : undefined,
+    hasView(route.view) ? createPageScope({ api, events, notifier }) : undefined,
   )
 
   const history = createHashHistory(stack)
@@ -60,7 +60,7 @@ export async function startApp(mount: string | Element): Promise<void> {
   if (initial) {
     const { path } = parseUrl(initial)
     if (path !== ENTRY_ROUTE) {
-      if (!router.switchTab(initial)) router.navigateTo(initial)
+      if (!router.open('switchTab', initial)) router.open('navigateTo', initial)
     }
   }
 

@@ -66,8 +66,8 @@ function app() {
 describe('browser history', () => {
   it('each push adds an entry whose address is the page and its query; back pops the page', () => {
     const { browser, router, pages } = app()
-    router.navigateTo('/p/a?order_sn=A1&pid=1')
-    router.navigateTo('/p/b')
+    router.open('navigateTo', '/p/a?order_sn=A1&pid=1')
+    router.open('navigateTo', '/p/b')
     expect(browser.url).toBe('#/p/b')
     browser.press(-1)
     expect(pages()).toEqual(['/tab/hall', '/p/a'])
@@ -78,8 +78,8 @@ describe('browser history', () => {
 
   it('a redirect replaces the address; back then skips the replaced page', () => {
     const { browser, router, pages } = app()
-    router.navigateTo('/p/a')
-    router.redirectTo('/p/b')
+    router.open('navigateTo', '/p/a')
+    router.open('redirectTo', '/p/b')
     expect(browser.url).toBe('#/p/b')
     browser.press(-1)
     expect(pages()).toEqual(['/tab/hall'])
@@ -87,9 +87,9 @@ describe('browser history', () => {
 
   it('the app\'s own back of two pages, then the browser back, stay in step', () => {
     const { browser, router, pages } = app()
-    router.navigateTo('/p/a')
-    router.navigateTo('/p/b')
-    router.navigateTo('/p/c')
+    router.open('navigateTo', '/p/a')
+    router.open('navigateTo', '/p/b')
+    router.open('navigateTo', '/p/c')
     router.navigateBack(2)
     browser.flush()
     expect(browser.url).toBe('#/p/a')
@@ -99,10 +99,10 @@ describe('browser history', () => {
 
   it('a push made while the browser is still going back lands above the right page', () => {
     const { browser, router, pages } = app()
-    router.navigateTo('/p/a')
-    router.navigateTo('/p/b')
+    router.open('navigateTo', '/p/a')
+    router.open('navigateTo', '/p/b')
     router.navigateBack(1)
-    router.navigateTo('/p/c')
+    router.open('navigateTo', '/p/c')
     browser.flush()
     expect(browser.url).toBe('#/p/c')
     browser.press(-1)
@@ -112,9 +112,9 @@ describe('browser history', () => {
 
   it('switching tab goes back to the first entry and shows the tab there', () => {
     const { browser, router, pages } = app()
-    router.navigateTo('/p/a')
-    router.navigateTo('/p/b')
-    router.switchTab('/tab/mine')
+    router.open('navigateTo', '/p/a')
+    router.open('navigateTo', '/p/b')
+    router.open('switchTab', '/tab/mine')
     browser.flush()
     expect(pages()).toEqual(['/tab/mine'])
     expect(browser.index).toBe(0)
@@ -123,7 +123,7 @@ describe('browser history', () => {
 
   it('forward cannot reopen a closed page', () => {
     const { browser, router, pages } = app()
-    router.navigateTo('/p/a')
+    router.open('navigateTo', '/p/a')
     browser.press(-1)
     browser.press(1)
     expect(pages()).toEqual(['/tab/hall'])

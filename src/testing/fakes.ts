@@ -121,13 +121,16 @@ type Reply = Envelope | ((body: Record<string, unknown>, req: RecordedRequest) =
 /**
  * A server that records every request and answers from a table keyed by path.
  * A path with no reply answers {code: 0, msg: 'no reply'}; 'offline' fails the request.
- * `hold(path)` keeps answers of that path until `release` is called.
+ * `hold(path)` keeps answers of that path until `release` is called; held answers can be let go
+ * in any order (newest first, or by position), so a test can show that an older answer never wins.
+ * A held request takes its reply when it arrives, so each answer stays with its own request.
  */
 export class FakeServer {
   readonly requests: RecordedRequest[] = []
   private readonly replies = new Map<string, Reply[]>()
   private readonly defaults = new Map<string, Reply>()
   private readonly held = new Map<string, (() => void)[]>()
+  /** Requests still waiting on a held path (oldest first). */
   private readonly holding = new Set<string>()
 
   /** The reply for every request to the path. */
@@ -146,12 +149,27 @@ export class FakeServer {
     this.holding.add(path)
   }
 
-  /** Lets the held answers of the path go, oldest first (count: how many). */
-  release(path: string, count = Infinity): void {
+  /**
+   * Lets held answers of the path go (count: how many). 'oldest' first by default; 'newest' lets the
+   * latest requests answer first. Holding ends once nothing is left held.
+   */
+  release(path: string, count = Infinity, order: 'oldest' | 'newest' = 'oldest'): void {
     const queue = this.held.get(path) ?? []
-    const go = queue.splice(0, count)
+    const go = order === 'oldest' ? queue.splice(0, count) : queue.splice(Math.max(0, queue.length - count)).reverse()
     if (queue.length === 0) this.holding.delete(path)
     for (const fn of go) fn()
+  }
+
+  /** Lets go the held answer at a position (0 = oldest still held); keeps holding the path. */
+  releaseAt(path: string, index: number): void {
+    const queue = this.held.get(path) ?? []
+    const [fn] = queue.splice(index, 1)
+    fn?.()
+  }
+
+  /** How many answers of the path are held. */
+  heldCount(path: string): number {
+    return this.held.get(path)?.length ?? 0
   }
 
   sent(path: string): RecordedRequest[] {
@@ -171,6 +189,8 @@ export class FakeServer {
     else url.searchParams.forEach((v, k) => (body[k] = v))
     const rec: RecordedRequest = { method: req.method, path, headers: req.headers, body }
     this.requests.push(rec)
+    const queue = this.replies.get(path)
+    const reply = queue && queue.length ? queue.shift()! : (this.defaults.get(path) ?? { code: 0, msg: 'no reply', data: null })
     if (this.holding.has(path)) {
       await new Promise<void>((resolve) => {
         const q = this.held.get(path) ?? []
@@ -178,8 +198,6 @@ export class FakeServer {
         this.held.set(path, q)
       })
     }
-    const queue = this.replies.get(path)
-    const reply = queue && queue.length ? queue.shift()! : (this.defaults.get(path) ?? { code: 0, msg: 'no reply', data: null })
     if (reply === 'offline') throw new Error('offline')
     const env = typeof reply === 'function' ? await reply(body, rec) : reply
     return { status: 200, text: JSON.stringify(env) }
@@ -190,20 +208,20 @@ export interface RecordingRouter extends Router {
   calls: [string, string | number | undefined][]
 }
 
+function withQuery(url: string, params: unknown): string {
+  return params ? `${url}?${new URLSearchParams(params as Record<string, string>)}` : url
+}
+
+/** Records each navigation as [kind, address]; an address opened as text is recorded as given. */
 export function recordingRouter(): RecordingRouter {
   const r: RecordingRouter = {
     calls: [],
-    navigateTo(url, params) {
-      r.calls.push(['navigateTo', params ? `${url}?${new URLSearchParams(params as Record<string, string>)}` : url])
-      return true
-    },
-    redirectTo(url, params) {
-      r.calls.push(['redirectTo', params ? `${url}?${new URLSearchParams(params as Record<string, string>)}` : url])
-      return true
-    },
+    navigateTo: (url, ...params) => (r.calls.push(['navigateTo', withQuery(url, params[0])]), true),
+    redirectTo: (url, ...params) => (r.calls.push(['redirectTo', withQuery(url, params[0])]), true),
     reLaunch: (url) => (r.calls.push(['reLaunch', url]), true),
     switchTab: (url) => (r.calls.push(['switchTab', url]), true),
     navigateBack: (n = 1) => (r.calls.push(['navigateBack', n]), n),
+    open: (kind, url) => (r.calls.push([kind, url]), true),
   }
   return r
 }
@@ -234,7 +252,10 @@ export function testServices(opts: { settings?: Partial<BuildSettings>; storage?
 
 /** A ready page scope over the services, with its lifecycle for the test to drive. */
 export function testPage(services: AppServices): { page: PageScope; life: PageLifecycle } {
-  const { scope, lifecycle } = createPageScope({ api: services.api, events: services.events }, { ready: true })
+  const { scope, lifecycle } = createPageScope(
+    { api: services.api, events: services.events, notifier: services.notifier },
+    { ready: true },
+  )
   return { page: scope, life: lifecycle }
 }
 

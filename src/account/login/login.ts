@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { EndpointTable } from '../../core/endpoints'
+import { ROUTES } from '../../core/routes'
 import type { PageScope } from '../../core/page-scope'
 import type { AppServices } from '../../core/services'
 import { TRANSPORT_TEXTS } from '../../core/texts'
@@ -7,8 +8,8 @@ import { useAgreement } from '../shared/agreement'
 import { loginRecord, REGISTER_DELAY_MS, REGISTER_ROUTE, routeAfterLogin } from '../shared/post-login'
 import { validate } from '../shared/validate'
 
-export const CODE_LOGIN_ROUTE = '/pages/login/loginCode/loginCode'
-export const FORGOT_ROUTE = '/pages/login/forGet/forGet'
+export const CODE_LOGIN_ROUTE = ROUTES.loginCode
+export const FORGOT_ROUTE = ROUTES.forGet
 
 /** The code the server answers when the phone number has no account. */
 export const NO_ACCOUNT_CODE = -999

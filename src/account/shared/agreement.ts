@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
+import { ROUTES } from '../../core/routes'
 
 /** "1": the agreement box is not ticked; "2": ticked. */
 export type CheckId = '1' | '2'
 
-export const AGREEMENT_ROUTE = '/pages/login/agReement/agReement'
-export const PRIVACY_ROUTE = '/pages/login/priVacy/priVacy'
+export const AGREEMENT_ROUTE = ROUTES.agReement
+export const PRIVACY_ROUTE = ROUTES.priVacy
 
 /** The agreement box of the entry pages; it starts unticked every time a page opens. */
 export function useAgreement() {

@@ -1,12 +1,12 @@
 import { EndpointTable } from '../../core/endpoints'
 import type { PageScope } from '../../core/page-scope'
-import { HALL_ROUTE } from '../../core/routes'
+import { HALL_ROUTE, ROUTES } from '../../core/routes'
 import { judge, type AppServices } from '../../core/services'
 import { STORAGE_KEYS, type UserRecord } from '../../core/session'
 
-export const REGISTER_ROUTE = '/pages/login/reGister/reGister'
-export const SUBMIT_DATA_ROUTE = '/pages/login/submitData/submitData'
-export const REVIEW_ROUTE = '/pages/login/adOpt/adOpt'
+export const REGISTER_ROUTE = ROUTES.reGister
+export const SUBMIT_DATA_ROUTE = ROUTES.submitData
+export const REVIEW_ROUTE = ROUTES.adOpt
 
 /** The review state of the qualification papers. */
 export const CertificationStatus = { notSubmitted: 99, underReview: 0, rejected: 2 } as const

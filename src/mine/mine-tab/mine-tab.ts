@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { badgeText, fetchMessageCount, MESSAGES_ROUTE } from '../../core/message-count'
 import type { PageScope } from '../../core/page-scope'
-import { HALL_ROUTE } from '../../core/routes'
+import { HALL_ROUTE, ROUTES, type RoutePath } from '../../core/routes'
 import type { AppServices } from '../../core/services'
 import { fetchUserRecord } from '../../core/user-record'
 
@@ -11,19 +11,19 @@ export interface MenuItem {
   text: string
   icon: string
   type: 'navigateTo' | 'switchTab'
-  url: string
+  url: RoutePath
 }
 
 export const MINE_ENTRIES: readonly MenuItem[] = [
   { text: '回收订单', icon: 'orders-o', type: 'switchTab', url: HALL_ROUTE },
-  { text: '我的钱包', icon: 'balance-o', type: 'navigateTo', url: '/pages/mine/waLlet/waLlet' },
-  { text: '我的评价', icon: 'comment-o', type: 'navigateTo', url: '/pages/mine/evaLuate/evaLuate' },
+  { text: '我的钱包', icon: 'balance-o', type: 'navigateTo', url: ROUTES.waLlet },
+  { text: '我的评价', icon: 'comment-o', type: 'navigateTo', url: ROUTES.evaLuate },
 ]
 
 export const MINE_ROWS: readonly MenuItem[] = [
-  { text: '我的资料', icon: 'contact-o', type: 'navigateTo', url: '/pages/mine/myData/myData' },
-  { text: '回收记录', icon: 'records-o', type: 'navigateTo', url: '/pages/mine/reCord/reCord' },
-  { text: '系统设置', icon: 'setting-o', type: 'navigateTo', url: '/pages/system/setUpsystem/setUpsystem' },
+  { text: '我的资料', icon: 'contact-o', type: 'navigateTo', url: ROUTES.myData },
+  { text: '回收记录', icon: 'records-o', type: 'navigateTo', url: ROUTES.reCord },
+  { text: '系统设置', icon: 'setting-o', type: 'navigateTo', url: ROUTES.setUpsystem },
 ]
 
 export type Profile =
