@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { EndpointTable } from '../../core/endpoints'
 import { fixed2, sumAmounts } from '../../core/money'
 import { SETTLE_MS, type PageScope } from '../../core/page-scope'
+import { useSettled } from '../../core/settle'
 import { amountText, readRecord, text } from '../../core/read'
 import { HALL_ROUTE, type PageParams, type ROUTES } from '../../core/routes'
 import type { AppServices } from '../../core/services'
@@ -214,7 +215,7 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
   const view = computed(() => detailsView(state.OrderDetail, state.OrderDetailSum))
   const goods = computed(() => (state.OrderDetail.goods_info ?? []).map((g) => goodsRowView(g, view.value.status)))
 
-  return { state, view, goods, fetchOrder, take, refuse, back, visit, confirmOrder, openMap, previewPhoto }
+  return { state, view, goods, settled: useSettled(page), fetchOrder, take, refuse, back, visit, confirmOrder, openMap, previewPhoto }
 }
 
 export type OrderDetailsModel = ReturnType<typeof orderDetails>

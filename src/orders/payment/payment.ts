@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { EndpointTable } from '../../core/endpoints'
 import { compareAmounts } from '../../core/money'
 import { SETTLE_MS, type PageScope } from '../../core/page-scope'
+import { useSettled } from '../../core/settle'
 import { amountText, readRecord } from '../../core/read'
 import type { PageParams, ROUTES } from '../../core/routes'
 import type { AppServices } from '../../core/services'
@@ -69,7 +70,7 @@ export function comePay({ router, events }: AppServices, page: PageScope) {
   })
   const isLowBalance = computed(() => compareAmounts(state.Mymoney.user_money, state.price) === -1)
 
-  return { state, balanceText, isLowBalance, pay, back, recharge }
+  return { state, settled: useSettled(page), balanceText, isLowBalance, pay, back, recharge }
 }
 
 export type PaymentModel = ReturnType<typeof comePay>

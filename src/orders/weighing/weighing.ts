@@ -3,6 +3,7 @@ import { EndpointTable } from '../../core/endpoints'
 import type { AddressPayload, GoodsLinePayload } from '../../core/events'
 import { fixed2, linePrice, readNumber, shortest, sumAmounts } from '../../core/money'
 import { SETTLE_MS, type PageScope } from '../../core/page-scope'
+import { useSettled } from '../../core/settle'
 import { amountText, readRecord, text } from '../../core/read'
 import type { PageParams, ROUTES } from '../../core/routes'
 import type { AppServices } from '../../core/services'
@@ -239,7 +240,7 @@ export function weighing({ notifier, router }: AppServices, page: PageScope) {
   const addText = computed(() => (state.goodsList.length ? WEIGHING_TEXTS.addMore : WEIGHING_TEXTS.addFirst))
 
   return {
-    state, lines, totalText, addText,
+    state, lines, totalText, addText, settled: useSettled(page),
     reload: () => void loadLines(),
     openWeight, confirmWeight, closeWeight, setAmount, leaveAmount, setCustomWeight, setCustomUnit, remove, add, submit,
   }
