@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -21,12 +21,15 @@ export interface RunningSim {
   stop(): Promise<void>
 }
 
+/** The operator console's build beside the app's (see buildForSimulator). */
+export const consoleDirFor = (staticDir: string): string => `${staticDir}-console`
+
 /** Starts the simulator (serving the app built in staticDir) on a free port with a fresh database. */
 export async function startSimulator(staticDir: string, extraEnv: Record<string, string> = {}): Promise<RunningSim> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'velqora-sim-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIM_MODE: 'test', STATIC_DIR: staticDir, ...extraEnv },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIM_MODE: 'test', STATIC_DIR: staticDir, CONSOLE_DIR: consoleDirFor(staticDir), ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -65,4 +68,5 @@ export async function buildForSimulator(outDir: string): Promise<void> {
   for (const key of Object.keys(process.env)) if (key.startsWith('VITE_')) delete process.env[key]
   await build({ mode: 'sim', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   await precompress(outDir)
+  await build({ configFile: 'console/vite.config.ts', logLevel: 'warn', build: { outDir: resolve(consoleDirFor(outDir)), emptyOutDir: true } })
 }

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { serve } from './serve.ts'
 
-// STATIC_DIR lets the browser tests serve their own build beside a developer's dist/.
-await serve(process.env.STATIC_DIR ? path.resolve(process.env.STATIC_DIR) : undefined)
+// STATIC_DIR and CONSOLE_DIR let the browser tests serve their own builds beside a developer's.
+const dir = (name: string) => (process.env[name] ? path.resolve(process.env[name]) : undefined)
+await serve(dir('STATIC_DIR'), dir('CONSOLE_DIR'))

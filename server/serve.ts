@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS, seed } from './db/seed.ts'
 import { hasBuiltApp } from './http/static.ts'
 
 export const DIST_DIR = path.join(REPO_ROOT, 'dist')
+export const CONSOLE_DIR = path.join(REPO_ROOT, 'dist-console')
 
 function ensureDatabase(dbPath: string): boolean {
   const db = openDatabase(dbPath)
@@ -18,7 +19,7 @@ function ensureDatabase(dbPath: string): boolean {
   }
 }
 
-export async function serve(staticDir: string = DIST_DIR): Promise<void> {
+export async function serve(staticDir: string = DIST_DIR, consoleDir: string = CONSOLE_DIR): Promise<void> {
   const settings = readSettings()
   const created = ensureDatabase(settings.dbPath)
   const app = await buildApp({
@@ -26,6 +27,7 @@ export async function serve(staticDir: string = DIST_DIR): Promise<void> {
     serial: settings.serial,
     mode: settings.mode,
     staticDir,
+    consoleDir,
     dataDir: settings.dataDir,
     logger: { level: settings.logLevel },
   })
@@ -42,7 +44,7 @@ export async function serve(staticDir: string = DIST_DIR): Promise<void> {
     hasBuiltApp(staticDir) ? `  应用: ${address}/` : '  未找到 dist/，只提供接口（npm start 会先构建应用）',
     `  数据库: ${settings.dbPath}${created ? '（新建并写入演示数据）' : ''}`,
   ]
-  if (settings.mode !== 'prod') lines.push(`  运营接口: ${address}/sim/ （仅本机）`)
+  if (settings.mode !== 'prod') lines.push(`  运营台: ${address}/sim/ （仅本机）`)
   lines.push('  演示账号:')
   for (const account of DEMO_ACCOUNTS) {
     lines.push(`    ${account.mobile} / ${account.password}  ${account.state}`)

@@ -7,6 +7,8 @@ export interface AppOptions {
   serial: string
   mode: SimMode
   staticDir?: string
+  /** The built operator console, served under the operator prefix. */
+  consoleDir?: string
   dataDir?: string
   now?: () => Date
   logger?: boolean | { level: string }

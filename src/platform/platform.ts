@@ -50,6 +50,33 @@ export interface ChosenImage {
   type: string
 }
 
+export type ImageSource = 'album' | 'camera'
+export type ImageSize = 'original' | 'compressed'
+
+export interface ChooseImagesOptions {
+  count: number
+  source: ImageSource[]
+  /** Which sizes the collector may pick; the web always hands over the file as chosen. */
+  sizeType?: ImageSize[]
+}
+
+/** A multipart upload of one chosen picture. */
+export interface UploadRequest {
+  url: string
+  /** The chosen picture's path as `chooseImages` gave it. */
+  filePath: string
+  /** The file field's name. */
+  name: string
+  formData: Record<string, string>
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export interface UploadResponse {
+  status: number
+  text: string
+}
+
 export interface DownloadTask {
   done: Promise<string>
   abort(): void
@@ -70,7 +97,10 @@ export interface Platform {
   /** The push service's client id; empty text when there is none. */
   pushClientId(): Promise<string>
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>
-  chooseImages(options: { count: number; source: ('album' | 'camera')[] }): Promise<ChosenImage[]>
+  /** The pictures chosen, at most `count`; an empty list when the collector cancels. */
+  chooseImages(options: ChooseImagesOptions): Promise<ChosenImage[]>
+  /** Rejects when the transfer ends without an answer (network, time-out, unreadable file). */
+  uploadFile(req: UploadRequest): Promise<UploadResponse>
   download(url: string, onProgress: (percent: number) => void): DownloadTask
   installPackage(path: string): Promise<void>
   cacheSize(): Promise<number>

@@ -8,6 +8,7 @@ import { bookingLines, createOrderWriter, newOrderSn, type BookedGoods } from '.
 import { createOrderRepo } from '../orders/repository.ts'
 import { createUserRepo } from '../users/repository.ts'
 import { createWalletRepo } from '../wallet/repository.ts'
+import operatorConsole from './console.ts'
 
 export const OPERATOR_PREFIX = '/sim'
 
@@ -93,6 +94,7 @@ export default async function operatorModule(app: FastifyInstance) {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isLoopback(request.ip)) return reply.callNotFound()
   })
+  await app.register(operatorConsole)
 
   app.post<{ Body: NewOrderBody }>('/orders', { schema: { body: newOrderBody } }, (request) => {
     const body = request.body ?? {}

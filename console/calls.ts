@@ -1,0 +1,200 @@
+import { withQuery, type SimRequest } from './api.ts'
+import { CERT_STATUS, clock, ORDER_STATUS, position, type CollectorRow, type OrderRow } from './records.ts'
+
+// Everything the console shows and every operator call it offers, as data: a new operator
+// call is one more entry in a section's `actions` (or in GLOBAL_ACTIONS), nothing else.
+
+export interface Field {
+  name: string
+  label: string
+  placeholder?: string
+  required?: boolean
+  kind?: 'text' | 'number' | 'textarea'
+  /** Pre-filled value, from the row the action runs on. */
+  initial?: string
+}
+
+export type Values = Record<string, string>
+
+export interface Action<R> {
+  id: string
+  label: string
+  /** Only rows it applies to show the button. */
+  when?: (row: R) => boolean
+  /** Asked for in a form before the call; none → the call goes at once. */
+  fields?: (row: R) => Field[]
+  request: (row: R, values: Values) => SimRequest
+  /** Text kept in the log after a success (default: the answer's msg). */
+  describe?: (data: unknown) => string
+  danger?: boolean
+}
+
+export interface Column<R> {
+  label: string
+  value: (row: R) => string
+  tone?: (row: R) => string | undefined
+}
+
+export interface Filter {
+  name: string
+  label: string
+  options: [value: string, label: string][]
+}
+
+export interface Section<R> {
+  id: string
+  title: string
+  list: (filters: Values) => string
+  key: (row: R) => string
+  columns: Column<R>[]
+  actions: Action<R>[]
+  filters?: Filter[]
+  empty: string
+}
+
+const enc = encodeURIComponent
+
+/** Optional numeric value: '' → undefined; anything else must be a finite number. */
+export function numberField(values: Values, name: string): number | undefined {
+  const raw = (values[name] ?? '').trim()
+  if (raw === '') return undefined
+  const n = Number(raw)
+  if (!Number.isFinite(n)) throw new Error(`${name} 不是数字`)
+  return n
+}
+
+/** Optional text value: blank → left out, so the simulator's default applies. */
+export function textField(values: Values, name: string): string | undefined {
+  const raw = (values[name] ?? '').trim()
+  return raw === '' ? undefined : raw
+}
+
+function compact(body: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined))
+}
+
+const customerFields = (): Field[] => [
+  { name: 'receiver_name', label: '客户姓名', placeholder: '默认：测试客户' },
+  { name: 'receiver_mobile', label: '客户电话', placeholder: '默认：13900000000' },
+  { name: 'receiver_address', label: '上门地址', placeholder: '默认：按位置生成' },
+  { name: 'remark', label: '备注' },
+]
+
+const customerBody = (values: Values) => ({
+  receiver_name: textField(values, 'receiver_name'),
+  receiver_mobile: textField(values, 'receiver_mobile'),
+  receiver_address: textField(values, 'receiver_address'),
+  remark: textField(values, 'remark'),
+})
+
+function describeOrder(data: unknown): string {
+  if (!data || typeof data !== 'object') return ''
+  const order = data as Partial<OrderRow> & { goods_info?: { goods_name?: string; weight?: string }[] }
+  const goods = (order.goods_info ?? []).map((g) => `${g.goods_name ?? ''} ${g.weight ?? ''}`.trim()).join('、')
+  return [order.order_sn, ORDER_STATUS[order.status ?? 0], order.receiver_address, goods].filter(Boolean).join(' · ')
+}
+
+export const collectors: Section<CollectorRow> = {
+  id: 'collectors',
+  title: '回收员',
+  list: () => '/sim/collectors',
+  key: (c) => c.mobile,
+  empty: '没有回收员',
+  columns: [
+    { label: '手机号', value: (c) => c.mobile },
+    { label: '昵称', value: (c) => c.user_nickname },
+    {
+      label: '审核',
+      value: (c) => (CERT_STATUS[c.cert_status] ?? String(c.cert_status)) + (c.cert_status === 2 && c.cert_reason ? `：${c.cert_reason}` : ''),
+      tone: (c) => (c.cert_status === 1 ? 'good' : c.cert_status === 0 ? 'warn' : undefined),
+    },
+    { label: '余额', value: (c) => c.user_money },
+    { label: '在线', value: (c) => (c.on_line === 1 ? '在线' : '离线'), tone: (c) => (c.on_line === 1 ? 'good' : 'mute') },
+    { label: '位置', value: (c) => position(c.lat, c.lng) },
+    { label: '上报时间', value: (c) => clock(c.located_at) },
+  ],
+  actions: [
+    {
+      id: 'book-near',
+      label: '在附近下单',
+      fields: customerFields,
+      request: (c, values) => ({ method: 'POST', path: '/sim/orders', body: compact({ mobile: c.mobile, ...customerBody(values) }) }),
+      describe: describeOrder,
+    },
+    {
+      id: 'movements',
+      label: '余额流水',
+      request: (c) => ({ method: 'GET', path: `/sim/collectors/${enc(c.mobile)}` }),
+      describe: (data) => {
+        const moves = (data as { movements?: { kind?: string; money?: string; direction?: number; order_sn?: string }[] } | null)?.movements ?? []
+        if (!moves.length) return '暂无流水'
+        return moves
+          .slice(0, 5)
+          .map((m) => `${m.kind ?? ''} ${m.direction === 1 ? '+' : '-'}${m.money ?? ''} ${m.order_sn ?? ''}`.trim())
+          .join('；')
+      },
+    },
+  ],
+}
+
+export const orders: Section<OrderRow> = {
+  id: 'orders',
+  title: '订单',
+  list: (filters) => withQuery('/sim/orders', { status: filters.status, mobile: filters.mobile, limit: 60 }),
+  key: (o) => o.order_sn,
+  empty: '没有符合条件的订单',
+  filters: [
+    { name: 'status', label: '状态', options: [['', '全部'], ...Object.entries(ORDER_STATUS)] },
+  ],
+  columns: [
+    { label: '订单号', value: (o) => o.order_sn },
+    { label: '状态', value: (o) => ORDER_STATUS[o.status] ?? String(o.status), tone: (o) => (o.status === 1 ? 'warn' : o.status === 6 ? 'mute' : undefined) },
+    { label: '回收员', value: (o) => o.collector_mobile || '—' },
+    { label: '客户', value: (o) => `${o.receiver_name} ${o.receiver_mobile}` },
+    { label: '地址', value: (o) => o.receiver_address },
+    { label: '金额', value: (o) => (o.payable_fen > 0 ? o.payable_money : '') },
+    { label: '下单时间', value: (o) => clock(o.create_time) },
+  ],
+  actions: [
+    {
+      id: 'confirm',
+      label: '客户确认',
+      when: (o) => o.status === 4,
+      request: (o) => ({ method: 'POST', path: `/sim/orders/${enc(o.order_sn)}/advance` }),
+      describe: describeOrder,
+    },
+    {
+      id: 'evaluate',
+      label: '客户评价',
+      when: (o) => o.status === 5,
+      request: (o) => ({ method: 'POST', path: `/sim/orders/${enc(o.order_sn)}/advance` }),
+      describe: describeOrder,
+    },
+    {
+      id: 'detail',
+      label: '详情',
+      request: (o) => ({ method: 'GET', path: `/sim/orders/${enc(o.order_sn)}` }),
+      describe: describeOrder,
+    },
+  ],
+}
+
+export const SECTIONS = [collectors, orders] as unknown as Section<unknown>[]
+
+export const GLOBAL_ACTIONS: Action<null>[] = [
+  {
+    id: 'book-at',
+    label: '在指定位置下单',
+    fields: () => [
+      { name: 'lat', label: '纬度（WGS-84）', kind: 'number', required: true, placeholder: '31.2304' },
+      { name: 'lng', label: '经度（WGS-84）', kind: 'number', required: true, placeholder: '121.4737' },
+      ...customerFields(),
+    ],
+    request: (_row, values) => ({
+      method: 'POST',
+      path: '/sim/orders',
+      body: compact({ lat: numberField(values, 'lat'), lng: numberField(values, 'lng'), ...customerBody(values) }),
+    }),
+    describe: describeOrder,
+  },
+]

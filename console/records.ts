@@ -1,0 +1,57 @@
+// Rows as the operator lists answer them (see server/modules/operator/console-repository.ts).
+
+export interface CollectorRow {
+  id: number
+  mobile: string
+  user_nickname: string
+  cert_status: number
+  cert_reason: string
+  balance_fen: number
+  user_money: string
+  on_line: number
+  lat: number | null
+  lng: number | null
+  located_at: number | null
+}
+
+export interface OrderRow {
+  order_sn: string
+  status: number
+  collector_mobile: string
+  receiver_name: string
+  receiver_mobile: string
+  receiver_address: string
+  receiver_lat: number
+  receiver_lng: number
+  payable_fen: number
+  payable_money: string
+  create_time: number
+}
+
+export const ORDER_STATUS: Record<number, string> = {
+  1: '待接单',
+  2: '服务中-待上门',
+  3: '服务中-待支付',
+  4: '待用户确认',
+  5: '待评价',
+  6: '已完成',
+}
+
+export const CERT_STATUS: Record<number, string> = {
+  99: '未提交资料',
+  0: '审核中',
+  1: '已通过',
+  2: '已驳回',
+}
+
+export function clock(ms: number | null | undefined): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return ''
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+export function position(lat: number | null | undefined, lng: number | null | undefined): string {
+  if (typeof lat !== 'number' || typeof lng !== 'number') return '未上报'
+  return `${lat.toFixed(5)}, ${lng.toFixed(5)}`
+}

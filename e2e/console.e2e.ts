@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { inject } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch } from './browser'
+import { simCall } from './harness'
+
+const row = (page: Page, section: string, key: string) => page.locator(`#section-${section} tr[data-key="${key}"]`)
+
+describe('operator console', () => {
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    browser = await launch()
+    const ctx = await browser.newContext({ baseURL: inject('baseURL'), viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })
+    page = await ctx.newPage()
+    await page.goto('/sim/')
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('lists the collectors with review state, balance and online state, and the orders', async () => {
+    const wang = row(page, 'collectors', '13800000001')
+    await expect.poll(() => wang.textContent()).toContain('王师傅')
+    expect(await wang.textContent()).toContain('已通过')
+    expect(await wang.textContent()).toContain('5000.00')
+    expect(await row(page, 'collectors', '13800000090').textContent()).toContain('审核中')
+    expect(await row(page, 'collectors', '13800000099').textContent()).toContain('未提交资料')
+    expect(await page.locator('#section-orders tbody tr').count()).toBeGreaterThan(3)
+  })
+
+  it('books an order near a collector with the customer typed in, shown as text', async () => {
+    await row(page, 'collectors', '13800000002').locator('[data-action="book-near"]').click()
+    const dialog = page.locator('#form-dialog')
+    await dialog.locator('input[name="receiver_name"]').fill('<b>张阿姨</b>')
+    await dialog.locator('input[name="receiver_address"]').fill('上海市徐汇区天钥桥路 1 号')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    await expect.poll(() => page.locator('#log li').first().textContent()).toContain('订单已创建')
+    const first = page.locator('#section-orders tbody tr').first()
+    await expect.poll(() => first.textContent()).toContain('<b>张阿姨</b>')
+    expect(await first.textContent()).toContain('待接单')
+    expect(await first.locator('b').count()).toBe(0)
+    await page.screenshot({ path: 'test-results/console.png' })
+  })
+
+  it('keeps what was typed and shows the refusal when a call fails', async () => {
+    await page.locator('#global-actions [data-action="book-at"]').click()
+    const dialog = page.locator('#form-dialog')
+    await dialog.locator('input[name="lat"]').fill('95')
+    await dialog.locator('input[name="lng"]').fill('121.4')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => dialog.locator('#form-error').textContent()).toContain('lat 和 lng')
+    expect(await dialog.isVisible()).toBe(true)
+    expect(await dialog.locator('input[name="lng"]').inputValue()).toBe('121.4')
+    await dialog.locator('input[name="lat"]').fill('abc')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => dialog.locator('#form-error').textContent()).toContain('不是数字')
+    await dialog.getByRole('button', { name: '取消' }).click()
+  })
+
+  it('moves a paid order on as the customer would', async () => {
+    await page.locator('#section-orders select[name="status"]').selectOption('4')
+    const paid = page.locator('#section-orders tbody tr[data-key]').first()
+    await expect.poll(() => paid.textContent()).toContain('待用户确认')
+    const sn = (await paid.getAttribute('data-key'))!
+    await paid.locator('[data-action="confirm"]').click()
+    await expect.poll(() => page.locator('#log li').first().textContent()).toContain('用户已确认')
+    await expect.poll(() => row(page, 'orders', sn).count()).toBe(0)
+    await page.locator('#section-orders select[name="status"]').selectOption('5')
+    await row(page, 'orders', sn).locator('[data-action="evaluate"]').click()
+    await expect.poll(() => page.locator('#log li').first().textContent()).toContain('用户已评价')
+    const order = await simCall<{ data: { status: number } }>(`/sim/orders/${sn}`)
+    expect(order.data.status).toBe(6)
+    await page.locator('#section-orders select[name="status"]').selectOption('')
+  })
+
+  it('refreshes by itself when the state changes elsewhere', async () => {
+    const created = await simCall<{ data: { order_sn: string } }>('/sim/orders', { body: { lat: 31.23, lng: 121.47, receiver_name: '轮询客户' } })
+    await expect.poll(() => row(page, 'orders', created.data.order_sn).count(), { timeout: 6000 }).toBe(1)
+  })
+})
