@@ -207,7 +207,12 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     previewImages: opts.previewImages,
     // The web has no push service.
     pushClientId: () => Promise.resolve(''),
-    pay: notYet('payment'),
+    // The web build pays through the simulator's sandbox; a native shell brings the providers' SDKs.
+    pay: (provider, orderInfo) =>
+      import('./sandbox/mount').then(
+        (m) => m.sandboxPay(provider, orderInfo),
+        () => 'failed' as const,
+      ),
     chooseImages: images.chooseImages,
     uploadFile: images.uploadFile,
     download() {
