@@ -138,6 +138,19 @@ export interface RouteParamMap {
   [ROUTES.cateThree]: { type?: string }
   // account
   [ROUTES.adOpt]: { pid: string; reason?: string }
+  [ROUTES.submitData]: { types?: string }
+  // mine and messages
+  [ROUTES.avatarCropping]: CropParams
+  [ROUTES.imageCropping]: CropParams
+  [ROUTES.newsDetails]: { id: string }
+}
+
+/** The cropping screen's parameters (both of its routes). */
+export interface CropParams {
+  rectWidth?: string
+  rectHeight?: string
+  fileType?: string
+  myImgUrl: string
 }
 
 type Declared<P> = P extends keyof RouteParamMap ? RouteParamMap[P] : Record<never, never>

@@ -1,5 +1,6 @@
-import type { KeyValueStorage, Platform, Position } from './platform'
+import type { ChooseImagesOptions, ChosenImage, KeyValueStorage, Platform, Position, UploadRequest, UploadResponse } from './platform'
 import { NotAvailableError } from './platform'
+import { amapNavigationUrl, announceOnWeb, telUrl } from './field'
 
 export function browserStorage(ls: Storage = window.localStorage): KeyValueStorage {
   return {
@@ -41,6 +42,64 @@ function currentPosition(): Promise<Position> {
 
 export function amapMarkerUrl(latitude: number, longitude: number, name: string): string {
   return `https://uri.amap.com/marker?position=${longitude},${latitude}&name=${encodeURIComponent(name)}`
+}
+
+/**
+ * Picture choosing through a file input. Chosen files are kept by their object address, so an
+ * upload sends the file itself; other addresses (a cropped picture's blob) are fetched.
+ */
+export function browserImages(doc: Document = document) {
+  const chosen = new Map<string, Blob>()
+
+  function chooseImages(opts: ChooseImagesOptions): Promise<ChosenImage[]> {
+    return new Promise((resolve) => {
+      const input = doc.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = opts.count > 1
+      // Camera only: ask the browser to open it directly; otherwise it offers album and camera.
+      if (opts.source.length > 0 && !opts.source.includes('album')) input.setAttribute('capture', 'environment')
+      input.style.display = 'none'
+      let settled = false
+      const finish = (list: ChosenImage[]) => {
+        if (settled) return
+        settled = true
+        input.remove()
+        resolve(list)
+      }
+      input.addEventListener('change', () => {
+        const files = Array.from(input.files ?? []).slice(0, Math.max(1, opts.count))
+        finish(
+          files.map((file) => {
+            const path = URL.createObjectURL(file)
+            chosen.set(path, file)
+            return { path, size: file.size, type: file.type }
+          }),
+        )
+      })
+      input.addEventListener('cancel', () => finish([]))
+      doc.body.appendChild(input)
+      input.click()
+    })
+  }
+
+  async function uploadFile(req: UploadRequest): Promise<UploadResponse> {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), req.timeoutMs)
+    try {
+      const file = chosen.get(req.filePath) ?? (await (await fetch(req.filePath, { signal: ctrl.signal })).blob())
+      const form = new FormData()
+      // Plain fields first: the server reads them before the file arrives.
+      for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+      form.append(req.name, file, file instanceof File ? file.name : 'image')
+      const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: ctrl.signal })
+      return { status: res.status, text: await res.text() }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  return { chooseImages, uploadFile }
 }
 
 export interface BrowserPlatformOptions {
@@ -102,6 +161,7 @@ function sharedFixes(win: Window & { __earlyFix?: Promise<EarlyFix> }) {
 export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const notYet = (what: string) => () => Promise.reject(new NotAvailableError(what))
   const fixes = sharedFixes(window)
+  const images = browserImages()
   return {
     storage: browserStorage(),
     async getLocation(req) {
@@ -141,15 +201,41 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
       restart() {
         window.location.reload()
       },
+      isVisible: () => document.visibilityState !== 'hidden',
     },
     openMap(latitude, longitude, name) {
       window.open(amapMarkerUrl(latitude, longitude, name), '_blank', 'noopener')
     },
+    callPhone(number) {
+      const url = telUrl(number)
+      if (url) window.location.href = url
+    },
+    navigate(latitude, longitude, name) {
+      // Open the window inside the tap (pop-up blockers), then send it on once converted.
+      const opened = window.open('about:blank', '_blank')
+      void import('./coords').then(({ toGcj02 }) => {
+        const p = toGcj02({ latitude, longitude })
+        const url = amapNavigationUrl(p.latitude, p.longitude, name)
+        if (opened) {
+          opened.opener = null
+          opened.location.href = url
+        } else {
+          window.location.href = url
+        }
+      })
+    },
+    announce: (line) => announceOnWeb(line),
     previewImages: opts.previewImages,
     // The web has no push service.
     pushClientId: () => Promise.resolve(''),
-    pay: notYet('payment'),
-    chooseImages: notYet('image choosing'),
+    // The web build pays through the simulator's sandbox; a native shell brings the providers' SDKs.
+    pay: (provider, orderInfo) =>
+      import('./sandbox/mount').then(
+        (m) => m.sandboxPay(provider, orderInfo),
+        () => 'failed' as const,
+      ),
+    chooseImages: images.chooseImages,
+    uploadFile: images.uploadFile,
     download() {
       return { done: Promise.reject(new NotAvailableError('download')), abort() {} }
     },

@@ -39,6 +39,8 @@ export interface Runtime {
   statusBarHeight(): number
   openUrl(url: string): void
   restart(): void
+  /** Whether the app is in front of the collector (not in the background, screen not off). */
+  isVisible(): boolean
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'
@@ -48,6 +50,33 @@ export interface ChosenImage {
   path: string
   size: number
   type: string
+}
+
+export type ImageSource = 'album' | 'camera'
+export type ImageSize = 'original' | 'compressed'
+
+export interface ChooseImagesOptions {
+  count: number
+  source: ImageSource[]
+  /** Which sizes the collector may pick; the web always hands over the file as chosen. */
+  sizeType?: ImageSize[]
+}
+
+/** A multipart upload of one chosen picture. */
+export interface UploadRequest {
+  url: string
+  /** The chosen picture's path as `chooseImages` gave it. */
+  filePath: string
+  /** The file field's name. */
+  name: string
+  formData: Record<string, string>
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export interface UploadResponse {
+  status: number
+  text: string
 }
 
 export interface DownloadTask {
@@ -66,11 +95,20 @@ export interface Platform {
   runtime: Runtime
   /** Opens a map at a GCJ-02 coordinate with a marker name. */
   openMap(latitude: number, longitude: number, name: string): void
+  /** Dials the number with the phone's dialer. */
+  callPhone(number: string): void
+  /** Opens navigation to a WGS-84 point (as orders carry it) in the collector's map app. */
+  navigate(latitude: number, longitude: number, name: string): void
+  /** Tells the collector something at once: a short sound, a vibration, the line spoken. */
+  announce(line: string): void
   previewImages(urls: string[], startIndex: number): void
   /** The push service's client id; empty text when there is none. */
   pushClientId(): Promise<string>
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>
-  chooseImages(options: { count: number; source: ('album' | 'camera')[] }): Promise<ChosenImage[]>
+  /** The pictures chosen, at most `count`; an empty list when the collector cancels. */
+  chooseImages(options: ChooseImagesOptions): Promise<ChosenImage[]>
+  /** Rejects when the transfer ends without an answer (network, time-out, unreadable file). */
+  uploadFile(req: UploadRequest): Promise<UploadResponse>
   download(url: string, onProgress: (percent: number) => void): DownloadTask
   installPackage(path: string): Promise<void>
   cacheSize(): Promise<number>

@@ -1,6 +1,6 @@
 /** Shared fakes for page-model tests: platform, notifier, server and the services around them. */
 import { createPinia } from 'pinia'
-import { createApiClient, type HttpRequest, type HttpTransport } from '../core/api-client'
+import { createApiClient, type HttpRequest, type HttpResponse, type HttpTransport } from '../core/api-client'
 import { createConfig, type BuildSettings } from '../core/config'
 import type { Envelope } from '../core/envelope'
 import { PageEventBus } from '../core/events'
@@ -9,7 +9,7 @@ import { createPageScope, type PageLifecycle, type PageScope, type Query } from 
 import type { Router } from '../core/router'
 import { createSessionStore } from '../core/session'
 import type { AppServices } from '../core/services'
-import type { KeyValueStorage, LocationRequest, Platform, Position } from '../platform/platform'
+import type { ChosenImage, KeyValueStorage, LocationRequest, Platform, Position, UploadRequest, UploadResponse } from '../platform/platform'
 import { toGcj02 } from '../platform/coords'
 
 export const TEST_SERIAL = '0123456789abcdef0123456789abcdef'
@@ -42,7 +42,10 @@ export interface FakePlatform extends Platform {
   /** Next position answers; a missing fix rejects. */
   position: Position | undefined
   locationCalls: LocationRequest[]
-  opened: { map: [number, number, string][]; urls: string[]; previews: [string[], number][] }
+  opened: { map: [number, number, string][]; urls: string[]; previews: [string[], number][]; calls: string[]; navigations: [number, number, string][] }
+  announced: string[]
+  /** What runtime.isVisible answers. */
+  visible: boolean
   online: boolean
 }
 
@@ -51,7 +54,9 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): Fak
     storage: memoryStorage(),
     position: { longitude: 121.4737, latitude: 31.2304 },
     locationCalls: [],
-    opened: { map: [], urls: [], previews: [] },
+    opened: { map: [], urls: [], previews: [], calls: [], navigations: [] },
+    announced: [],
+    visible: true,
     online: true,
     getLocation(req) {
       p.locationCalls.push(req)
@@ -68,12 +73,17 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): Fak
       statusBarHeight: () => 0,
       openUrl: (u) => void p.opened.urls.push(u),
       restart: () => {},
+      isVisible: () => p.visible,
     },
     openMap: (lat, lng, name) => void p.opened.map.push([lat, lng, name]),
+    callPhone: (number) => void p.opened.calls.push(number),
+    navigate: (lat, lng, name) => void p.opened.navigations.push([lat, lng, name]),
+    announce: (line) => void p.announced.push(line),
     previewImages: (urls, i) => void p.opened.previews.push([urls, i]),
     pushClientId: () => Promise.resolve(''),
     pay: () => Promise.resolve('cancelled'),
     chooseImages: () => Promise.resolve([]),
+    uploadFile: () => Promise.reject(new Error('no upload service')),
     download: () => ({ done: new Promise<string>(() => {}), abort() {} }),
     installPackage: () => Promise.resolve(),
     cacheSize: () => Promise.resolve(0),
@@ -114,9 +124,21 @@ export interface RecordedRequest {
   path: string
   headers: Record<string, string>
   body: Record<string, unknown>
+  /** Uploads only: the time-out the request was sent with. */
+  timeoutMs?: number
 }
 
-type Reply = Envelope | ((body: Record<string, unknown>, req: RecordedRequest) => Envelope | Promise<Envelope>) | 'offline'
+/** A body sent as it is (not an envelope), under a status. */
+export interface RawReply {
+  raw: string
+  status?: number
+}
+
+type Reply =
+  | Envelope
+  | ((body: Record<string, unknown>, req: RecordedRequest) => Envelope | Promise<Envelope>)
+  | 'offline'
+  | RawReply
 
 /**
  * A server that records every request and answers from a table keyed by path.
@@ -187,7 +209,21 @@ export class FakeServer {
     let body: Record<string, unknown> = {}
     if (req.body) body = JSON.parse(req.body) as Record<string, unknown>
     else url.searchParams.forEach((v, k) => (body[k] = v))
-    const rec: RecordedRequest = { method: req.method, path, headers: req.headers, body }
+    return this.answer({ method: req.method, path, headers: req.headers, body })
+  }
+
+  /**
+   * The platform's multipart upload, answered from the same table: recorded with method 'UPLOAD',
+   * its form fields and the file's path under the field name as the body.
+   */
+  readonly upload = (req: UploadRequest): Promise<UploadResponse> => {
+    const path = new URL(req.url).pathname.replace(/^\/api/, '')
+    const body = { ...req.formData, [req.name]: req.filePath }
+    return this.answer({ method: 'UPLOAD', path, headers: req.headers, body, timeoutMs: req.timeoutMs })
+  }
+
+  private async answer(rec: RecordedRequest): Promise<HttpResponse> {
+    const { path, body } = rec
     this.requests.push(rec)
     const queue = this.replies.get(path)
     const reply = queue && queue.length ? queue.shift()! : (this.defaults.get(path) ?? { code: 0, msg: 'no reply', data: null })
@@ -199,6 +235,7 @@ export class FakeServer {
       })
     }
     if (reply === 'offline') throw new Error('offline')
+    if (typeof reply === 'object' && 'raw' in reply) return { status: reply.status ?? 200, text: reply.raw }
     const env = typeof reply === 'function' ? await reply(body, rec) : reply
     return { status: 200, text: JSON.stringify(env) }
   }
@@ -234,10 +271,10 @@ export interface TestServices extends AppServices {
 }
 
 export function testServices(opts: { settings?: Partial<BuildSettings>; storage?: Record<string, unknown>; platform?: Partial<Omit<Platform, 'storage'>> } = {}): TestServices {
-  const platform = fakePlatform(opts.platform)
+  const server = new FakeServer()
+  const platform = fakePlatform({ uploadFile: server.upload, ...opts.platform })
   if (opts.storage) for (const [k, v] of Object.entries(opts.storage)) platform.storage.set(k, v)
   const config = createConfig({ ...testSettings, ...opts.settings }, platform.runtime.osName)
-  const server = new FakeServer()
   const notifier = recordingNotifier()
   const session = createSessionStore(platform, createPinia())
   const api = createApiClient({
@@ -262,6 +299,11 @@ export function testPage(services: AppServices): { page: PageScope; life: PageLi
 /** Runs queued promise callbacks (answers of the fake server) to completion. */
 export async function settle(rounds = 50): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+/** Pictures as the platform's chooser hands them over. */
+export function chosenImages(...paths: string[]): ChosenImage[] {
+  return paths.map((path) => ({ path, size: 1000, type: 'image/jpeg' }))
 }
 
 export function ok<T>(data: T, msg = ''): Envelope<T> {

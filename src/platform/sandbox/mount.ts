@@ -1,0 +1,18 @@
+import { createApp, h } from 'vue'
+import type { PaymentOutcome, PaymentProvider } from '../platform'
+import { createCashier, simulatorProvider, type Cashier } from './cashier'
+import SandboxCashier from './SandboxCashier.vue'
+
+let cashier: Cashier | undefined
+
+/** Opens the sandbox cashier (mounted on first use, outside the page stack). */
+export function sandboxPay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
+  if (!cashier) {
+    const c = createCashier(simulatorProvider())
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    createApp({ render: () => h(SandboxCashier, { cashier: c }) }).mount(host)
+    cashier = c
+  }
+  return cashier.pay(provider, orderInfo)
+}

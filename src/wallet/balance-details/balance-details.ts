@@ -1,0 +1,84 @@
+import { computed, reactive } from 'vue'
+import type { Body } from '../../core/api-client'
+import { EndpointTable } from '../../core/endpoints'
+import { usePagedList } from '../../core/paged-list'
+import type { PageScope } from '../../core/page-scope'
+import type { AppServices } from '../../core/services'
+import { movementRow, type BalanceChange } from '../movement'
+
+export type ChangeTab = '0' | '1' | '2'
+
+export const CHANGE_TABS: readonly { value: ChangeTab; title: string }[] = [
+  { value: '0', title: '全部' },
+  { value: '1', title: '收入记录' },
+  { value: '2', title: '支出记录' },
+]
+
+// The server's filter codes: income and expense are 3 and 4, not the tab values.
+const CHANGE_TYPE: Record<ChangeTab, number> = { '0': 0, '1': 3, '2': 4 }
+
+/** The list request's own fields: the tab's filter, and the range always (empty until chosen). */
+export function changeBody(tab: ChangeTab, stime: string, etime: string): Body {
+  return { change_type: CHANGE_TYPE[tab], start_data: stime, end_data: etime }
+}
+
+/** A calendar date as the range is shown and sent: the device's local date, YYYY-MM-DD. */
+export function dateText(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+function asTab(value: unknown): ChangeTab | undefined {
+  const v = String(value)
+  return v === '0' || v === '1' || v === '2' ? v : undefined
+}
+
+export function balanceDetalis({ notifier }: AppServices, page: PageScope) {
+  const state = reactive({
+    change_id: '0' as ChangeTab,
+    stime: '',
+    etime: '',
+    isCalendarOpen: false,
+    /** The last day the calendar offers, taken when it opens. */
+    maxDate: new Date(),
+  })
+
+  const list = usePagedList<BalanceChange>(page, notifier, {
+    minixPagingListsApi: EndpointTable.mygetMoneyDetail,
+    pagingListPostData: () => changeBody(state.change_id, state.stime, state.etime),
+  })
+
+  function selectTab(value: unknown): void {
+    const tab = asTab(value)
+    if (!tab) return
+    state.change_id = tab
+    void list.pagingListToggle()
+  }
+
+  function openCalendar(): void {
+    state.maxDate = new Date()
+    state.isCalendarOpen = true
+  }
+
+  function closeCalendar(): void {
+    state.isCalendarOpen = false
+  }
+
+  /** The calendar's completed choice: a start and an end day. */
+  function chooseRange(range: unknown): void {
+    if (!Array.isArray(range) || range.length !== 2) return
+    const [start, end] = range as unknown[]
+    if (!(start instanceof Date) || !(end instanceof Date)) return
+    state.stime = dateText(start)
+    state.etime = dateText(end)
+    state.isCalendarOpen = false
+    void list.pagingListToggle()
+  }
+
+  const dateLine = computed(() => ({ start: state.stime, dash: state.stime !== '', end: state.etime }))
+  const rows = computed(() => list.state.listData.map(movementRow))
+
+  return { state, list, rows, dateLine, selectTab, openCalendar, closeCalendar, chooseRange }
+}
+
+export type BalanceDetailsModel = ReturnType<typeof balanceDetalis>

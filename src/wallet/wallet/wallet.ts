@@ -1,0 +1,43 @@
+import { computed, reactive } from 'vue'
+import { EndpointTable } from '../../core/endpoints'
+import { usePagedList } from '../../core/paged-list'
+import type { PageScope } from '../../core/page-scope'
+import { ROUTES } from '../../core/routes'
+import type { AppServices } from '../../core/services'
+import { balanceText, movementRow, readBalance, type Balance, type BalanceChange } from '../movement'
+
+export function waLlet({ notifier, router }: AppServices, page: PageScope) {
+  const state = reactive({ Mymoney: {} as Balance })
+
+  const list = usePagedList<BalanceChange>(page, notifier, {
+    minixPagingListsApi: EndpointTable.mygetMoneyDetail,
+    pagingListPostData: () => ({}),
+  })
+
+  async function loadBalance(): Promise<void> {
+    const got = await page.call(EndpointTable.mygetMyMoney, {}, { read: readBalance, latest: 'balance' })
+    if (got) state.Mymoney = got.data
+  }
+
+  page.onLoad(() => {
+    void loadBalance()
+    page.on('paySuccess', () => {
+      void loadBalance()
+      void list.pagingListToggle()
+    })
+  })
+
+  const money = computed(() => balanceText(state.Mymoney))
+  const rows = computed(() => list.state.listData.map(movementRow))
+
+  return {
+    state,
+    list,
+    money,
+    rows,
+    recharge: () => void router.navigateTo(ROUTES.reCharge),
+    showAll: () => void router.navigateTo(ROUTES.balanceDetalis),
+  }
+}
+
+export type WalletModel = ReturnType<typeof waLlet>
