@@ -42,7 +42,10 @@ export interface FakePlatform extends Platform {
   /** Next position answers; a missing fix rejects. */
   position: Position | undefined
   locationCalls: LocationRequest[]
-  opened: { map: [number, number, string][]; urls: string[]; previews: [string[], number][] }
+  opened: { map: [number, number, string][]; urls: string[]; previews: [string[], number][]; calls: string[]; navigations: [number, number, string][] }
+  announced: string[]
+  /** What runtime.isVisible answers. */
+  visible: boolean
   online: boolean
 }
 
@@ -51,7 +54,9 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): Fak
     storage: memoryStorage(),
     position: { longitude: 121.4737, latitude: 31.2304 },
     locationCalls: [],
-    opened: { map: [], urls: [], previews: [] },
+    opened: { map: [], urls: [], previews: [], calls: [], navigations: [] },
+    announced: [],
+    visible: true,
     online: true,
     getLocation(req) {
       p.locationCalls.push(req)
@@ -68,8 +73,12 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): Fak
       statusBarHeight: () => 0,
       openUrl: (u) => void p.opened.urls.push(u),
       restart: () => {},
+      isVisible: () => p.visible,
     },
     openMap: (lat, lng, name) => void p.opened.map.push([lat, lng, name]),
+    callPhone: (number) => void p.opened.calls.push(number),
+    navigate: (lat, lng, name) => void p.opened.navigations.push([lat, lng, name]),
+    announce: (line) => void p.announced.push(line),
     previewImages: (urls, i) => void p.opened.previews.push([urls, i]),
     pushClientId: () => Promise.resolve(''),
     pay: () => Promise.resolve('cancelled'),
@@ -281,10 +290,13 @@ export function testServices(opts: { settings?: Partial<BuildSettings>; storage?
   return { config, api, session, router: recordingRouter(), notifier, events: new PageEventBus(), platform, server }
 }
 
-/** A ready page scope over the services, with its lifecycle for the test to drive. */
-export function testPage(services: AppServices): { page: PageScope; life: PageLifecycle } {
+/**
+ * A ready page scope over the services, with its lifecycle for the test to drive. Tests tap at
+ * once, so the guard against taps right after a page appeared is off unless `tapGuard` is set.
+ */
+export function testPage(services: AppServices, opts: { tapGuard?: boolean } = {}): { page: PageScope; life: PageLifecycle } {
   const { scope, lifecycle } = createPageScope(
-    { api: services.api, events: services.events, notifier: services.notifier },
+    { api: services.api, events: services.events, notifier: services.notifier, tapGuard: opts.tapGuard ?? false },
     { ready: true },
   )
   return { page: scope, life: lifecycle }
