@@ -8,6 +8,7 @@ import { bookingLines, createOrderWriter, newOrderSn, type BookedGoods } from '.
 import { createOrderRepo } from '../orders/repository.ts'
 import { createUserRepo } from '../users/repository.ts'
 import { createWalletRepo } from '../wallet/repository.ts'
+import paymentsOperator from './payments.ts'
 import operatorConsole from './console.ts'
 
 export const OPERATOR_PREFIX = '/sim'
@@ -95,6 +96,7 @@ export default async function operatorModule(app: FastifyInstance) {
     if (!isLoopback(request.ip)) return reply.callNotFound()
   })
   await app.register(operatorConsole)
+  await app.register(paymentsOperator)
 
   app.post<{ Body: NewOrderBody }>('/orders', { schema: { body: newOrderBody } }, (request) => {
     const body = request.body ?? {}
