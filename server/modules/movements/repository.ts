@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.ts'
-import { Refusal } from '../../http/envelope.ts'
 import { fenToText } from '../../lib/money.ts'
 import type { Paging } from '../../lib/paging.ts'
+import { Refusal } from '../../lib/refusal.ts'
 import { formatTime } from '../../lib/time.ts'
 
 /** The list filter the app sends: 0 all, 3 income, 4 expense. */

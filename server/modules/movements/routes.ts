@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { callerOf, endpoint } from '../../http/api.ts'
 import { ok } from '../../http/envelope.ts'
 import { pageOf, readPaging } from '../../lib/paging.ts'
-import { toNumber } from '../../lib/schema.ts'
+import { Page, toNumber } from '../../lib/schema.ts'
 import { CHANGE_TYPE, createMovementRepo } from './repository.ts'
-import { MoneyDetailBody } from './schemas.ts'
+import { BalanceChange, MoneyDetailBody } from './schemas.ts'
 
 export default async function movementsModule(api: FastifyInstance) {
   const movements = createMovementRepo(api.db)
 
-  endpoint<MoneyDetailBody>(api, 'mygetMoneyDetail', { auth: true, body: MoneyDetailBody }, (request) => {
+  endpoint(api, 'mygetMoneyDetail', { auth: true, body: MoneyDetailBody, data: Page(BalanceChange) }, (request) => {
     const body = request.body
     const paging = readPaging(body)
     const filter = {

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { balanceFen, COLLECTOR_1, COLLECTOR_2, startTestApp, type TestApp } from '../../testing/app.ts'
-import { readSandboxOrder } from '../../../src/platform/sandbox/order-info.ts'
 import type { WxpayOrderInfo } from './repository.ts'
+
+// The trade as the sandbox cashier reads it from either provider's order information.
+function readSandboxOrder(provider: 'wxpay' | 'alipay', info: unknown): { tradeNo: string; amount: string } | undefined {
+  if (provider === 'wxpay') {
+    const wx = info as WxpayOrderInfo
+    return { tradeNo: wx.prepayid, amount: (wx.total_fee / 100).toFixed(2) }
+  }
+  const biz = JSON.parse(new URLSearchParams(String(info)).get('biz_content') ?? 'null') as { out_trade_no: string; total_amount: string } | null
+  return biz ? { tradeNo: biz.out_trade_no, amount: biz.total_amount } : undefined
+}
 
 let t: TestApp
 let token: string

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
-import type { Db } from '../../db/index.ts'
-import { Refusal } from '../../http/envelope.ts'
+import { writeTransaction, type Db } from '../../db/index.ts'
 import { fenToText } from '../../lib/money.ts'
+import { Refusal } from '../../lib/refusal.ts'
+import { createReplayLog } from '../../lib/replay.ts'
 import { compactStamp, formatTime } from '../../lib/time.ts'
 
 export const RECHARGE_MSG = {
@@ -91,6 +92,7 @@ export function createRechargeRepo(db: Db) {
       'INSERT INTO sandbox_payments (trade_no, recharge_id, provider, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
     payment: db.prepare('SELECT * FROM sandbox_payments WHERE trade_no = ?'),
+    balance: db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck(),
     credit: db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? RETURNING balance_fen'),
     markOrderPaid: db.prepare('UPDATE recharge_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0'),
     markPayment: db.prepare('UPDATE sandbox_payments SET status = ?, settled_at = ? WHERE trade_no = ? AND status = 0'),
@@ -108,7 +110,7 @@ export function createRechargeRepo(db: Db) {
   }
 
   // The provider's payment order for a recharge: a waiting one is issued again rather than doubled.
-  const issuePayment = db.transaction((userId: number, orderSn: string, provider: Provider, now: number): PaymentRow => {
+  const issuePayment = writeTransaction(db, (userId: number, orderSn: string, provider: Provider, now: number): PaymentRow => {
     const order = unpaidOrder(userId, orderSn)
     const waiting = q.waitingPayment.get(order.id, provider) as PaymentRow | undefined
     if (waiting) return waiting
@@ -116,6 +118,21 @@ export function createRechargeRepo(db: Db) {
     q.insertPayment.run(tradeNo, order.id, provider, order.amount_fen, now)
     return { trade_no: tradeNo, recharge_id: order.id, provider, amount_fen: order.amount_fen, status: PAYMENT.waiting }
   })
+
+  const settlements = createReplayLog<Settlement>(db, 'sandbox-settle')
+
+  function credit(p: PaymentRow, order: RechargeRow, now: number): Settlement {
+    const answer = (credited: boolean, balanceFen: number): Settlement => ({
+      trade_no: p.trade_no, order_sn: order.order_sn, amount: fenToText(p.amount_fen), user_money: fenToText(balanceFen), credited,
+    })
+    if (p.status === PAYMENT.paid) return answer(false, q.balance.get(order.user_id) as number)
+    if (p.status === PAYMENT.failed) throw new Refusal(RECHARGE_MSG.failed)
+    if (q.markOrderPaid.run(now, order.id).changes !== 1) throw new Refusal(RECHARGE_MSG.paid)
+    q.markPayment.run(PAYMENT.paid, now, p.trade_no)
+    const after = (q.credit.get(p.amount_fen, order.user_id) as { balance_fen: number }).balance_fen
+    q.addMovement.run(order.user_id, p.amount_fen, RECHARGE_KIND, order.order_sn, after, now)
+    return answer(true, after)
+  }
 
   return {
     createOrder(userId: number, amount: number, now: number): { order_sn: string; order_money: string } {
@@ -161,26 +178,20 @@ export function createRechargeRepo(db: Db) {
       }).toString()
     },
 
-    // Credit, mark and record in one transaction: a payment settled twice credits once.
-    settle: db.transaction((tradeNo: string, now: number): Settlement => {
+    /**
+     * The provider's paid notification. Credit, marks and movement go in one transaction, and a
+     * repeated notification gets the first answer back and credits nothing.
+     */
+    settle: writeTransaction(db, (tradeNo: string, now: number): Settlement => {
       const p = q.payment.get(tradeNo) as PaymentRow | undefined
       if (!p) throw new Refusal(RECHARGE_MSG.noPayment)
       const order = q.orderById.get(p.recharge_id) as RechargeRow
-      const balance = () =>
-        fenToText(db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck().get(order.user_id) as number)
-      const answer = (credited: boolean, money: string): Settlement => ({
-        trade_no: tradeNo, order_sn: order.order_sn, amount: fenToText(p.amount_fen), user_money: money, credited,
-      })
-      if (p.status === PAYMENT.paid) return answer(false, balance())
-      if (p.status === PAYMENT.failed) throw new Refusal(RECHARGE_MSG.failed)
-      if (q.markOrderPaid.run(now, order.id).changes !== 1) throw new Refusal(RECHARGE_MSG.paid)
-      q.markPayment.run(PAYMENT.paid, now, tradeNo)
-      const after = (q.credit.get(p.amount_fen, order.user_id) as { balance_fen: number }).balance_fen
-      q.addMovement.run(order.user_id, p.amount_fen, RECHARGE_KIND, order.order_sn, after, now)
-      return answer(true, fenToText(after))
+      const request = { key: tradeNo, owner: order.user_id, fingerprint: 'settle' }
+      const { result, replayed } = settlements.once(request, now, () => credit(p, order, now))
+      return replayed ? { ...result, credited: false } : result
     }),
 
-    fail: db.transaction((tradeNo: string, now: number): { trade_no: string } => {
+    fail: writeTransaction(db, (tradeNo: string, now: number): { trade_no: string } => {
       const p = q.payment.get(tradeNo) as PaymentRow | undefined
       if (!p) throw new Refusal(RECHARGE_MSG.noPayment)
       if (p.status === PAYMENT.paid) throw new Refusal(RECHARGE_MSG.done)

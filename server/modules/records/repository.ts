@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.ts'
-import { Refusal } from '../../http/envelope.ts'
 import { fenToText } from '../../lib/money.ts'
 import type { Paging } from '../../lib/paging.ts'
+import { Refusal } from '../../lib/refusal.ts'
 
 export const RECORDS_MSG = { badMonth: '月份格式不正确' } as const
 

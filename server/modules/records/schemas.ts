@@ -1,13 +1,11 @@
-import { Type, type Static } from 'typebox'
-
-const IntLike = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*-?\\d+\\s*$' })])
+import { Type } from 'typebox'
+import { PagingFields, Text } from '../../lib/schema.ts'
 
 export const MasterTjBody = Type.Object({
-  date: Type.Optional(Type.String({ maxLength: 7 })),
-  page: Type.Optional(IntLike),
-  page_size: Type.Optional(IntLike),
+  /** A month "YYYY-MM"; empty text: every month. */
+  date: Type.Optional(Text(7)),
+  ...PagingFields,
 })
-export type MasterTjBody = Static<typeof MasterTjBody>
 
 export const RecycleRecord = Type.Object({
   order_sn: Type.String(),
