@@ -287,10 +287,13 @@ export function testServices(opts: { settings?: Partial<BuildSettings>; storage?
   return { config, api, session, router: recordingRouter(), notifier, events: new PageEventBus(), platform, server }
 }
 
-/** A ready page scope over the services, with its lifecycle for the test to drive. */
-export function testPage(services: AppServices): { page: PageScope; life: PageLifecycle } {
+/**
+ * A ready page scope over the services, with its lifecycle for the test to drive. Tests tap at
+ * once, so the guard against taps right after a page appeared is off unless `tapGuard` is set.
+ */
+export function testPage(services: AppServices, opts: { tapGuard?: boolean } = {}): { page: PageScope; life: PageLifecycle } {
   const { scope, lifecycle } = createPageScope(
-    { api: services.api, events: services.events, notifier: services.notifier },
+    { api: services.api, events: services.events, notifier: services.notifier, tapGuard: opts.tapGuard ?? false },
     { ready: true },
   )
   return { page: scope, life: lifecycle }
