@@ -29,7 +29,7 @@ export async function startSimulator(staticDir: string, extraEnv: Record<string,
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'velqora-sim-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIM_MODE: 'test', STATIC_DIR: staticDir, CONSOLE_DIR: consoleDirFor(staticDir), ...extraEnv },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIM_MODE: 'test', LOGIN_LIMIT: '50', LOGIN_CLIENT_LIMIT: '500', STATIC_DIR: staticDir, CONSOLE_DIR: consoleDirFor(staticDir), ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
