@@ -17,6 +17,9 @@ import operatorModule, { OPERATOR_PREFIX } from './modules/operator/routes.ts'
 import ordersModule from './modules/orders/routes.ts'
 import usersModule from './modules/users/routes.ts'
 import walletModule from './modules/wallet/routes.ts'
+import rechargeModule from './modules/recharge/routes.ts'
+import movementsModule from './modules/movements/routes.ts'
+import recordsModule from './modules/records/routes.ts'
 import type { AppOptions } from './types.ts'
 
 export type { AppOptions } from './types.ts'
@@ -75,6 +78,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await scope.register(categoriesModule)
     await scope.register(ordersModule)
     await scope.register(walletModule)
+    await scope.register(rechargeModule)
+    await scope.register(movementsModule)
+    await scope.register(recordsModule)
     registerPlaceholders(scope)
   })
 
