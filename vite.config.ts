@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -24,6 +25,44 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     preloadEntryPage('src/orders/hall/HallPage.vue'),
+    VitePWA({
+      // The app registers the worker itself after the first render (src/shell/service-worker.ts)
+      // and hands a newer build to its own update check instead of reloading on its own.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['static/*.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        id: './',
+        name: 'Velqora师傅端',
+        short_name: 'Velqora师傅',
+        description: '回收员接单、上门称重与结算',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          ...[48, 72, 96, 128, 144, 192, 256, 384, 512].map((size) => ({
+            src: `icons/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any',
+          })),
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell and every page chunk; answers of the API are never cached.
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+        globIgnores: ['icons/icon-{48,72,96,128,144,256,384}.png'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/sim(\/|$)/, /^\/sim-assets\//],
+        runtimeCaching: [],
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   css: { postcss: { plugins: [rpx] } },
   build: {

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 
 /** Debian's chromium on PATH, or CHROMIUM_PATH. */
@@ -25,7 +25,7 @@ export function launch(): Promise<Browser> {
 
 export const DEFAULT_POSITION = { latitude: 31.2304, longitude: 121.4737 }
 
-export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
     viewport: { width: 375, height: 812 },
@@ -35,5 +35,8 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
     locale: 'zh-CN',
     permissions: ['geolocation'],
     geolocation: DEFAULT_POSITION,
+    // The app's service worker would answer page loads from its cache; flows that test it opt in.
+    serviceWorkers: 'block',
+    ...options,
   })
 }

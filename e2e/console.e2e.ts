@@ -27,7 +27,7 @@ describe('operator console', () => {
     expect(await wang.textContent()).toContain('5000.00')
     expect(await row(page, 'collectors', '13800000090').textContent()).toContain('审核中')
     expect(await row(page, 'collectors', '13800000099').textContent()).toContain('未提交资料')
-    expect(await page.locator('#section-orders tbody tr').count()).toBeGreaterThan(3)
+    await expect.poll(() => page.locator('#section-orders tbody tr[data-key]').count()).toBeGreaterThan(3)
   })
 
   it('books an order near a collector with the customer typed in, shown as text', async () => {

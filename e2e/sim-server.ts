@@ -29,7 +29,7 @@ export async function startSimulator(staticDir: string, extraEnv: Record<string,
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'velqora-sim-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIM_MODE: 'test', STATIC_DIR: staticDir, CONSOLE_DIR: consoleDirFor(staticDir), ...extraEnv },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIM_MODE: 'test', LOGIN_LIMIT: '50', LOGIN_CLIENT_LIMIT: '500', STATIC_DIR: staticDir, CONSOLE_DIR: consoleDirFor(staticDir), ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -66,7 +66,16 @@ export async function buildForSimulator(outDir: string): Promise<void> {
   const { precompress } = await import('../server/http/precompress.ts')
   // Vitest copies .env into process.env, where it would outrank .env.sim in the build.
   for (const key of Object.keys(process.env)) if (key.startsWith('VITE_')) delete process.env[key]
-  await build({ mode: 'sim', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  // Vitest sets NODE_ENV=test, which would make this a development build (Vue's dev runtime,
+  // no service worker): build exactly what `npm start` serves.
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ mode: 'sim', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
+  }
   await precompress(outDir)
   await build({ configFile: 'console/vite.config.ts', logLevel: 'warn', build: { outDir: resolve(consoleDirFor(outDir)), emptyOutDir: true } })
 }

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { DEFAULT_LIMITS } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { installApiGuards, registerPlaceholders } from './http/api.ts'
 import { fail, MSG } from './http/envelope.ts'
@@ -45,7 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
   app.decorate('db', db)
   app.decorate('clock', () => now().getTime())
-  app.decorate('settings', Object.freeze({ ...options }))
+  app.decorate('settings', Object.freeze({ ...options, limits: { ...DEFAULT_LIMITS, ...options.limits } }))
   app.addHook('onClose', async () => db.close())
 
   installErrorHandler(app)

@@ -61,3 +61,24 @@ describe('readSettings', () => {
     expect(() => readSettings(env, root)).toThrow(message)
   })
 })
+
+describe('readSettings: demo data and limits', () => {
+  it.each([
+    [{ SERIAL: 'x' }, true],
+    [{ SERIAL: 'x', SIM_MODE: 'test' }, true],
+    [{ SERIAL: 'x', SIM_MODE: 'prod' }, false],
+    [{ SERIAL: 'x', SIM_MODE: 'prod', SIM_SEED: 'demo' }, true],
+  ])('seeds the demo data for %j: %s', (env, seedDemo) => {
+    expect(readSettings(env, root).seedDemo).toBe(seedDemo)
+  })
+
+  it('reads the login limits from the environment and keeps the defaults otherwise', () => {
+    const limits = readSettings({ SERIAL: 'x', LOGIN_LIMIT: '50', LOGIN_LOCK_SECONDS: '30' }, root).limits
+    expect(limits.loginPerMobile).toMatchObject({ limit: 50, lockMs: 30_000, windowMs: 15 * 60_000 })
+    expect(limits.loginPerClient).toMatchObject({ limit: 30, lockMs: 30_000 })
+  })
+
+  it.each(['0', '-1', 'many', '2.5'])('rejects LOGIN_LIMIT=%s', (value) => {
+    expect(() => readSettings({ SERIAL: 'x', LOGIN_LIMIT: value }, root)).toThrow(/LOGIN_LIMIT/)
+  })
+})

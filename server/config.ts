@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { SimMode } from './types.ts'
+import type { Limits, SimMode } from './types.ts'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -13,6 +13,40 @@ export interface Settings {
   mode: SimMode
   serial: string
   logLevel: string
+  limits: Limits
+  /** Seed the demo data into an empty database: always outside prod, in prod only with SIM_SEED=demo. */
+  seedDemo: boolean
+}
+
+const MINUTE = 60_000
+
+export const DEFAULT_LIMITS: Limits = {
+  loginPerMobile: { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE, maxLockMs: 24 * 60 * MINUTE },
+  loginPerClient: { limit: 30, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE, maxLockMs: 24 * 60 * MINUTE },
+}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return undefined
+  const value = Number(raw)
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a positive whole number, got ${raw}`)
+  return value
+}
+
+// LOGIN_LIMIT / LOGIN_CLIENT_LIMIT: wrong passwords per window; LOGIN_WINDOW_SECONDS, LOGIN_LOCK_SECONDS.
+export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
+  const windowS = positiveInt(env, 'LOGIN_WINDOW_SECONDS')
+  const lockS = positiveInt(env, 'LOGIN_LOCK_SECONDS')
+  const rule = (base: Limits['loginPerMobile'], limit: number | undefined) => ({
+    ...base,
+    limit: limit ?? base.limit,
+    windowMs: windowS ? windowS * 1000 : base.windowMs,
+    lockMs: lockS ? lockS * 1000 : base.lockMs,
+  })
+  return {
+    loginPerMobile: rule(DEFAULT_LIMITS.loginPerMobile, positiveInt(env, 'LOGIN_LIMIT')),
+    loginPerClient: rule(DEFAULT_LIMITS.loginPerClient, positiveInt(env, 'LOGIN_CLIENT_LIMIT')),
+  }
 }
 
 export function parseEnvFile(text: string): Record<string, string> {
@@ -59,5 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = REPO_R
     mode,
     serial,
     logLevel: env.LOG_LEVEL ?? 'warn',
+    limits: readLimits(env),
+    seedDemo: mode !== 'prod' || env.SIM_SEED === 'demo',
   }
 }

@@ -8,10 +8,10 @@ import { hasBuiltApp } from './http/static.ts'
 export const DIST_DIR = path.join(REPO_ROOT, 'dist')
 export const CONSOLE_DIR = path.join(REPO_ROOT, 'dist-console')
 
-function ensureDatabase(dbPath: string): boolean {
+function ensureDatabase(dbPath: string, wantsDemo: boolean): boolean {
   const db = openDatabase(dbPath)
   try {
-    if (isSeeded(db)) return false
+    if (!wantsDemo || isSeeded(db)) return false
     seed(db)
     return true
   } finally {
@@ -21,7 +21,7 @@ function ensureDatabase(dbPath: string): boolean {
 
 export async function serve(staticDir: string = DIST_DIR, consoleDir: string = CONSOLE_DIR): Promise<void> {
   const settings = readSettings()
-  const created = ensureDatabase(settings.dbPath)
+  const created = ensureDatabase(settings.dbPath, settings.seedDemo)
   const app = await buildApp({
     dbPath: settings.dbPath,
     serial: settings.serial,
@@ -30,6 +30,7 @@ export async function serve(staticDir: string = DIST_DIR, consoleDir: string = C
     consoleDir,
     dataDir: settings.dataDir,
     logger: { level: settings.logLevel },
+    limits: settings.limits,
   })
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -45,9 +46,12 @@ export async function serve(staticDir: string = DIST_DIR, consoleDir: string = C
     `  数据库: ${settings.dbPath}${created ? '（新建并写入演示数据）' : ''}`,
   ]
   if (settings.mode !== 'prod') lines.push(`  运营台: ${address}/sim/ （仅本机）`)
-  lines.push('  演示账号:')
-  for (const account of DEMO_ACCOUNTS) {
-    lines.push(`    ${account.mobile} / ${account.password}  ${account.state}`)
+  // A production platform never prints passwords, even ones it was asked to seed.
+  if (settings.mode !== 'prod') {
+    lines.push('  演示账号:')
+    for (const account of DEMO_ACCOUNTS) {
+      lines.push(`    ${account.mobile} / ${account.password}  ${account.state}`)
+    }
   }
   console.log(lines.join('\n'))
 }

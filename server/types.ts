@@ -1,4 +1,5 @@
 import type { Db } from './db/index.ts'
+import type { ThrottleRule } from './lib/throttle.ts'
 
 export type SimMode = 'demo' | 'test' | 'prod'
 
@@ -12,7 +13,19 @@ export interface AppOptions {
   dataDir?: string
   now?: () => Date
   logger?: boolean | { level: string }
+  /** Throttling rules; any left out take the defaults of config.ts. */
+  limits?: Partial<Limits>
 }
+
+/** How often an operation may be tried before the platform makes the caller wait. */
+export interface Limits {
+  /** Wrong passwords for one phone number. */
+  loginPerMobile: ThrottleRule
+  /** Wrong passwords and unknown numbers from one client address. */
+  loginPerClient: ThrottleRule
+}
+
+export type AppSettings = Omit<AppOptions, 'limits'> & { limits: Limits }
 
 export interface Caller {
   id: number
@@ -23,7 +36,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     clock: () => number
-    settings: Readonly<AppOptions>
+    settings: Readonly<AppSettings>
   }
   interface FastifyRequest {
     caller: Caller | null

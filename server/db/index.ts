@@ -13,13 +13,26 @@ export function openDatabase(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   )
   applyMigrations(db)
   return db
 }
+
+/**
+ * A transaction that takes the write lock at BEGIN. A deferred one that reads first fails with
+ * SQLITE_BUSY when another connection wrote in between; an immediate one waits its turn (busy
+ * timeout) and then reads what that writer committed. Called inside another transaction it
+ * becomes a savepoint of that one.
+ */
+export function writeTransaction<A extends unknown[], R>(db: Db, fn: (...args: A) => R): (...args: A) => R {
+  const tx = db.transaction(fn)
+  return (...args: A) => tx.immediate(...args)
+}
+
+export const BUSY_TIMEOUT_MS = 5000
 
 export function applyMigrations(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
@@ -31,7 +44,7 @@ export function applyMigrations(db: Db): void {
   for (const file of files) {
     if (done.has(file)) continue
     const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8')
-    db.transaction(() => {
+    writeTransaction(db, () => {
       db.exec(sql)
       record.run(file, Date.now())
     })()

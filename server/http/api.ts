@@ -1,17 +1,27 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type, type Static, type TSchema } from 'typebox'
 import { apiPath, ENDPOINTS, GET_ENDPOINTS, type EndpointName } from '../endpoints.ts'
+import { Refusal } from '../lib/refusal.ts'
+import { EnvelopeOf, NoData } from '../lib/schema.ts'
 import { createSessionRepo } from '../modules/auth/repository.ts'
 import type { Caller } from '../types.ts'
-import { fail, MSG, Refusal, type Envelope } from './envelope.ts'
+import { fail, MSG, type Envelope } from './envelope.ts'
 
-export interface EndpointOptions {
+export interface EndpointSpec<B extends TSchema, D extends TSchema> {
+  /** true: only with a valid login token; the handler reads the caller with callerOf(). */
   auth: boolean
-  body?: Record<string, unknown>
+  /** The request body; validated before the handler runs. */
+  body: B
+  /** The success's data; the answer is serialised by it, so fields it does not name never leave. */
+  data: D
 }
 
-export type EndpointHandler<B> = (
-  request: FastifyRequest<{ Body: B }>,
-) => Envelope | Promise<Envelope>
+export type EndpointRequest<B extends TSchema> = FastifyRequest<{ Body: Static<B> }>
+
+export type EndpointHandler<B extends TSchema, D extends TSchema> = (
+  request: EndpointRequest<B>,
+) => Envelope<Static<D>> | Promise<Envelope<Static<D>>>
 
 // Per app (keyed by its database), so that placeholders fill exactly the names left over.
 const registered = new WeakMap<object, Set<EndpointName>>()
@@ -25,20 +35,36 @@ function namesOf(api: FastifyInstance): Set<EndpointName> {
   return names
 }
 
-export function endpoint<B = Record<string, unknown>>(
+/** One endpoint of the app's table: its body and data schemas, and a thin handler. */
+export function endpoint<B extends TSchema, D extends TSchema>(
   api: FastifyInstance,
   name: EndpointName,
-  options: EndpointOptions,
-  handler: EndpointHandler<B>,
+  spec: EndpointSpec<B, D>,
+  handler: EndpointHandler<B, D>,
 ): void {
   namesOf(api).add(name)
-  api.route<{ Body: B }>({
-    method: GET_ENDPOINTS.has(name) ? ['GET', 'POST'] : ['POST'],
+  const typed = api.withTypeProvider<TypeBoxTypeProvider>()
+  const response = { 200: EnvelopeOf(spec.data) }
+  typed.route({
+    method: 'POST',
     url: apiPath(name),
-    config: { auth: options.auth },
-    schema: options.body ? { body: options.body } : undefined,
-    handler: async (request) => handler(request),
+    config: { auth: spec.auth },
+    schema: { body: spec.body, response },
+    handler: async (request) => handler(request as EndpointRequest<B>),
   })
+  // A GET carries the same fields in its query; the handler reads them as the body.
+  if (GET_ENDPOINTS.has(name)) {
+    typed.route({
+      method: 'GET',
+      url: apiPath(name),
+      config: { auth: spec.auth },
+      schema: { querystring: spec.body, response },
+      handler: async (request) => {
+        request.body = request.query
+        return handler(request as unknown as EndpointRequest<B>)
+      },
+    })
+  }
 }
 
 export function callerOf(request: FastifyRequest): Caller {
@@ -77,6 +103,6 @@ export function registerPlaceholders(api: FastifyInstance): void {
   const done = namesOf(api)
   for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {
     if (done.has(name)) continue
-    endpoint(api, name, { auth: false }, () => fail(MSG.notOpen))
+    endpoint(api, name, { auth: false, body: Type.Unknown(), data: NoData }, () => fail(MSG.notOpen))
   }
 }

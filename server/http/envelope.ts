@@ -23,13 +23,3 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
 export function fail(msg: string, code = 0): Envelope<null> {
   return { code, msg, data: null }
 }
-
-// A refusal of the caller's request; the error handler turns it into a code-0 answer.
-export class Refusal extends Error {
-  readonly code: number
-  constructor(msg: string, code = 0) {
-    super(msg)
-    this.name = 'Refusal'
-    this.code = code
-  }
-}

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, MSG, Refusal } from './envelope.ts'
+import { Refusal } from '../lib/refusal.ts'
+import { fail, MSG } from './envelope.ts'
 
 interface SchemaIssue {
   keyword: string

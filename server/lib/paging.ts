@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope.ts'
+import { Refusal } from './refusal.ts'
 import { toNumber } from './schema.ts'
 
 export const DEFAULT_PAGE_SIZE = 15

@@ -138,6 +138,7 @@ export interface RouteParamMap {
   [ROUTES.cateThree]: { type?: string }
   // account
   [ROUTES.adOpt]: { pid: string; reason?: string }
+  [ROUTES.submitData]: { types?: string }
   // mine and messages
   [ROUTES.avatarCropping]: CropParams
   [ROUTES.imageCropping]: CropParams

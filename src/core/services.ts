@@ -5,6 +5,7 @@ import type { PageEventBus } from './events'
 import type { Notifier } from './notifier'
 import type { Router } from './router'
 import type { SessionStore } from './session'
+import type { WebUpdate } from './web-update'
 import type { Platform } from '../platform/platform'
 
 export interface AppServices {
@@ -15,6 +16,8 @@ export interface AppServices {
   notifier: Notifier
   events: PageEventBus
   platform: Platform
+  /** A newer web build held ready by the service worker; absent where there is none. */
+  webUpdate?: WebUpdate
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { ChooseImagesOptions, ChosenImage, KeyValueStorage, Platform, Position, UploadRequest, UploadResponse } from './platform'
 import { NotAvailableError } from './platform'
+import { amapNavigationUrl, announceOnWeb, telUrl } from './field'
 
 export function browserStorage(ls: Storage = window.localStorage): KeyValueStorage {
   return {
@@ -200,10 +201,30 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
       restart() {
         window.location.reload()
       },
+      isVisible: () => document.visibilityState !== 'hidden',
     },
     openMap(latitude, longitude, name) {
       window.open(amapMarkerUrl(latitude, longitude, name), '_blank', 'noopener')
     },
+    callPhone(number) {
+      const url = telUrl(number)
+      if (url) window.location.href = url
+    },
+    navigate(latitude, longitude, name) {
+      // Open the window inside the tap (pop-up blockers), then send it on once converted.
+      const opened = window.open('about:blank', '_blank')
+      void import('./coords').then(({ toGcj02 }) => {
+        const p = toGcj02({ latitude, longitude })
+        const url = amapNavigationUrl(p.latitude, p.longitude, name)
+        if (opened) {
+          opened.opener = null
+          opened.location.href = url
+        } else {
+          window.location.href = url
+        }
+      })
+    },
+    announce: (line) => announceOnWeb(line),
     previewImages: opts.previewImages,
     // The web has no push service.
     pushClientId: () => Promise.resolve(''),

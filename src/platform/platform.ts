@@ -39,6 +39,8 @@ export interface Runtime {
   statusBarHeight(): number
   openUrl(url: string): void
   restart(): void
+  /** Whether the app is in front of the collector (not in the background, screen not off). */
+  isVisible(): boolean
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'
@@ -93,6 +95,12 @@ export interface Platform {
   runtime: Runtime
   /** Opens a map at a GCJ-02 coordinate with a marker name. */
   openMap(latitude: number, longitude: number, name: string): void
+  /** Dials the number with the phone's dialer. */
+  callPhone(number: string): void
+  /** Opens navigation to a WGS-84 point (as orders carry it) in the collector's map app. */
+  navigate(latitude: number, longitude: number, name: string): void
+  /** Tells the collector something at once: a short sound, a vibration, the line spoken. */
+  announce(line: string): void
   previewImages(urls: string[], startIndex: number): void
   /** The push service's client id; empty text when there is none. */
   pushClientId(): Promise<string>

@@ -10,6 +10,7 @@ import { createRouter, dispatchJump } from '../core/router'
 import { ENTRY_ROUTE, parseUrl, routeTable } from '../core/routes'
 import type { AppServices } from '../core/services'
 import { createSessionStore } from '../core/session'
+import { createWebUpdate } from '../core/web-update'
 import { createBrowserPlatform } from '../platform/browser'
 import AppShell from './AppShell.vue'
 import { createHashHistory } from './history'
@@ -52,7 +53,14 @@ export async function startApp(mount: string | Element): Promise<void> {
     loginPage: config.LOGIN_PAGE_URL,
     history,
   })
-  const services: AppServices = { config, api, session, notifier, events, platform, router }
+  // The service worker is registered once the first page is on screen, never before.
+  let mounted = () => {}
+  const afterMount = new Promise<void>((resolve) => (mounted = resolve))
+  const worker = afterMount
+    .then(() => (import.meta.env.PROD ? import('./service-worker').then((m) => m.registerServiceWorker()) : undefined))
+    .catch(() => undefined)
+  const webUpdate = createWebUpdate(worker, () => window.location.reload())
+  const services: AppServices = { config, api, session, notifier, events, platform, router, webUpdate }
 
   stack.start(ENTRY_ROUTE)
   const initial = window.location.hash.replace(/^#/, '')
@@ -76,4 +84,5 @@ export async function startApp(mount: string | Element): Promise<void> {
     },
   })
   app.mount(mount)
+  mounted()
 }

@@ -42,7 +42,10 @@ export interface FakePlatform extends Platform {
   /** Next position answers; a missing fix rejects. */
   position: Position | undefined
   locationCalls: LocationRequest[]
-  opened: { map: [number, number, string][]; urls: string[]; previews: [string[], number][] }
+  opened: { map: [number, number, string][]; urls: string[]; previews: [string[], number][]; calls: string[]; navigations: [number, number, string][] }
+  announced: string[]
+  /** What runtime.isVisible answers. */
+  visible: boolean
   online: boolean
 }
 
@@ -51,7 +54,9 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): Fak
     storage: memoryStorage(),
     position: { longitude: 121.4737, latitude: 31.2304 },
     locationCalls: [],
-    opened: { map: [], urls: [], previews: [] },
+    opened: { map: [], urls: [], previews: [], calls: [], navigations: [] },
+    announced: [],
+    visible: true,
     online: true,
     getLocation(req) {
       p.locationCalls.push(req)
@@ -68,8 +73,12 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): Fak
       statusBarHeight: () => 0,
       openUrl: (u) => void p.opened.urls.push(u),
       restart: () => {},
+      isVisible: () => p.visible,
     },
     openMap: (lat, lng, name) => void p.opened.map.push([lat, lng, name]),
+    callPhone: (number) => void p.opened.calls.push(number),
+    navigate: (lat, lng, name) => void p.opened.navigations.push([lat, lng, name]),
+    announce: (line) => void p.announced.push(line),
     previewImages: (urls, i) => void p.opened.previews.push([urls, i]),
     pushClientId: () => Promise.resolve(''),
     pay: () => Promise.resolve('cancelled'),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { COLLECTOR_1, startTestApp, type TestApp } from '../../testing/app.ts'
+import { apiPath } from '../../endpoints.ts'
+import { COLLECTOR_1, startTestApp, TEST_SERIAL, type TestApp } from '../../testing/app.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -57,5 +58,63 @@ describe('password login', () => {
       expect(hash).not.toContain('abc12345')
     }
     expect(new Set(hashes).size).toBe(hashes.length)
+  })
+})
+
+describe('password guessing', () => {
+  const MIN = 60_000
+  const rule = (limit: number) => ({ limit, windowMs: 15 * MIN, lockMs: 15 * MIN, maxLockMs: 24 * 60 * MIN })
+  const guess = (password: string, mobile = COLLECTOR_1, remoteAddress = '10.0.0.7') =>
+    t.inject({
+      method: 'POST',
+      url: apiPath('postloginByAccount'),
+      headers: { 'accept-serial': TEST_SERIAL },
+      payload: { mobile, password, role: 2 },
+      remoteAddress,
+    }).then((r) => r.json() as { code: number; msg: string })
+
+  beforeEach(async () => {
+    await t.close()
+    t = await startTestApp({ limits: { loginPerMobile: rule(5), loginPerClient: rule(8) } })
+  })
+
+  it('locks a number after five wrong passwords, refuses even the right one while locked, and lets it in after', async () => {
+    for (let i = 0; i < 4; i++) expect((await guess('wrong')).msg).toBe('账号或密码错误')
+    expect(await guess('wrong')).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试', data: null })
+    expect((await guess('abc12345')).msg).toBe('密码错误次数过多，请15分钟后再试')
+    t.advance(10 * MIN)
+    expect((await guess('abc12345')).msg).toBe('密码错误次数过多，请5分钟后再试')
+    t.advance(5 * MIN)
+    expect((await guess('abc12345')).code).toBe(1)
+  })
+
+  it('locks longer the second time in a row', async () => {
+    for (let i = 0; i < 5; i++) await guess('wrong')
+    t.advance(15 * MIN)
+    for (let i = 0; i < 4; i++) await guess('wrong')
+    expect((await guess('wrong')).msg).toBe('密码错误次数过多，请30分钟后再试')
+  })
+
+  it('holds against a burst of parallel guesses', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, () => guess('wrong', COLLECTOR_1, '10.0.0.9')))
+    const wrong = answers.filter((a) => a.msg === '账号或密码错误')
+    expect(wrong.length).toBeLessThanOrEqual(4)
+    expect(answers.every((a) => a.code === 0)).toBe(true)
+  })
+
+  it("forgets a number's wrong passwords after the right one", async () => {
+    for (let round = 0; round < 3; round++) {
+      const address = `10.0.1.${round}`
+      for (let i = 0; i < 4; i++) await guess('wrong', COLLECTOR_1, address)
+      expect((await guess('abc12345', COLLECTOR_1, address)).code).toBe(1)
+    }
+  })
+
+  it('locks one client address trying many numbers, and leaves other addresses alone', async () => {
+    const numbers = ['13800000002', '13800000090', '13800000092', '13912345678']
+    for (let i = 0; i < 7; i++) await guess('wrong', numbers[i % numbers.length]!)
+    expect((await guess('wrong', '13800000099')).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await guess('abc12345', COLLECTOR_1)).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await guess('abc12345', COLLECTOR_1, '10.0.0.8')).code).toBe(1)
   })
 })

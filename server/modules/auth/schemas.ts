@@ -1,23 +1,14 @@
-import { intLike, text } from '../../lib/schema.ts'
+import { Type } from 'typebox'
+import { Filled, IntLike, Text } from '../../lib/schema.ts'
+
+export { LoginRecord } from '../../../src/core/platform-records.ts'
 
 export const COLLECTOR_ROLE = 2
 
-export interface LoginBody {
-  mobile: string
-  password: string
-  role: number | string
-  client_id?: string
-  appSystem?: number | string
-}
-
-export const loginBody = {
-  type: 'object',
-  required: ['mobile', 'password', 'role'],
-  properties: {
-    mobile: { type: 'string', minLength: 1, maxLength: 20 },
-    password: { type: 'string', minLength: 1, maxLength: 64 },
-    role: intLike,
-    client_id: text(200),
-    appSystem: intLike,
-  },
-} as const
+export const LoginBody = Type.Object({
+  mobile: Filled(20),
+  password: Filled(64),
+  role: IntLike,
+  client_id: Type.Optional(Text(200)),
+  appSystem: Type.Optional(IntLike),
+})

@@ -1,3 +1,4 @@
+import type { CategoryGroupRecord, WorkCategoryRecord } from '../../../src/core/platform-records.ts'
 import type { Db } from '../../db/index.ts'
 import { fenToText } from '../../lib/money.ts'
 
@@ -13,23 +14,8 @@ export interface CategoryRow {
   sort: number
 }
 
-export interface WorkCategory {
-  id: number
-  pid: number
-  name: string
-  pic: string
-  synopsis: string
-  price: string
-  shop_price: string
-  type: number
-}
-
-export interface CategoryGroup {
-  id: number
-  name: string
-  pic: string
-  children: WorkCategory[]
-}
+export type WorkCategory = WorkCategoryRecord
+export type CategoryGroup = CategoryGroupRecord
 
 function toWorkCategory(row: CategoryRow): WorkCategory {
   return {

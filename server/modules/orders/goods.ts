@@ -1,4 +1,4 @@
-import { Refusal } from '../../http/envelope.ts'
+import { Refusal } from '../../lib/refusal.ts'
 import { lineAmountFen, yuanToFen } from '../../lib/money.ts'
 import type { CategoryRow } from '../categories/repository.ts'
 import type { NewGoodsLine } from './repository.ts'

@@ -131,9 +131,9 @@ describe('myReceiveOrderwaste', () => {
   it('lets the conditional update decide between two takers at the repository', () => {
     const orders = createOrderRepo(t.app.db)
     const sn = seededOrder(t, 1, null)
-    expect(orders.take(sn, 1, 1)).toBe('taken')
-    expect(orders.take(sn, 2, 2)).toBe('taken-by-other')
-    expect(orders.take(sn, 1, 3)).toBe('already-mine')
+    expect(orders.take(sn, 1, 1)).toMatchObject({ order_sn: sn, status: 2 })
+    expect(() => orders.take(sn, 2, 2)).toThrow('订单已被接走')
+    expect(() => orders.take(sn, 1, 3)).toThrow('您已接过此订单')
     expect(orders.bySn(sn)).toMatchObject({ collector_id: 1, receive_time: 1 })
   })
 

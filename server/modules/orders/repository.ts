@@ -1,5 +1,7 @@
-import type { Db } from '../../db/index.ts'
+import type { GoodsLineRecord, OrderWireRecord } from '../../../src/core/platform-records.ts'
+import { writeTransaction, type Db } from '../../db/index.ts'
 import type { LatLng } from '../../lib/geo.ts'
+import { Refusal } from '../../lib/refusal.ts'
 import { fenToText } from '../../lib/money.ts'
 import type { Paging } from '../../lib/paging.ts'
 import { formatTime } from '../../lib/time.ts'
@@ -14,6 +16,15 @@ export const STATUS = {
 } as const
 
 export const OFFER_RADIUS_KM = 30
+
+export const ORDER_MSG = {
+  missing: '订单不存在',
+  takenByOther: '订单已被接走',
+  alreadyMine: '您已接过此订单',
+  changed: '订单状态已变更',
+  offline: '您当前处于离线状态，请先上线',
+  unapproved: '资质审核通过后才能接单',
+} as const
 
 export interface OrderRow {
   id: number
@@ -58,46 +69,12 @@ export interface GoodsLineRow {
   goods_thumb: string | null
 }
 
+export type OrderGoodsItem = GoodsLineRecord
+export type OrderRecord = OrderWireRecord
+
 export type NewGoodsLine = Omit<GoodsLineRow, 'id' | 'order_id' | 'line_no' | 'goods_thumb'>
 
-export interface OrderGoodsItem {
-  id: number
-  goods_id: number
-  type: number
-  goods_name: string
-  goods_thumb: string
-  weight: string
-  shop_price: string
-  weightPri: string
-  total_price: string
-  goods_money: string
-  brand: string
-  manufacture: string
-  used: string
-  description: string
-  appearance: string
-}
 
-export interface OrderRecord {
-  id: number
-  order_sn: string
-  status: number
-  receiver_name: string
-  receiver_sex: number
-  receiver_mobile: string
-  receiver_address: string
-  receiver_lat: number
-  receiver_lng: number
-  subscribe_time: string
-  create_time: string
-  receive_time: string
-  pay_time: string
-  remark: string
-  remark_pics: string[]
-  goods_info: OrderGoodsItem[]
-  payable_money: string
-  distance?: string
-}
 
 function parsePics(raw: string): string[] {
   try {
@@ -153,9 +130,6 @@ export function toOrderRecord(row: OrderRow, lines: GoodsLineRow[]): OrderRecord
   if (row.distance !== undefined) record.distance = row.distance.toFixed(2)
   return record
 }
-
-export type TakeOutcome = 'taken' | 'missing' | 'already-mine' | 'taken-by-other'
-export type RefuseOutcome = 'refused' | 'missing' | 'taken-by-other' | 'not-offered'
 
 export function createOrderRepo(db: Db) {
   const notRefused = `NOT EXISTS (SELECT 1 FROM order_refusals r
@@ -219,12 +193,11 @@ export function createOrderRepo(db: Db) {
   const linesOf = (orderId: number) => q.lines.all(orderId) as GoodsLineRow[]
   const withLines = (rows: OrderRow[]) => rows.map((row) => toOrderRecord(row, linesOf(row.id)))
 
-  function classifyMiss(sn: string, collector: number): 'missing' | 'already-mine' | 'taken-by-other' {
+  function missRefusal(sn: string, collector: number): Refusal {
     const row = q.bySn.get(sn) as OrderRow | undefined
-    if (!row) return 'missing'
-    if (row.collector_id === collector) return 'already-mine'
-    if (row.collector_id !== null) return 'taken-by-other'
-    return 'missing'
+    if (row && row.collector_id === collector) return new Refusal(ORDER_MSG.alreadyMine)
+    if (row && row.collector_id !== null) return new Refusal(ORDER_MSG.takenByOther)
+    return new Refusal(ORDER_MSG.missing)
   }
 
   return {
@@ -263,23 +236,23 @@ export function createOrderRepo(db: Db) {
     bySn: (sn: string) => q.bySn.get(sn) as OrderRow | undefined,
 
     // The WHERE clause does the locking: of two racing collectors only one UPDATE matches.
-    take: db.transaction((sn: string, collector: number, now: number): TakeOutcome => {
-      if (q.take.run({ sn, collector, now }).changes === 1) return 'taken'
-      return classifyMiss(sn, collector)
+    take: writeTransaction(db, (sn: string, collector: number, now: number): OrderRecord => {
+      if (q.take.run({ sn, collector, now }).changes !== 1) throw missRefusal(sn, collector)
+      const row = q.bySn.get(sn) as OrderRow
+      return toOrderRecord(row, linesOf(row.id))
     }),
 
-    refuse: db.transaction((sn: string, collector: number, now: number): RefuseOutcome => {
+    refuse: writeTransaction(db, (sn: string, collector: number, now: number): void => {
       const row = q.bySn.get(sn) as OrderRow | undefined
-      if (!row) return 'missing'
-      if (row.collector_id === collector) return 'not-offered'
-      if (row.collector_id !== null) return 'taken-by-other'
-      if (row.status !== STATUS.offered) return 'missing'
+      if (!row) throw new Refusal(ORDER_MSG.missing)
+      if (row.collector_id === collector) throw new Refusal(ORDER_MSG.changed)
+      if (row.collector_id !== null) throw new Refusal(ORDER_MSG.takenByOther)
+      if (row.status !== STATUS.offered) throw new Refusal(ORDER_MSG.missing)
       q.refuse.run(row.id, collector, now)
-      return 'refused'
     }),
 
     // Replaces the goods of a taken order and moves it to awaiting payment; false when it moved on meanwhile.
-    recordGoods: db.transaction(
+    recordGoods: writeTransaction(db, 
       (orderId: number, collector: number, lines: NewGoodsLine[], totalFen: number, now: number) => {
         const moved = q.markRecorded.run(totalFen, now, orderId, collector)
         if (moved.changes !== 1) return false

@@ -1,46 +1,25 @@
-import { intLike, numberLikeOrEmpty, paging } from '../../lib/schema.ts'
+import { Type } from 'typebox'
+import { IntLike, NumberLikeOrEmpty, OrderSn, Page, PagingFields } from '../../lib/schema.ts'
+import { OrderWireRecord } from '../../../src/core/platform-records.ts'
 
-export interface OrderListBody {
-  lat?: number | string
-  lng?: number | string
-  list_type: number | string
-  type?: number | string
-  page?: number | string
-  page_size?: number | string
-}
+export { GoodsLineRecord, OrderWireRecord } from '../../../src/core/platform-records.ts'
 
-export const orderListBody = {
-  type: 'object',
-  required: ['list_type'],
-  properties: {
-    lat: numberLikeOrEmpty,
-    lng: numberLikeOrEmpty,
-    list_type: intLike,
-    type: intLike,
-    ...paging,
-  },
-} as const
+export const OrderListBody = Type.Object({
+  lat: Type.Optional(NumberLikeOrEmpty),
+  lng: Type.Optional(NumberLikeOrEmpty),
+  /** 0: offered orders nearby; 1: his own, by `type`. */
+  list_type: IntLike,
+  /** With list_type 1 — 2: in service, 6: finished. */
+  type: Type.Optional(IntLike),
+  ...PagingFields,
+})
 
-export interface OrderSnBody {
-  order_sn: string
-}
+export const OrderPage = Page(OrderWireRecord)
 
-export const orderSnBody = {
-  type: 'object',
-  required: ['order_sn'],
-  properties: { order_sn: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const
+export const OrderSnBody = Type.Object({ order_sn: OrderSn })
 
-export interface EditOrderBody {
-  order_sn: string
-  order_info: unknown[]
-}
-
-export const editOrderBody = {
-  type: 'object',
-  required: ['order_sn', 'order_info'],
-  properties: {
-    order_sn: { type: 'string', minLength: 1, maxLength: 64 },
-    order_info: { type: 'array' },
-  },
-} as const
+// Lines are checked one by one (goods.ts) so that a refusal can name the line.
+export const EditOrderBody = Type.Object({
+  order_sn: OrderSn,
+  order_info: Type.Array(Type.Unknown()),
+})

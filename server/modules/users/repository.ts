@@ -1,5 +1,7 @@
 import type { Db } from '../../db/index.ts'
+import type { UserRecord } from '../../../src/core/platform-records.ts'
 import type { LatLng } from '../../lib/geo.ts'
+import { Refusal } from '../../lib/refusal.ts'
 
 export interface UserRow {
   id: number
@@ -22,22 +24,11 @@ export interface UserRow {
   cert_status: number | null
 }
 
-export interface UserRecord {
-  id: number
-  head_img: string
-  user_nickname: string
-  user_name: string
-  user_email: string
-  sex: number
-  birthday: string
-  mobile: string
-  _mobile: string
-  address: string
-  address_code: string[]
-  check: number
-  on_line: number
-  sj_score: number
-}
+
+export const USER_MSG = {
+  loginExpired: '登录失效，请重新登录',
+  unapprovedOnline: '资质审核通过后才能上线',
+} as const
 
 export function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
@@ -84,15 +75,27 @@ export function createUserRepo(db: Db) {
   )
   const setPosition = db.prepare('UPDATE users SET lat = ?, lng = ?, located_at = ? WHERE id = ?')
 
+  const rowOf = (id: number) => byId.get(id) as UserRow | undefined
+
   return {
-    byId: (id: number) => byId.get(id) as UserRow | undefined,
+    byId: rowOf,
+    /** The caller's own row; a token whose user is gone counts as an ended login. */
+    own(id: number): UserRow {
+      const row = rowOf(id)
+      if (!row) throw new Refusal(USER_MSG.loginExpired)
+      return row
+    },
     byMobile: (mobile: string) => byMobile.get(mobile) as UserRow | undefined,
     rememberDevice(id: number, clientId: string, appSystem: number | null): void {
       setDevice.run(clientId, appSystem, id)
     },
-    toggleOnline(id: number): number {
+    // Only approved collectors may go online; going offline is always allowed.
+    toggleOnline: db.transaction((id: number): number => {
+      const row = rowOf(id)
+      if (!row) throw new Refusal(USER_MSG.loginExpired)
+      if (row.on_line !== 1 && row.cert_status !== 1) throw new Refusal(USER_MSG.unapprovedOnline)
       return (flipOnline.get(id) as { on_line: number }).on_line
-    },
+    }),
     updatePosition(id: number, position: LatLng, now: number): void {
       setPosition.run(position.lat, position.lng, now, id)
     },

@@ -1,6 +1,8 @@
-import type { Db } from '../../db/index.ts'
-import { Refusal } from '../../http/envelope.ts'
+import type { PaymentRecord } from '../../../src/core/platform-records.ts'
+import { writeTransaction, type Db } from '../../db/index.ts'
 import { fenToText } from '../../lib/money.ts'
+import { Refusal } from '../../lib/refusal.ts'
+import { createReplayLog } from '../../lib/replay.ts'
 import { formatTime } from '../../lib/time.ts'
 
 export const PAY_MSG = {
@@ -8,6 +10,7 @@ export const PAY_MSG = {
   paid: '订单已支付，请勿重复支付',
   notReady: '订单状态已变更',
   lowBalance: '余额不足，请先充值',
+  unsupported: '暂不支持该支付方式',
 } as const
 
 export const MOVEMENT_KIND = {
@@ -44,12 +47,7 @@ interface PayableOrder {
   payable_fen: number
 }
 
-export interface Payment {
-  order_sn: string
-  pay_money: string
-  user_money: string
-  pay_time: string
-}
+export const PAY_KIND = { balance: 1 } as const
 
 export function createWalletRepo(db: Db) {
   const q = {
@@ -68,35 +66,47 @@ export function createWalletRepo(db: Db) {
     ),
   }
 
+  const payments = createReplayLog<PaymentRecord>(db, 'order-pay')
+
+  // Check, debit, record and advance in one transaction: a second pay finds status 4 and stops.
+  const debitOrder = (userId: number, orderSn: string, now: number): PaymentRecord => {
+    const order = q.order.get(orderSn, userId) as PayableOrder | undefined
+    if (!order) throw new Refusal(PAY_MSG.missing)
+    if (order.status > 3) throw new Refusal(PAY_MSG.paid)
+    if (order.status !== 3) throw new Refusal(PAY_MSG.notReady)
+    const debited = q.debit.get({ user: userId, amount: order.payable_fen }) as
+      | { balance_fen: number }
+      | undefined
+    if (!debited) throw new Refusal(PAY_MSG.lowBalance)
+    if (q.markPaid.run(now, order.id).changes !== 1) throw new Refusal(PAY_MSG.paid)
+    q.addMovement.run({
+      user: userId,
+      amount: order.payable_fen,
+      direction: -1,
+      kind: MOVEMENT_KIND.orderPay,
+      order_sn: orderSn,
+      after: debited.balance_fen,
+      now,
+    })
+    return {
+      order_sn: orderSn,
+      pay_money: fenToText(order.payable_fen),
+      user_money: fenToText(debited.balance_fen),
+      pay_time: formatTime(now),
+    }
+  }
+
   return {
     balanceFen: (userId: number) => (q.balance.get(userId) as number | undefined) ?? 0,
 
-    // Check, debit, record and advance in one transaction: a second pay finds status 4 and stops.
-    payOrder: db.transaction((userId: number, orderSn: string, now: number): Payment => {
-      const order = q.order.get(orderSn, userId) as PayableOrder | undefined
-      if (!order) throw new Refusal(PAY_MSG.missing)
-      if (order.status > 3) throw new Refusal(PAY_MSG.paid)
-      if (order.status !== 3) throw new Refusal(PAY_MSG.notReady)
-      const debited = q.debit.get({ user: userId, amount: order.payable_fen }) as
-        | { balance_fen: number }
-        | undefined
-      if (!debited) throw new Refusal(PAY_MSG.lowBalance)
-      if (q.markPaid.run(now, order.id).changes !== 1) throw new Refusal(PAY_MSG.paid)
-      q.addMovement.run({
-        user: userId,
-        amount: order.payable_fen,
-        direction: -1,
-        kind: MOVEMENT_KIND.orderPay,
-        order_sn: orderSn,
-        after: debited.balance_fen,
-        now,
-      })
-      return {
-        order_sn: orderSn,
-        pay_money: fenToText(order.payable_fen),
-        user_money: fenToText(debited.balance_fen),
-        pay_time: formatTime(now),
-      }
+    /**
+     * Pays a recorded order from the balance. A repeat by the same collector after it succeeded
+     * (its answer was lost) gets the same answer again and moves no money.
+     */
+    payOrder: writeTransaction(db, (userId: number, orderSn: string, kind: number, now: number) => {
+      if (kind !== PAY_KIND.balance) throw new Refusal(PAY_MSG.unsupported)
+      const request = { key: orderSn, owner: userId, fingerprint: `kind:${kind}` }
+      return payments.once(request, now, () => debitOrder(userId, orderSn, now))
     }),
 
     recentMovements: (userId: number, limit = 50) =>

@@ -1,38 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import { callerOf, endpoint } from '../../http/api.ts'
-import { ok, Refusal } from '../../http/envelope.ts'
+import { ok } from '../../http/envelope.ts'
 import { fenToText } from '../../lib/money.ts'
-import { intLike, toNumber } from '../../lib/schema.ts'
-import { emptyBody } from '../users/schemas.ts'
+import { EmptyBody, toNumber } from '../../lib/schema.ts'
 import { createWalletRepo } from './repository.ts'
-
-const BALANCE_PAY = 1
-
-interface PayBody {
-  order_sn: string
-  type: number | string
-}
-
-const payBody = {
-  type: 'object',
-  required: ['order_sn', 'type'],
-  properties: {
-    order_sn: { type: 'string', minLength: 1, maxLength: 64 },
-    type: intLike,
-  },
-} as const
+import { BalanceRecord, PayBody, PaymentRecord } from './schemas.ts'
 
 export default async function walletModule(api: FastifyInstance) {
   const wallet = createWalletRepo(api.db)
 
-  endpoint(api, 'mygetMyMoney', { auth: true, body: emptyBody }, (request) => {
+  endpoint(api, 'mygetMyMoney', { auth: true, body: EmptyBody, data: BalanceRecord }, (request) => {
     const fen = wallet.balanceFen(callerOf(request).id)
     return ok({ user_money: fenToText(fen), balance_fen: fen })
   })
 
-  endpoint<PayBody>(api, 'mybalancePay', { auth: true, body: payBody }, (request) => {
-    if (toNumber(request.body.type) !== BALANCE_PAY) throw new Refusal('暂不支持该支付方式')
-    const payment = wallet.payOrder(callerOf(request).id, request.body.order_sn, api.clock())
-    return ok(payment, '支付成功')
+  endpoint(api, 'mybalancePay', { auth: true, body: PayBody, data: PaymentRecord }, (request) => {
+    const { order_sn, type } = request.body
+    const { result } = wallet.payOrder(callerOf(request).id, order_sn, toNumber(type) ?? 0, api.clock())
+    return ok(result, '支付成功')
   })
 }

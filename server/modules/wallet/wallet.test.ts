@@ -3,9 +3,11 @@ import { balanceFen, COLLECTOR_1, COLLECTOR_2, seededOrder, startTestApp, type T
 
 let t: TestApp
 let token: string
+let balanceBefore2: number
 beforeEach(async () => {
   t = await startTestApp()
   token = await t.login(COLLECTOR_1)
+  balanceBefore2 = balanceFen(t, COLLECTOR_2)
 })
 afterEach(async () => {
   await t.close()
@@ -37,17 +39,46 @@ describe('mybalancePay', () => {
     ])
   })
 
-  it('takes the money once when the same order is paid twice at the same moment', async () => {
+  it('takes the money once when the same order is paid twice at the same moment, and says paid to both', async () => {
     const sn = seededOrder(t, 3, COLLECTOR_1)
     const amount = payableFen(sn)
     const answers = await Promise.all([
       t.post('mybalancePay', { order_sn: sn, type: 1 }, { token }),
       t.post('mybalancePay', { order_sn: sn, type: 1 }, { token }),
     ])
-    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
-    expect(answers.find((a) => a.code === 0)!.msg).toBe('订单已支付，请勿重复支付')
+    expect(answers[0]).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(answers[1]).toEqual(answers[0])
     expect(balanceFen(t, COLLECTOR_1)).toBe(500_000 - amount)
     expect(movementsOf(sn)).toHaveLength(1)
+  })
+
+  it('answers a repeat after a lost answer with the first result, later, without moving money again', async () => {
+    const sn = seededOrder(t, 3, COLLECTOR_1)
+    const first = await t.post('mybalancePay', { order_sn: sn, type: 1 }, { token })
+    t.advance(90_000)
+    const again = await t.post('mybalancePay', { order_sn: sn, type: '1' }, { token: await t.login(COLLECTOR_1) })
+    expect(again).toEqual(first)
+    expect(balanceFen(t, COLLECTOR_1)).toBe(500_000 - payableFen(sn))
+    expect(movementsOf(sn)).toHaveLength(1)
+  })
+
+  it('keeps refusing a repeat that is not the same pay: another collector, or an order paid another way', async () => {
+    const paidBefore = seededOrder(t, 4, COLLECTOR_1)
+    const sn = seededOrder(t, 3, COLLECTOR_1)
+    await t.post('mybalancePay', { order_sn: sn, type: 1 }, { token })
+    const other = await t.login(COLLECTOR_2)
+    expect((await t.post('mybalancePay', { order_sn: sn, type: 1 }, { token: other })).msg).toBe('订单不存在')
+    expect((await t.post('mybalancePay', { order_sn: paidBefore, type: 1 }, { token })).msg).toBe('订单已支付，请勿重复支付')
+    expect(balanceFen(t, COLLECTOR_2)).toBe(balanceBefore2)
+  })
+
+  it('does not remember a refusal: a pay refused for a short balance succeeds after a top-up', async () => {
+    const sn = seededOrder(t, 3, COLLECTOR_1)
+    t.app.db.prepare('UPDATE users SET balance_fen = 0 WHERE mobile = ?').run(COLLECTOR_1)
+    expect((await t.post('mybalancePay', { order_sn: sn, type: 1 }, { token })).msg).toBe('余额不足，请先充值')
+    t.app.db.prepare('UPDATE users SET balance_fen = ? WHERE mobile = ?').run(payableFen(sn), COLLECTOR_1)
+    expect((await t.post('mybalancePay', { order_sn: sn, type: 1 }, { token })).code).toBe(1)
+    expect(balanceFen(t, COLLECTOR_1)).toBe(0)
   })
 
   it('refuses when the balance is short and leaves everything as it was', async () => {

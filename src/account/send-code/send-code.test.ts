@@ -77,7 +77,7 @@ describe('verification-code sender', () => {
 
   it.each([
     ['a refusal shows msg', refuse('发送太频繁'), ['发送太频繁']],
-    ['no answer shows nothing', 'offline' as const, []],
+    ['no answer adds nothing to the transport text', 'offline' as const, ['服务器太拥挤了~请您稍后重试']],
   ])('%s and leaves the control idle, ready at once', async (_what, reply, messages) => {
     const { s, m } = setup({ phone: '13800000001' })
     s.server.once(CODE, reply)

@@ -91,8 +91,8 @@ export function vexoSendVerificationCode(
       return
     }
     if (countdown.state.beginning) return
-    // No answer: nothing is shown and the control stays idle.
-    const sent = await page.call(EndpointTable.GetVerifyCode, verifyCodeBody(config, phone, type), { silent: 'transport' })
+    // No answer: the control adds nothing to what the request layer shows, and stays idle.
+    const sent = await page.call(EndpointTable.GetVerifyCode, verifyCodeBody(config, phone, type))
     if (sent) countdown.start()
   }
 

@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import { EndpointTable } from '../../core/endpoints'
+import type { PageScope } from '../../core/page-scope'
+import { ROUTES } from '../../core/routes'
+import type { AppServices } from '../../core/services'
+import { appSystemOf, NO_ACCOUNT_CODE, pushClientIdOf } from '../login/login'
+import { useAgreement } from '../shared/agreement'
+import { loginRecord, REGISTER_DELAY_MS, REGISTER_ROUTE, routeAfterLogin } from '../shared/post-login'
+import { validate } from '../shared/validate'
+import { CODE_TYPES } from '../send-code/send-code'
+
+export const PASSWORD_LOGIN_ROUTE = ROUTES.loGin
+export const FORGOT_ROUTE = ROUTES.forGet
+export const CODE_LOGIN_TYPE = CODE_TYPES.codeLogin
+
+export const CODE_LOGIN_TEXTS = {
+  phoneMissing: '请输入手机号',
+  phoneWrong: '请输入正确的手机号',
+  codeMissing: '验证码不能为空',
+  notAgreed: '请勾选用户协议',
+} as const
+
+export function codeLogin(services: AppServices, page: PageScope) {
+  const { platform, notifier, router, config } = services
+  const state = reactive({ phone: '', vercode: '', is_click: false })
+  const agreement = useAgreement()
+
+  function firstFault(): string | undefined {
+    if (state.phone === '') return CODE_LOGIN_TEXTS.phoneMissing
+    if (!validate(state.phone, 'phone')) return CODE_LOGIN_TEXTS.phoneWrong
+    if (state.vercode === '') return CODE_LOGIN_TEXTS.codeMissing
+    if (!agreement.isAgreed.value) return CODE_LOGIN_TEXTS.notAgreed
+    return undefined
+  }
+
+  async function login(): Promise<void> {
+    platform.hideKeyboard()
+    if (state.is_click) return
+    const fault = firstFault()
+    if (fault) {
+      notifier.info(fault)
+      return
+    }
+    // Busy while the push id is read too, so that a second tap cannot slip in before the request.
+    state.is_click = true
+    let client_id: string
+    try {
+      client_id = await page.wait(pushClientIdOf(platform))
+    } finally {
+      state.is_click = false
+    }
+    const got = await page.call(
+      EndpointTable.postUserMobileLogin,
+      {
+        mobile: state.phone,
+        code: state.vercode,
+        user_source: config.SYSTEM_CONFIG.platform,
+        role: 2,
+        client_id,
+        appSystem: appSystemOf(platform.runtime.osName),
+      },
+      {
+        busy: state,
+        // A success without a usable record must not look like a login.
+        read: loginRecord,
+        onRefusal(env) {
+          if (env.msg) notifier.info(String(env.msg))
+          if (env.code === NO_ACCOUNT_CODE) page.setTimeout(() => router.navigateTo(REGISTER_ROUTE), REGISTER_DELAY_MS)
+        },
+      },
+    )
+    if (!got) return
+    void routeAfterLogin(services, page, got.data)
+    if (got.msg) notifier.info(got.msg)
+  }
+
+  return { state, agreement, login }
+}
+
+export type CodeLoginModel = ReturnType<typeof codeLogin>

@@ -1,0 +1,72 @@
+import { reactive } from 'vue'
+import { EndpointTable } from '../../core/endpoints'
+import type { PageScope } from '../../core/page-scope'
+import { anything } from '../../core/read'
+import { ROUTES } from '../../core/routes'
+import type { AppServices } from '../../core/services'
+import { NO_ACCOUNT_CODE } from '../login/login'
+import { REGISTER_DELAY_MS, REGISTER_ROUTE } from '../shared/post-login'
+import { validate } from '../shared/validate'
+import { CODE_TYPES } from '../send-code/send-code'
+
+export const PASSWORD_LOGIN_ROUTE = ROUTES.loGin
+export const FORGOT_CODE_TYPE = CODE_TYPES.forgotPassword
+/** Between the server's message and the login page taking this page's place. */
+export const TO_LOGIN_DELAY_MS = 500
+
+export const FORGOT_TEXTS = {
+  phoneMissing: '请输入手机号',
+  phoneWrong: '请输入正确的手机号',
+  codeMissing: '请输入验证码',
+  passwordWrong: '请输入字母加数字6-12位密码',
+} as const
+
+function hasData(data: unknown): boolean {
+  return data !== null && data !== undefined && data !== '' && data !== false && data !== 0
+}
+
+export function forgotPassword({ notifier, router }: AppServices, page: PageScope) {
+  const state = reactive({ phone: '', vercode: '', password: '', is_click: false, showPassword: false })
+
+  function firstFault(): string | undefined {
+    if (state.phone === '') return FORGOT_TEXTS.phoneMissing
+    if (!validate(state.phone, 'phone')) return FORGOT_TEXTS.phoneWrong
+    if (state.vercode === '') return FORGOT_TEXTS.codeMissing
+    if (!validate(state.password, 'password')) return FORGOT_TEXTS.passwordWrong
+    return undefined
+  }
+
+  async function submit(): Promise<void> {
+    if (state.is_click) return
+    const fault = firstFault()
+    if (fault) {
+      notifier.info(fault)
+      return
+    }
+    const got = await page.call(
+      EndpointTable.postForgetPassword,
+      { password: state.password, mobile: state.phone, code: state.vercode, user_type: '1' },
+      {
+        busy: state,
+        read: anything,
+        onRefusal(env) {
+          if (env.msg) notifier.info(String(env.msg))
+          if (env.code === NO_ACCOUNT_CODE) page.setTimeout(() => router.navigateTo(REGISTER_ROUTE), REGISTER_DELAY_MS)
+        },
+      },
+    )
+    if (!got) return
+    if (got.msg) notifier.info(got.msg)
+    // A success without data is only its message.
+    if (!hasData(got.data)) return
+    page.setTimeout(() => router.redirectTo(PASSWORD_LOGIN_ROUTE), TO_LOGIN_DELAY_MS)
+  }
+
+  function togglePassword() {
+    state.showPassword = !state.showPassword
+  }
+
+  return { state, submit, togglePassword }
+}
+
+export type ForgotPasswordModel = ReturnType<typeof forgotPassword>
