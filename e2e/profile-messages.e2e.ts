@@ -112,8 +112,7 @@ describe('profile, avatar and messages in the browser', () => {
     await shot(page, 'evaluations')
   })
 
-  // Waits for the simulator's picture upload endpoint.
-  it.skip('a cropped avatar shows on the profile at once and on the Mine tab after its refresh', async () => {
+  it('a cropped avatar shows on the profile at once and on the Mine tab after its refresh', async () => {
     await page.locator(EVALS).getByTestId('back').click()
     await page.locator(MINE).waitFor({ state: 'visible' })
     await page.locator(MINE).getByText('我的资料').click()

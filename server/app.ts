@@ -1,12 +1,15 @@
+import type http from 'node:http'
+import https from 'node:https'
 import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify'
 import { DEFAULT_LIMITS } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { installApiGuards, registerPlaceholders } from './http/api.ts'
 import { fail, MSG } from './http/envelope.ts'
 import { installErrorHandler } from './http/errors.ts'
 import { hasBuiltApp, registerStatic, wantsAppPage } from './http/static.ts'
+import accountModule from './modules/account/routes.ts'
 import assetsModule from './modules/assets/routes.ts'
 import authModule from './modules/auth/routes.ts'
 import categoriesModule from './modules/categories/routes.ts'
@@ -15,8 +18,12 @@ import noticesModule from './modules/notices/routes.ts'
 import operatorModule, { OPERATOR_PREFIX } from './modules/operator/routes.ts'
 import ordersModule from './modules/orders/routes.ts'
 import profileModule from './modules/profile/routes.ts'
+import uploadsModule, { uploadFiles } from './modules/uploads/routes.ts'
 import usersModule from './modules/users/routes.ts'
 import walletModule from './modules/wallet/routes.ts'
+import rechargeModule from './modules/recharge/routes.ts'
+import movementsModule from './modules/movements/routes.ts'
+import recordsModule from './modules/records/routes.ts'
 import type { AppOptions } from './types.ts'
 
 export type { AppOptions } from './types.ts'
@@ -39,7 +46,13 @@ function installBodyParsers(app: FastifyInstance): void {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  // https through the server factory keeps the instance's type the plain http one.
+  const tls = options.https
+  const serverFactory: FastifyServerFactory | undefined = tls
+    ? (handler) => https.createServer(tls, handler) as unknown as http.Server
+    : undefined
   const app = Fastify({
+    serverFactory,
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false } },
@@ -67,14 +80,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await scope.register(usersModule)
     await scope.register(messagesModule)
     await scope.register(noticesModule)
-    await scope.register(profileModule, { findUpload: () => undefined })
+    await scope.register(profileModule)
     await scope.register(categoriesModule)
     await scope.register(ordersModule)
     await scope.register(walletModule)
+    await scope.register(accountModule)
+    await scope.register(uploadsModule)
+    await scope.register(rechargeModule)
+    await scope.register(movementsModule)
+    await scope.register(recordsModule)
     registerPlaceholders(scope)
   })
 
   await app.register(assetsModule)
+  await app.register(uploadFiles)
   if (options.mode === 'demo' || options.mode === 'test') {
     await app.register(operatorModule, { prefix: OPERATOR_PREFIX })
   }

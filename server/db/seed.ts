@@ -6,6 +6,8 @@ import { bookingLines, createOrderWriter, type BookedGoods } from '../modules/or
 import { priceGoodsLines } from '../modules/orders/goods.ts'
 import type { Db } from './index.ts'
 import { seedMine } from './seed-mine.ts'
+import { seedAccount } from './seed-account.ts'
+import { seedWallet } from './seed-wallet.ts'
 
 export { DEFAULT_POSITION }
 
@@ -322,5 +324,7 @@ export function seed(db: Db, now: number = Date.now()): void {
     for (const row of inbox) message.run(...row)
 
     seedMine(db, now)
+    seedAccount(db, now)
   })()
+  seedWallet(db, now)
 }

@@ -4,8 +4,10 @@ import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { NumberLike, Text, toNumber } from '../../lib/schema.ts'
 import { createOperatorRepo } from './repository.ts'
+import operatorAccount from './account.ts'
 import operatorConsole from './console.ts'
 import noticeOperator from './notices.ts'
+import paymentsOperator from './payments.ts'
 
 export const OPERATOR_PREFIX = '/sim'
 
@@ -54,6 +56,8 @@ export default async function operatorModule(parent: FastifyInstance) {
   })
   await app.register(operatorConsole)
   await app.register(noticeOperator)
+  await app.register(operatorAccount)
+  await app.register(paymentsOperator)
 
   app.post('/orders', { schema: { body: NewOrderBody } }, (request) => {
     const body = request.body ?? {}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { COLLECTOR_1, COLLECTOR_2, SEED_TIME, startTestApp, type TestApp } from '../../testing/app.ts'
 import { formatDate } from '../../lib/time.ts'
+import { uploadPicture } from '../uploads/test-upload.ts'
 
 let t: TestApp
 let token: string
@@ -69,8 +70,25 @@ describe('editUserinfo: the text fields', () => {
 })
 
 describe('editUserinfo: the avatar', () => {
-  it('refuses an id that is no upload of the caller and keeps the old avatar', async () => {
-    const got = await edit({ head_img: '12345' })
+  it.each([
+    ['as text', (id: number) => String(id)],
+    ['as a number', (id: number) => id],
+  ])('takes an upload of the caller by its id %s, changing nothing else', async (_, form) => {
+    const pic = await uploadPicture(t, token)
+    const got = await edit({ head_img: form(pic.id) })
+    expect(got.code).toBe(1)
+    expect(got.data!.userinfo).toMatchObject({ head_img: pic.path, user_nickname: '王师傅', birthday: '1982-06-15' })
+    const now = await t.post<User>('postGetUserInfo', {}, { token })
+    expect(now.data!.head_img).toBe(pic.path)
+  })
+
+  it.each([
+    ['an unknown id', async () => '12345'],
+    ['another collector\'s upload', async () => String((await uploadPicture(t, await t.login(COLLECTOR_2))).id)],
+    ['a path instead of an id', async () => '/upload/x.jpg'],
+    ['an empty id', async () => ''],
+  ])('refuses %s and keeps the old avatar', async (_, idOf) => {
+    const got = await edit({ head_img: await idOf() })
     expect(got).toMatchObject({ code: 0, msg: '头像图片不存在，请重新上传' })
     const now = await t.post<User>('postGetUserInfo', {}, { token })
     expect(now.data!.head_img).toBe('/sim-assets/avatar/1.svg')

@@ -3,11 +3,13 @@ import { callerOf, endpoint } from '../../http/api.ts'
 import { ok } from '../../http/envelope.ts'
 import { pageOf, readPaging } from '../../lib/paging.ts'
 import { Page } from '../../lib/schema.ts'
-import { createProfileRepo, PROFILE_MSG, readProfileChange, type UploadLookup } from './repository.ts'
+import { createUploadRepo } from '../uploads/repository.ts'
+import { createProfileRepo, PROFILE_MSG, readProfileChange } from './repository.ts'
 import { EditUserinfoBody, EvaluationListBody, EvaluationRecord, SavedUser } from './schemas.ts'
 
-export default async function profileModule(api: FastifyInstance, opts: { findUpload: UploadLookup }) {
-  const profile = createProfileRepo(api.db, opts.findUpload)
+export default async function profileModule(api: FastifyInstance) {
+  const uploads = createUploadRepo(api.db)
+  const profile = createProfileRepo(api.db, (userId, id) => uploads.ownPicture(userId, id))
 
   endpoint(api, 'editUserinfo', { auth: true, body: EditUserinfoBody, data: SavedUser }, (request) => {
     const id = callerOf(request).id
