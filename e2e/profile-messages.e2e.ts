@@ -135,6 +135,7 @@ describe('profile, avatar and messages in the browser', () => {
     await page.locator(PROFILE).waitFor({ state: 'visible' })
     await expect.poll(() => page.locator(PROFILE).getByTestId('profile-avatar').getAttribute('src'), { timeout: 10000 }).toMatch(/upload/)
     const src = await page.locator(PROFILE).getByTestId('profile-avatar').getAttribute('src')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await shot(page, 'profile-avatar')
     const uploaded = callsTo(calls, UPLOAD)
     expect(uploaded).toHaveLength(1)
