@@ -1,6 +1,8 @@
+import type http from 'node:http'
+import https from 'node:https'
 import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify'
 import { DEFAULT_LIMITS } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { installApiGuards, registerPlaceholders } from './http/api.ts'
@@ -40,7 +42,13 @@ function installBodyParsers(app: FastifyInstance): void {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  // https through the server factory keeps the instance's type the plain http one.
+  const tls = options.https
+  const serverFactory: FastifyServerFactory | undefined = tls
+    ? (handler) => https.createServer(tls, handler) as unknown as http.Server
+    : undefined
   const app = Fastify({
+    serverFactory,
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false } },

@@ -8,6 +8,7 @@ import { Refusal } from '../../lib/refusal.ts'
 import { NoData, toNumber } from '../../lib/schema.ts'
 import { createCategoryRepo } from '../categories/repository.ts'
 import { createUserRepo } from '../users/repository.ts'
+import { demoOffersFor } from './demo-offers.ts'
 import { priceGoodsLines } from './goods.ts'
 import { createOrderRepo, ORDER_MSG, STATUS } from './repository.ts'
 import { EditOrderBody, OrderListBody, OrderPage, OrderSnBody, OrderWireRecord } from './schemas.ts'
@@ -34,6 +35,7 @@ export default async function ordersModule(api: FastifyInstance) {
   const orders = createOrderRepo(api.db)
   const users = createUserRepo(api.db)
   const categories = createCategoryRepo(api.db)
+  const demo = demoOffersFor(api)
 
   endpoint(api, 'mypostGetUserOrder', { auth: true, body: OrderListBody, data: OrderPage }, (request) => {
     const collector = callerOf(request).id
@@ -41,7 +43,9 @@ export default async function ordersModule(api: FastifyInstance) {
     const paging = readPaging(body)
     const listType = toNumber(body.list_type)
     if (listType === 0) {
-      const { list, total } = orders.listOffered(collector, readListPosition(body), paging)
+      const position = readListPosition(body)
+      if (position) demo?.topUp(collector, position)
+      const { list, total } = orders.listOffered(collector, position, paging)
       return ok(pageOf(list, total, paging))
     }
     if (listType === 1) {
