@@ -34,6 +34,7 @@ const NOTICE_BODIES: Record<string, { body: string; thumb?: string }> = {
   余额充值成功: { body: '<p>您的账户已成功充值，可在<strong>我的钱包</strong>中查看余额明细。</p>' },
 }
 
+// Already read: the seeded unread counts stay as the demo accounts describe them.
 const EXTRA_NOTICES: Array<[userId: number, title: string, content: string, body: string, thumb: string, ageHours: number]> = [
   [1, '安全作业提醒', '上门回收请注意人身与财物安全。', '<p>上门回收请注意：</p><ol><li>进门前确认客户身份</li><li>搬运重物量力而行</li><li>现场称重请让客户查看</li></ol>', '/sim-assets/photo/5.svg', 1],
 ]
@@ -69,7 +70,7 @@ export function seedMine(db: Db, now: number): void {
   const fill = db.prepare('UPDATE messages SET body = ?, thumb = ? WHERE title = ?')
   for (const [title, { body, thumb }] of Object.entries(NOTICE_BODIES)) fill.run(body, thumb ?? '', title)
   const add = db.prepare(
-    'INSERT INTO messages (user_id, type, title, content, body, thumb, is_read, created_at) VALUES (?, 1, ?, ?, ?, ?, 0, ?)',
+    'INSERT INTO messages (user_id, type, title, content, body, thumb, is_read, created_at) VALUES (?, 1, ?, ?, ?, ?, 1, ?)',
   )
   for (const [userId, title, content, body, thumb, age] of EXTRA_NOTICES) add.run(userId, title, content, body, thumb, now - age * HOUR)
 }

@@ -30,7 +30,7 @@ const channels = async (tok = token) => (await t.post<Channel[]>('mygetSystemMsg
 describe('message channels', () => {
   it('counts the caller\'s unread notices first, then the announcements, each with its newest unread title', async () => {
     const [notices, announcements] = await channels()
-    expect(notices).toMatchObject({ type: 1, num: 3, new_msg: { title: '安全作业提醒' } })
+    expect(notices).toMatchObject({ type: 1, num: 2, new_msg: { title: '新订单提醒' } })
     expect(announcements).toMatchObject({ type: 2, num: 2, new_msg: { title: '春节期间服务安排' } })
   })
 
@@ -82,13 +82,14 @@ describe('message detail', () => {
   }
 
   it('answers the body and marks the message read, so the channel count falls by one', async () => {
-    const id = await firstNoticeId()
-    const before = (await channels())[0]!.num
+    const [channel] = await channels()
+    const id = channel!.new_msg!.id
+    const before = channel!.num
     const got = await t.post<{ title: string; body: string }>('mygetMsgDetail', { id: String(id) }, { token })
     expect(got.code).toBe(1)
-    expect(got.data).toMatchObject({ title: '安全作业提醒', body: expect.stringContaining('<ol>') })
+    expect(got.data).toMatchObject({ title: '新订单提醒', body: expect.stringContaining('<strong>订单大厅</strong>') })
     expect((await channels())[0]!.num).toBe(before - 1)
-    expect((await t.post<number>('myPostMessageNum', { user_id: 1 }, { token })).data).toBe(4)
+    expect((await t.post<number>('myPostMessageNum', { user_id: 1 }, { token })).data).toBe(3)
     // Opening it again changes nothing more.
     await t.post('mygetMsgDetail', { id }, { token })
     expect((await channels())[0]!.num).toBe(before - 1)
@@ -109,7 +110,7 @@ describe('message detail', () => {
     const id = await firstNoticeId()
     const got = await t.post('mygetMsgDetail', { id }, { token: await t.login(COLLECTOR_2) })
     expect(got).toMatchObject({ code: 0, msg: '消息不存在' })
-    expect((await channels())[0]!.num).toBe(3)
+    expect((await channels())[0]!.num).toBe(2)
   })
 })
 
@@ -121,7 +122,7 @@ describe('operator: post a notice', () => {
     const { data } = res.json() as { data: { ids: number[] } }
     expect(data.ids).toHaveLength(1)
     const [notices] = await channels()
-    expect(notices).toMatchObject({ num: 4, new_msg: { id: data.ids[0], title: '系统升级' } })
+    expect(notices).toMatchObject({ num: 3, new_msg: { id: data.ids[0], title: '系统升级' } })
     const other = await t.login(COLLECTOR_2)
     expect((await channels(other))[0]!.num).toBe(1)
   })
