@@ -74,8 +74,8 @@ function compact(body: Record<string, unknown>): Record<string, unknown> {
 }
 
 const customerFields = (): Field[] => [
-  { name: 'receiver_name', label: '客户姓名', placeholder: '默认：测试客户' },
-  { name: 'receiver_mobile', label: '客户电话', placeholder: '默认：13900000000' },
+  { name: 'receiver_name', label: '客户姓名', placeholder: '默认：随机生成' },
+  { name: 'receiver_mobile', label: '客户电话', placeholder: '默认：随机生成' },
   { name: 'receiver_address', label: '上门地址', placeholder: '默认：按位置生成' },
   { name: 'remark', label: '备注' },
 ]

@@ -72,9 +72,12 @@ describe('the installable app', () => {
   it('opens offline into the shell and shows the no-network message on a request', async () => {
     await ctx.setOffline(true)
     try {
+      // The hall keeps its transport failures silent; the order details page shows them.
+      await page.goto('/#/pages/home/orderDetails/orderDetails?order_sn=R1')
       await page.reload()
-      await page.locator(HALL).waitFor({ state: 'visible' })
+      await page.locator(HALL).waitFor({ state: 'attached' })
       await expect.poll(() => page.getByText('服务器太拥挤了~请您稍后重试').count(), { timeout: 15000 }).toBeGreaterThan(0)
+      await page.locator('[data-testid="back"]').click()
       await page.getByText('我的', { exact: true }).click()
       await page.screenshot({ path: 'test-results/pwa-offline.png' })
     } finally {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { HALL, openPhone, routeSel } from './harness'
+import { loginInBrowser } from './flows'
+import { HALL, MINE, openPhone, routeSel } from './harness'
 
 const LOGIN = routeSel('/pages/login/loGin/loGin')
 
@@ -30,6 +31,28 @@ describe('the shell in the browser', () => {
     await page.locator(HALL).waitFor({ state: 'visible' })
     expect(await page.locator('[data-route]').count()).toBe(1)
     expect(page.url()).toContain('#/pages/taber/homes/homes')
+  })
+
+  it('back closes the avatar preview on the Mine tab first, and the app stays', async () => {
+    await page.goto('about:blank')
+    await loginInBrowser(page, '', '13800000001', 'abc12345')
+    await page.getByText('我的', { exact: true }).click()
+    await page.locator(MINE).getByTestId('avatar').click()
+    const preview = page.locator('.van-image-preview')
+    await preview.waitFor({ state: 'visible' })
+    await page.goBack()
+    await preview.waitFor({ state: 'hidden' })
+    expect(page.url()).toContain('#/pages/taber/myCenter/myCenter')
+    await expect.poll(() => page.locator(MINE).isVisible()).toBe(true)
+    // Opened and closed by its own control, the preview leaves the history as it was.
+    await page.locator(MINE).getByTestId('avatar').click()
+    await preview.waitFor({ state: 'visible' })
+    await page.locator('.van-image-preview__close-icon').click()
+    await preview.waitFor({ state: 'hidden' })
+    await page.locator(MINE).getByTestId('message-icon').click()
+    await page.goBack()
+    await expect.poll(() => page.locator(MINE).isVisible()).toBe(true)
+    await page.getByTestId('logout').click()
   })
 
   it('the own back control pops the page and the address follows', async () => {

@@ -1,6 +1,8 @@
+import type http from 'node:http'
+import https from 'node:https'
 import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify'
 import { DEFAULT_LIMITS } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { installApiGuards, registerPlaceholders } from './http/api.ts'
@@ -16,6 +18,9 @@ import operatorModule, { OPERATOR_PREFIX } from './modules/operator/routes.ts'
 import ordersModule from './modules/orders/routes.ts'
 import usersModule from './modules/users/routes.ts'
 import walletModule from './modules/wallet/routes.ts'
+import rechargeModule from './modules/recharge/routes.ts'
+import movementsModule from './modules/movements/routes.ts'
+import recordsModule from './modules/records/routes.ts'
 import type { AppOptions } from './types.ts'
 
 export type { AppOptions } from './types.ts'
@@ -69,7 +74,13 @@ function installBodyParsers(app: FastifyInstance): void {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  // https through the server factory keeps the instance's type the plain http one.
+  const tls = options.https
+  const serverFactory: FastifyServerFactory | undefined = tls
+    ? (handler) => https.createServer(tls, handler) as unknown as http.Server
+    : undefined
   const app = Fastify({
+    serverFactory,
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false } },
@@ -111,6 +122,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await scope.register(categoriesModule)
     await scope.register(ordersModule)
     await scope.register(walletModule)
+    await scope.register(rechargeModule)
+    await scope.register(movementsModule)
+    await scope.register(recordsModule)
     registerPlaceholders(scope)
   })
 

@@ -6,6 +6,8 @@ import type { Limits, SimMode } from './types.ts'
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface Settings {
+  /** Files of a certificate and its key: the simulator then speaks https (phones on the network). */
+  tls?: { cert: string; key: string }
   port: number
   host: string
   dataDir: string
@@ -85,7 +87,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = REPO_R
   const serial = env.SERIAL || serialFromEnvFiles(root)
   if (!serial) throw new Error('No application serial: set SERIAL, or VITE_SERIAL in .env.sim or .env')
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(root, 'data')
+  if (!env.TLS_CERT !== !env.TLS_KEY) throw new Error('TLS_CERT and TLS_KEY go together: set both or neither')
+  const tls = env.TLS_CERT && env.TLS_KEY ? { cert: path.resolve(env.TLS_CERT), key: path.resolve(env.TLS_KEY) } : undefined
   return {
+    ...(tls ? { tls } : {}),
     port,
     host: env.HOST ?? '127.0.0.1',
     dataDir,

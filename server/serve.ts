@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app.ts'
 import { REPO_ROOT, readSettings } from './config.ts'
@@ -31,6 +32,7 @@ export async function serve(staticDir: string = DIST_DIR, consoleDir: string = C
     dataDir: settings.dataDir,
     logger: { level: settings.logLevel },
     limits: settings.limits,
+    ...(settings.tls ? { https: { cert: fs.readFileSync(settings.tls.cert), key: fs.readFileSync(settings.tls.key) } } : {}),
   })
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -39,7 +41,9 @@ export async function serve(staticDir: string = DIST_DIR, consoleDir: string = C
     })
   }
 
-  const address = await app.listen({ port: settings.port, host: settings.host })
+  // The https server comes from a factory, so Fastify names the address http: give it its scheme.
+  const listening = await app.listen({ port: settings.port, host: settings.host })
+  const address = settings.tls ? listening.replace(/^http:/, 'https:') : listening
   const lines = [
     `Velqora 平台模拟器 (${settings.mode}) 已启动: ${address}`,
     hasBuiltApp(staticDir) ? `  应用: ${address}/` : '  未找到 dist/，只提供接口（npm start 会先构建应用）',

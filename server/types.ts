@@ -10,6 +10,8 @@ export interface AppOptions {
   staticDir?: string
   /** The built operator console, served under the operator prefix. */
   consoleDir?: string
+  /** PEM certificate and key: serve https instead of http. */
+  https?: { cert: Buffer; key: Buffer }
   dataDir?: string
   now?: () => Date
   logger?: boolean | { level: string }

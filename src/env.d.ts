@@ -10,7 +10,7 @@ declare module 'postcss-px-to-viewport-8-plugin' {
 }
 // Deep entries of Vant, loaded on first use to keep them out of the first load.
 declare module 'vant/es/dialog/index.mjs' {
-  export { showConfirmDialog } from 'vant'
+  export { showConfirmDialog, closeDialog } from 'vant'
 }
 declare module 'vant/es/image-preview/index.mjs' {
   export { showImagePreview } from 'vant'

@@ -5,6 +5,7 @@ import { createCategoryRepo } from '../modules/categories/repository.ts'
 import { bookingLines, createOrderWriter, type BookedGoods } from '../modules/orders/booking.ts'
 import { priceGoodsLines } from '../modules/orders/goods.ts'
 import type { Db } from './index.ts'
+import { seedWallet } from './seed-wallet.ts'
 
 export { DEFAULT_POSITION }
 
@@ -320,4 +321,5 @@ export function seed(db: Db, now: number = Date.now()): void {
     ]
     for (const row of inbox) message.run(...row)
   })()
+  seedWallet(db, now)
 }

@@ -1,8 +1,6 @@
 import { EndpointTable } from './endpoints'
 import { ROUTES } from './routes'
-import type { Notifier } from './notifier'
-import type { PageScope } from './page-scope'
-import { judge } from './services'
+import type { CallOptions, PageScope } from './page-scope'
 import type { SessionStore } from './session'
 
 /** The message centre, opened from the message icon of both tab pages. */
@@ -23,9 +21,9 @@ export function messageCountOf(data: unknown): number | string {
 /** Asks for the collector's number of new messages; a refusal shows its msg and gives nothing. */
 export async function fetchMessageCount(
   page: PageScope,
-  notifier: Notifier,
   session: SessionStore,
+  opts: Pick<CallOptions<unknown>, 'silent'> = {},
 ): Promise<number | string | undefined> {
-  const answer = judge(notifier, await page.post(EndpointTable.myPostMessageNum, { user_id: session.userInfo.id }))
+  const answer = await page.call(EndpointTable.myPostMessageNum, { user_id: session.userInfo.id }, opts)
   return answer ? messageCountOf(answer.data) : undefined
 }

@@ -3,8 +3,14 @@ import 'vant/es/toast/style'
 import { debounce, type Notifier } from './notifier'
 import { t } from './texts'
 
-export function createVantNotifier(): Notifier {
+export interface VantNotifier extends Notifier {
+  /** Cancels an open dialog (its answer is "cancel"); false when none is open. */
+  dismissModal(): boolean
+}
+
+export function createVantNotifier(): VantNotifier {
   let loading: { close(): void } | undefined
+  let cancelOpen: (() => void) | undefined
   return {
     info(text) {
       // One toast at a time: a message replaces the loading indicator, so that is gone too.
@@ -13,22 +19,37 @@ export function createVantNotifier(): Notifier {
     },
     async showModal(o) {
       // Dialogs are rare: their code and style load on first use.
-      const [{ showConfirmDialog }] = await Promise.all([
+      const [{ showConfirmDialog, closeDialog }] = await Promise.all([
         import('vant/es/dialog/index.mjs'),
         import('vant/es/dialog/style/index.mjs'),
       ])
-      try {
-        await showConfirmDialog({
+      return new Promise<boolean>((resolve) => {
+        const done = (yes: boolean) => {
+          cancelOpen = undefined
+          resolve(yes)
+        }
+        cancelOpen = () => {
+          closeDialog()
+          done(false)
+        }
+        showConfirmDialog({
           title: o.title,
           message: o.content,
           confirmButtonColor: o.confirmColor,
           confirmButtonText: o.confirmText ?? t('确定'),
           cancelButtonText: o.cancelText ?? t('取消'),
-        })
-        return true
-      } catch {
-        return false
-      }
+          // The shell's back key handling closes it, as a cancel.
+          closeOnPopstate: false,
+        }).then(
+          () => done(true),
+          () => done(false),
+        )
+      })
+    },
+    dismissModal() {
+      if (!cancelOpen) return false
+      cancelOpen()
+      return true
     },
     showLoading(text) {
       loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })

@@ -6,6 +6,12 @@ import { TRANSPORT_TEXTS } from './texts'
 
 export type Query = Record<string, string>
 
+/**
+ * How long after a page appeared a button that moves money or changes an order takes no tap:
+ * the second tap of a double tap on the page before lands there (measured 60–700 ms apart).
+ */
+export const SETTLE_MS = 800
+
 export interface CallOptions<T> {
   /**
    * Reads a success's `data`; returns undefined when its shape is wrong → the malformed text is
@@ -46,6 +52,8 @@ export interface PageScope {
   on<E extends PageEventName>(name: E, fn: (payload: PageEventMap[E]) => void): void
   setTimeout(fn: () => void, ms: number): () => void
   setInterval(fn: () => void, ms: number): () => void
+  /** Whether the page has been in view for at least ms since it last appeared. */
+  settledFor(ms: number): boolean
   /**
    * The one request helper: sends nothing after unload; judges the answer (no answer, a refusal,
    * a wrong data shape, an overtaken or late answer → undefined) and shows what the options say.
@@ -82,6 +90,9 @@ export interface ScopeDeps {
   events: PageEventBus
   /** Where refusal messages and the malformed text are shown. */
   notifier?: Pick<Notifier, 'info'>
+  /** false: settledFor always holds (page-model tests that tap at once). Default true. */
+  tapGuard?: boolean
+  now?: () => number
 }
 
 const never = <T>() => new Promise<T>(() => {})
@@ -101,6 +112,8 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
   let alive = true
   let isReady = opts.ready ?? false
   const held: (() => void)[] = []
+  const now = deps.now ?? Date.now
+  let shownAt: number | undefined
 
   function fire(event: LifecycleEvent, arg?: unknown): unknown[] {
     return handlers[event].map((fn) => (fn as (a: unknown) => unknown)(arg))
@@ -188,6 +201,10 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
       if (alive) deps.events.on(name, fn, owner)
     },
     setTimeout: setTimer,
+    settledFor(ms) {
+      if (deps.tapGuard === false) return true
+      return alive && shownAt !== undefined && now() - shownAt >= ms
+    },
     setInterval(fn, ms) {
       const id = setInterval(() => {
         if (alive) fn()
@@ -237,7 +254,11 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
 
   const lifecycle: PageLifecycle = {
     load: (query) => whenReady(() => void fire('load', query)),
-    show: () => whenReady(() => void fire('show')),
+    show: () =>
+      whenReady(() => {
+        shownAt = now()
+        fire('show')
+      }),
     hide: () => whenReady(() => void fire('hide')),
     reachBottom: () => whenReady(() => void fire('reachBottom')),
     async pullDown() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PageEventBus } from './events'
 import { createPageScope } from './page-scope'
-import { PageStack } from './page-stack'
+import { PageStack, type PageEntry } from './page-stack'
 import { createRouter, dispatchJump } from './router'
 import { routeTable, type RouteDef, type ROUTES as NAMES } from './routes'
 import type { ApiClient } from './api-client'
@@ -92,6 +92,36 @@ describe('page stack', () => {
     expect(log).toEqual(['one:unload', 'b:unload', 'a:unload', 'three:load', 'three:show'])
     expect(paths()).toEqual(['/p/three'])
     expect(stack.loaded).toHaveLength(1)
+  })
+
+  it.each<[string, (s: PageStack) => void]>([
+    ['to a tab page while it is hidden', (s) => (s.switchTab('/tab/b'), s.push('/p/one'), s.relaunch('/tab/a'))],
+    ['to the tab page in front', (s) => s.relaunch('/tab/a')],
+    ['twice, then around the tabs', (s) => (s.relaunch('/tab/a'), s.switchTab('/tab/b'), s.switchTab('/tab/a'), s.relaunch('/tab/a'))],
+  ])('a relaunch %s unloads every page it closes exactly once and leaves one page of each tab', (_c, act) => {
+    const { stack } = harness()
+    const pages: PageEntry[] = []
+    stack.onChange(() => pages.push(...stack.loaded.filter((e) => !pages.includes(e))))
+    pages.push(...stack.loaded)
+    act(stack)
+    stack.switchTab('/tab/b')
+    stack.switchTab('/tab/a')
+    const open = stack.loaded
+    for (const p of pages) expect(p.lifecycle.isUnloaded).toBe(!open.includes(p))
+    expect(open.map((e) => e.route.path).sort()).toEqual(['/tab/a', '/tab/b'])
+  })
+
+  it('relaunch to a hidden tab page unloads the old one once and keeps only the new one', () => {
+    const { stack, log } = harness()
+    stack.switchTab('/tab/b')
+    stack.push('/p/one')
+    log.length = 0
+    stack.relaunch('/tab/a')
+    expect(log).toEqual(['one:unload', 'b:unload', 'a:unload', 'a:load', 'a:show'])
+    log.length = 0
+    stack.switchTab('/tab/b')
+    stack.switchTab('/tab/a')
+    expect(log).toEqual(['a:hide', 'b:load', 'b:show', 'b:hide', 'a:show'])
   })
 
   it.each([

@@ -73,7 +73,8 @@ export class PageStack {
 
   private unload(entry: PageEntry) {
     entry.lifecycle.unload()
-    if (entry.route.tab) this.loadedTabs.delete(entry.route.path)
+    // A relaunch may already have put a new page of the same tab in its place.
+    if (entry.route.tab && this.loadedTabs.get(entry.route.path) === entry) this.loadedTabs.delete(entry.route.path)
   }
 
   /** Opens the entry page (or any route) as the only page. */
@@ -112,10 +113,11 @@ export class PageStack {
   relaunch(url: string): boolean {
     const target = this.resolve(url)
     if (!target) return false
+    // Every page loaded now closes, each once: the stack from the top, then the hidden tab pages.
+    const closing = [...[...this.stack].reverse(), ...this.loaded.filter((e) => !this.stack.includes(e))]
     const entry = this.open(target.route, target.query)
     if (!entry) return false
-    for (const old of [...this.stack].reverse()) if (old !== entry) this.unload(old)
-    for (const tab of [...this.loadedTabs.values()]) if (tab !== entry) this.unload(tab)
+    for (const old of closing) this.unload(old)
     this.stack = [entry]
     entry.lifecycle.load(entry.query)
     entry.lifecycle.show()

@@ -58,17 +58,105 @@ describe('PagedList', () => {
     expect(s.server.sent(PATH)).toHaveLength(2)
   })
 
-  it('a restart drops the answer of the load it overtook', async () => {
+  it.each(['oldest', 'newest'] as const)('a restart drops the answer of the load it overtook (answers %s first)', async (order) => {
     const { s, life, list, setTab } = setup()
     s.server.hold(PATH)
     s.server.once(PATH, pageOf([{ id: 1 }], 1), pageOf([{ id: 2 }], 1))
     life.load({})
     setTab(2)
     void list.pagingListToggle()
+    await settle()
+    s.server.release(PATH, 1, order)
+    await settle()
+    // The older answer alone leaves the list loading; the newer one alone is shown.
+    expect(list.state.listData).toEqual(order === 'newest' ? [{ id: 2 }] : [])
+    expect(list.state.isLoading).toBe(order === 'oldest')
     s.server.release(PATH)
     await settle()
     expect(s.server.sent(PATH).map((r) => r.body.tab)).toEqual([1, 2])
     expect(list.state.listData).toEqual([{ id: 2 }])
+    expect(list.state.isLoading).toBe(false)
+  })
+
+  it('a restart overtakes a next-page load on its way', async () => {
+    const { s, life, list } = setup()
+    s.server.once(PATH, pageOf(rows(1, 15), 40), pageOf(rows(16, 15), 40), pageOf(rows(101, 3), 3))
+    life.load({})
+    await settle()
+    s.server.hold(PATH)
+    life.reachBottom()
+    void list.pagingListToggle()
+    await settle()
+    s.server.release(PATH, Infinity, 'newest')
+    await settle()
+    expect(list.state.listData.map((r) => r.id)).toEqual([101, 102, 103])
+  })
+
+  it.each([
+    ['refused', refuse('服务繁忙')],
+    ['lost', 'offline' as const],
+    ['malformed', ok({ rows: [] })],
+  ])('a restart with other fields that is %s leaves no rows of the old fields; the next reach bottom asks page 1 again', async (_c, reply) => {
+    const { s, life, list, setTab } = setup()
+    s.server.once(PATH, pageOf(rows(1, 8), 8), reply, pageOf(rows(51, 15), 30))
+    life.load({})
+    await settle()
+    expect(list.state.pagingListLoadedAll).toBe(true)
+    setTab(3)
+    await list.pagingListToggle()
+    expect(list.state.listData).toEqual([])
+    expect(list.state).toMatchObject({ isLoadInit: false, pagingListLoadedAll: false, isLoading: false })
+    life.reachBottom()
+    await settle()
+    expect(s.server.last(PATH)!.body).toMatchObject({ tab: 3, page: 1 })
+    expect(list.state.listData.map((r) => r.id)).toEqual(rows(51, 15).map((r) => r.id))
+    life.reachBottom()
+    await settle()
+    expect(s.server.last(PATH)!.body).toMatchObject({ tab: 3, page: 2 })
+  })
+
+  it('a failed pull-down with the same fields keeps the rows; the next reach bottom asks page 1 again', async () => {
+    const { s, life, list } = setup()
+    s.server.once(PATH, pageOf(rows(1, 15), 40), 'offline', pageOf(rows(1, 15), 40))
+    life.load({})
+    await settle()
+    await life.pullDown()
+    expect(list.listDataLength.value).toBe(15)
+    life.reachBottom()
+    await settle()
+    expect(s.server.last(PATH)!.body.page).toBe(1)
+    expect(list.listDataLength.value).toBe(15)
+  })
+
+  it.each([
+    ['full pages up to the total', [pageOf(rows(1, 15), 30), pageOf(rows(16, 15), 30)], true],
+    ['full pages without a total', [ok({ list: rows(1, 15) }), ok({ list: rows(16, 15) })], false],
+    ['a short page without a total', [ok({ list: rows(1, 15) }), ok({ list: rows(16, 4) })], true],
+    ['full pages below the total', [pageOf(rows(1, 15), 31), pageOf(rows(16, 15), 31)], false],
+  ])('%s: all loaded is %s after page 2', async (_c, replies, all) => {
+    const { s, life, list } = setup()
+    s.server.once(PATH, ...replies)
+    s.server.on(PATH, pageOf([], 30))
+    life.load({})
+    await settle()
+    expect(list.state.pagingListLoadedAll).toBe(false)
+    life.reachBottom()
+    await settle()
+    expect(list.state.pagingListLoadedAll).toBe(all)
+    life.reachBottom()
+    await settle()
+    expect(s.server.sent(PATH)).toHaveLength(all ? 2 : 3)
+  })
+
+  it('the hall\'s silent list shows no transport text, and still shows a refusal', async () => {
+    const s = testServices()
+    const { page, life } = testPage(s)
+    usePagedList(page, s.notifier, { minixPagingListsApi: PATH, silent: 'transport' })
+    s.server.once(PATH, 'offline', refuse('不在服务区'))
+    life.load({})
+    await settle()
+    await life.pullDown()
+    expect(s.notifier.messages).toEqual(['不在服务区'])
   })
 
   it('a refusal shows msg and keeps the rows; the next reach bottom tries again', async () => {

@@ -2,14 +2,15 @@ import { computed, reactive, shallowRef } from 'vue'
 import type { Body } from './api-client'
 import { PAGE_SIZE } from './config'
 import type { Notifier } from './notifier'
-import type { PageScope } from './page-scope'
-import { TRANSPORT_TEXTS } from './texts'
+import type { CallOptions, PageScope } from './page-scope'
 
 export interface PagedListSettings {
   minixPagingListsApi: string
   pageingListApiMethod?: 'post' | 'get'
   allowOnloadGetList?: boolean
   pagingListPostData?: () => Body
+  /** What the list's requests leave unshown (the hall keeps its transport failures silent). */
+  silent?: CallOptions<unknown>['silent']
 }
 
 /** The page of rows as the server answers it. */
@@ -20,7 +21,7 @@ export interface PageAnswer<T> {
   page_size?: number
 }
 
-function readPage<T>(data: unknown): PageAnswer<T> | undefined {
+export function readPage<T>(data: unknown): PageAnswer<T> | undefined {
   if (Array.isArray(data)) return { list: data as T[] }
   if (typeof data === 'object' && data !== null && Array.isArray((data as PageAnswer<T>).list)) {
     return data as PageAnswer<T>
@@ -36,7 +37,9 @@ export interface PagedListState<T> {
   isLoading: boolean
 }
 
-export function usePagedList<T>(page: PageScope, notifier: Notifier, settings: PagedListSettings) {
+let lists = 0
+
+export function usePagedList<T>(page: PageScope, _notifier: Notifier, settings: PagedListSettings) {
   // Rows are replaced, never edited in place: a shallow list spares a proxy per field.
   const state = reactive({
     listData: shallowRef<T[]>([]),
@@ -45,31 +48,48 @@ export function usePagedList<T>(page: PageScope, notifier: Notifier, settings: P
     pagingListLoadedAll: false,
     isLoading: false,
   }) as PagedListState<T>
+  // Every load of this list is of one kind: a restart overtakes whatever is on its way.
+  const kind = `paged-list-${++lists}`
+  let started = false
   let nextPage = 1
-  // Each restart takes a new generation; answers of an older one are dropped.
-  let generation = 0
+  let inFlight = 0
+  // The fields (without paging) the shown rows were asked with; a failed restart with other
+  // fields must not leave them on show, and the next load asks page 1 again.
+  let rowsBody: string | undefined
+  let restartFields: string | undefined
+  let restartDue = false
 
   async function load(first: boolean): Promise<void> {
-    const gen = first ? ++generation : generation
+    started = true
     const pageNo = first ? 1 : nextPage
+    const fields = settings.pagingListPostData?.() ?? {}
+    const fieldsKey = JSON.stringify(fields)
+    if (first) {
+      restartDue = true
+      restartFields = fieldsKey
+    }
+    inFlight++
     state.isLoading = true
-    const body = { ...(settings.pagingListPostData?.() ?? {}), page: pageNo, page_size: PAGE_SIZE }
-    const env =
-      settings.pageingListApiMethod === 'get'
-        ? await page.get<unknown>(settings.minixPagingListsApi, body)
-        : await page.post<unknown>(settings.minixPagingListsApi, body)
-    if (gen !== generation) return
-    state.isLoading = false
-    if (!env) return
-    if (env.code !== 1) {
-      if (env.msg) notifier.info(String(env.msg))
+    const got = await page.call(
+      settings.minixPagingListsApi,
+      { ...fields, page: pageNo, page_size: PAGE_SIZE },
+      {
+        read: readPage<T>,
+        latest: kind,
+        silent: settings.silent,
+        method: settings.pageingListApiMethod === 'get' ? 'GET' : 'POST',
+      },
+    )
+    inFlight--
+    // Only the newest load delivers; an overtaken one still on its way keeps nothing loading.
+    state.isLoading = got ? false : inFlight > 0
+    if (!got) {
+      if (restartDue && inFlight === 0 && rowsBody !== restartFields) reset()
       return
     }
-    const answer = readPage<T>(env.data)
-    if (!answer) {
-      notifier.info(TRANSPORT_TEXTS.malformed)
-      return
-    }
+    const answer = got.data
+    restartDue = false
+    rowsBody = fieldsKey
     state.listData = first ? [...answer.list] : [...state.listData, ...answer.list]
     state.isLoadInit = true
     if (first) state.pagingListNoListData = answer.list.length === 0
@@ -79,6 +99,15 @@ export function usePagedList<T>(page: PageScope, notifier: Notifier, settings: P
     nextPage = pageNo + 1
   }
 
+  /** The list as before its first answer: nothing shown that belongs to other fields. */
+  function reset() {
+    state.listData = []
+    state.isLoadInit = false
+    state.pagingListNoListData = false
+    state.pagingListLoadedAll = false
+    rowsBody = undefined
+  }
+
   function pagingListToggle(): Promise<void> {
     state.pagingListLoadedAll = false
     return load(true)
@@ -86,7 +115,10 @@ export function usePagedList<T>(page: PageScope, notifier: Notifier, settings: P
 
   function loadNext(): Promise<void> {
     // Before its first load a list waits for the page to start it.
-    if (generation === 0 || state.isLoading || state.pagingListLoadedAll) return Promise.resolve()
+    if (!started || state.isLoading) return Promise.resolve()
+    // A restart that got no answer is retried from page 1.
+    if (restartDue) return pagingListToggle()
+    if (state.pagingListLoadedAll) return Promise.resolve()
     return load(false)
   }
 

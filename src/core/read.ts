@@ -33,3 +33,10 @@ export function amount(v: unknown): number {
   if (typeof v === 'string' && /^[+-]?(\d+\.?\d*|\.\d+)$/.test(v.trim())) return Number(v.trim())
   return 0
 }
+
+/** An amount shown as the server wrote it ("12.50" stays "12.50"); anything that is not a number shows "0". */
+export function amountText(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '0'
+  if (typeof v === 'string' && /^[+-]?(\d+\.?\d*|\.\d+)$/.test(v.trim())) return v.trim()
+  return '0'
+}

@@ -143,6 +143,11 @@ export interface RouteParamMap {
   [ROUTES.avatarCropping]: CropParams
   [ROUTES.imageCropping]: CropParams
   [ROUTES.newsDetails]: { id: string }
+  // settings
+  [ROUTES.bindPhone]: { type?: string }
+  [ROUTES.phoneCode]: { type?: string }
+  [ROUTES.video]: { src: string }
+  [ROUTES.playVideo]: { src: string }
 }
 
 /** The cropping screen's parameters (both of its routes). */

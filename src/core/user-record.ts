@@ -1,5 +1,6 @@
 import type { PageScope } from './page-scope'
 import { EndpointTable } from './endpoints'
+import { readRecord } from './read'
 import type { SessionStore, UserRecord } from './session'
 
 /**
@@ -11,9 +12,13 @@ export async function fetchUserRecord(
   session: SessionStore,
   before?: (record: UserRecord) => void,
 ): Promise<UserRecord | undefined> {
-  const env = await page.post<UserRecord>(EndpointTable.postGetUserInfo, { user_id: session.userInfo.id ?? 0 })
-  if (!env || env.code !== 1 || typeof env.data !== 'object' || env.data === null) return undefined
-  before?.(env.data)
-  session.updateUserInfo(env.data)
-  return env.data
+  const got = await page.call(
+    EndpointTable.postGetUserInfo,
+    { user_id: session.userInfo.id ?? 0 },
+    { read: (d) => readRecord(d) as UserRecord | undefined, silent: true },
+  )
+  if (!got) return undefined
+  before?.(got.data)
+  session.updateUserInfo(got.data)
+  return got.data
 }

@@ -1,4 +1,5 @@
 /** The recycling order as the order endpoints return it, and its status labels. */
+import { isRecord, text } from '../core/read'
 import { ROUTES } from '../core/routes'
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6
@@ -92,20 +93,18 @@ const NEGOTIATED_FIELDS = ['brand', 'manufacture', 'used', 'description', 'appea
 
 /** A negotiated line's details: the texts that are not empty, each followed by ",". */
 export function negotiatedDetails(item: OrderGoodsItem): string {
-  return NEGOTIATED_FIELDS.map((k) => item[k])
-    .filter((v) => v !== undefined && v !== null && String(v) !== '')
-    .map((v) => `${String(v)},`)
+  return NEGOTIATED_FIELDS.map((k) => text(item[k]))
+    .filter((v) => v !== '')
+    .map((v) => `${v},`)
     .join('')
 }
 
 /** A line from the server has its own picture; a line from the picker shows the category's. */
 export function lineImage(item: OrderGoodsItem): string {
-  return item.goods_thumb ? String(item.goods_thumb) : item.pic ? String(item.pic) : ''
+  return text(item.goods_thumb) || text(item.pic)
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+export { isRecord }
 
 /** Goods lines of an answer; anything but a list of records reads as none. */
 export function goodsLinesOf(order: unknown): OrderGoodsItem[] {

@@ -1,4 +1,6 @@
-import type { ChooseImagesOptions, ChosenImage, KeyValueStorage, Platform, Position, UploadRequest, UploadResponse } from './platform'
+import type {
+  ChooseImagesOptions, ChosenImage, KeyValueStorage, PlainRequest, PlainResponse, Platform, Position, UploadRequest, UploadResponse,
+} from './platform'
 import { NotAvailableError } from './platform'
 import { amapNavigationUrl, announceOnWeb, telUrl } from './field'
 
@@ -102,6 +104,50 @@ export function browserImages(doc: Document = document) {
   return { chooseImages, uploadFile }
 }
 
+/** The platform's plain HTTP client: the request exactly as given, with its time-out. */
+export async function plainRequest(req: PlainRequest): Promise<PlainResponse> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), req.timeoutMs)
+  try {
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctrl.signal })
+    return { status: res.status, text: await res.text() }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+// The precache holds the installed app itself (shell and page chunks), not cached data.
+const isAppCache = (name: string) => name.startsWith('workbox-precache')
+
+/**
+ * The web's cache: the Cache Storage caches the app keeps besides its own precache. The login
+ * and the other stored keys are not cache and are never touched.
+ */
+export function browserCache(cs: CacheStorage | undefined = globalThis.caches) {
+  async function ownCaches(): Promise<string[]> {
+    if (!cs) return []
+    return (await cs.keys()).filter((name) => !isAppCache(name))
+  }
+  async function cacheSize(): Promise<number> {
+    let total = 0
+    for (const name of await ownCaches()) {
+      const cache = await cs!.open(name)
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req)
+        if (res) total += (await res.blob()).size
+      }
+    }
+    return total
+  }
+  async function clearCache(): Promise<void> {
+    for (const name of await ownCaches()) await cs!.delete(name)
+  }
+  return {
+    cacheSize: () => cacheSize().catch(() => 0),
+    clearCache: () => clearCache().catch(() => {}),
+  }
+}
+
 export interface BrowserPlatformOptions {
   versionName: string
   versionCode: number
@@ -162,6 +208,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const notYet = (what: string) => () => Promise.reject(new NotAvailableError(what))
   const fixes = sharedFixes(window)
   const images = browserImages()
+  const cache = browserCache()
   return {
     storage: browserStorage(),
     async getLocation(req) {
@@ -236,11 +283,13 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
       ),
     chooseImages: images.chooseImages,
     uploadFile: images.uploadFile,
+    request: plainRequest,
+    // The web installs nothing itself: a full package is opened, a hot update is the next build.
     download() {
       return { done: Promise.reject(new NotAvailableError('download')), abort() {} }
     },
     installPackage: notYet('package installation'),
-    cacheSize: () => Promise.resolve(0),
-    clearCache: () => Promise.resolve(),
+    cacheSize: cache.cacheSize,
+    clearCache: cache.clearCache,
   }
 }

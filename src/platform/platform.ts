@@ -41,6 +41,8 @@ export interface Runtime {
   restart(): void
   /** Whether the app is in front of the collector (not in the background, screen not off). */
   isVisible(): boolean
+  /** A native shell that downloads and installs app packages itself; absent (false) on the web. */
+  installsPackages?: boolean
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'
@@ -79,9 +81,51 @@ export interface UploadResponse {
   text: string
 }
 
+/** A finished transfer: the HTTP status and where the file was stored. */
+export interface DownloadResult {
+  status: number
+  path: string
+}
+
 export interface DownloadTask {
-  done: Promise<string>
+  /** Rejects with DownloadAbortedError after abort(), with another error when the transfer failed. */
+  done: Promise<DownloadResult>
   abort(): void
+}
+
+export class DownloadAbortedError extends Error {
+  constructor() {
+    super('download aborted')
+    this.name = 'DownloadAbortedError'
+  }
+}
+
+/** A request of the platform's own HTTP client: nothing is added to it (no app headers). */
+export interface PlainRequest {
+  method: 'POST' | 'GET'
+  url: string
+  headers: Record<string, string>
+  body?: string
+  timeoutMs: number
+}
+
+export interface PlainResponse {
+  status: number
+  text: string
+}
+
+/** One entry of the app's cache directory, resolved to a file-system entry. */
+export interface CacheEntry {
+  isDirectory: boolean
+  /** Removes the file, or the directory with everything in it. */
+  remove(): Promise<void>
+}
+
+/** The app's cache directory, where the system gives access to it (Android). */
+export interface CacheDirectory {
+  list(): Promise<string[]>
+  /** Rejects when the entry cannot be resolved. */
+  resolve(name: string): Promise<CacheEntry>
 }
 
 export interface Platform {
@@ -109,10 +153,17 @@ export interface Platform {
   chooseImages(options: ChooseImagesOptions): Promise<ChosenImage[]>
   /** Rejects when the transfer ends without an answer (network, time-out, unreadable file). */
   uploadFile(req: UploadRequest): Promise<UploadResponse>
+  /** Rejects when no response came (network, time-out). */
+  request(req: PlainRequest): Promise<PlainResponse>
   download(url: string, onProgress: (percent: number) => void): DownloadTask
+  /** Installs with forced replacement of the installed version. */
   installPackage(path: string): Promise<void>
+  /** Size of the app's cache in bytes. */
   cacheSize(): Promise<number>
+  /** Clears the app's cache as one operation. */
   clearCache(): Promise<void>
+  /** Entry by entry access to the cache (Android); absent where only clearCache is offered. */
+  cacheDirectory?: CacheDirectory
 }
 
 export class NotAvailableError extends Error {

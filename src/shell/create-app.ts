@@ -14,6 +14,7 @@ import { createWebUpdate } from '../core/web-update'
 import { createBrowserPlatform } from '../platform/browser'
 import AppShell from './AppShell.vue'
 import { createHashHistory } from './history'
+import { watchOverlays } from './overlays'
 import { hasView, preloadView } from './views'
 
 export async function startApp(mount: string | Element): Promise<void> {
@@ -26,7 +27,8 @@ export async function startApp(mount: string | Element): Promise<void> {
     // The preview is rarely used: its code and style load on first use.
     previewImages: (images, startPosition) =>
       void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(
-        ([m]) => m.showImagePreview({ images, startPosition, closeable: true }),
+        // The shell's back key handling closes it (one rule for everything open on top).
+        ([m]) => m.showImagePreview({ images, startPosition, closeable: true, closeOnPopstate: false }),
       ),
   })
   const config = createConfig(settings, platform.runtime.osName)
@@ -46,7 +48,7 @@ export async function startApp(mount: string | Element): Promise<void> {
     hasView(route.view) ? createPageScope({ api, events, notifier }) : undefined,
   )
 
-  const history = createHashHistory(stack)
+  const history = createHashHistory(stack, window, watchOverlays(document, () => notifier.dismissModal()))
   const router = createRouter(stack, {
     needLoginPages: config.needLoginPages,
     isLogin: () => session.isLogin,

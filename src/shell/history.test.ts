@@ -35,6 +35,10 @@ class FakeBrowser {
     this.move(delta)
     this.flush()
   }
+  /** The button, with the moves it makes the page ask for still pending. */
+  step(delta: number) {
+    this.move(delta)
+  }
   private move(delta: number) {
     const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
     if (next === this.index) return
@@ -48,19 +52,37 @@ class FakeBrowser {
 
 const route = (path: string, tab = false): RouteDef => ({ path, title: '', refresh: false, ownHeader: true, tab, view: path })
 
+/** Something open on top of the page, as the shell's watch reports it. */
+function fakeOverlays() {
+  const listeners: (() => void)[] = []
+  const o = {
+    open: false,
+    closed: 0,
+    isOpen: () => o.open,
+    close: () => (o.closed++, o.set(false)),
+    onChange: (fn: () => void) => void listeners.push(fn),
+    set(open: boolean) {
+      o.open = open
+      for (const fn of listeners) fn()
+    },
+  }
+  return o
+}
+
 function app() {
   const events = new PageEventBus()
+  const overlays = fakeOverlays()
   const stack = new PageStack(
     routeTable([route('/tab/hall', true), route('/tab/mine', true), route('/p/a'), route('/p/b'), route('/p/c')]),
     () => createPageScope({ api: {} as ApiClient, events }, { ready: true }),
   )
   const browser = new FakeBrowser()
-  const history = createHashHistory(stack, browser as unknown as Window)
+  const history = createHashHistory(stack, browser as unknown as Window, overlays)
   const router = createRouter(stack, { needLoginPages: [], isLogin: () => true, loginPage: '/p/a', history })
   stack.start('/tab/hall')
   history.install()
   const pages = () => stack.entries.map((e) => e.route.path)
-  return { stack, browser, router, pages }
+  return { stack, browser, router, pages, overlays }
 }
 
 describe('browser history', () => {
@@ -119,6 +141,79 @@ describe('browser history', () => {
     expect(pages()).toEqual(['/tab/mine'])
     expect(browser.index).toBe(0)
     expect(browser.url).toBe('#/tab/mine')
+  })
+
+  it('a push made while the browser is still going back leaves no forward entry the stack does not have', () => {
+    const { browser, router } = app()
+    router.open('navigateTo', '/p/a')
+    router.open('navigateTo', '/p/b')
+    router.navigateBack(1)
+    router.open('navigateTo', '/p/c')
+    browser.flush()
+    expect(browser.entries.map((e) => e.url)).toEqual(['#/tab/hall', '#/p/a', '#/p/c'])
+    expect(browser.index).toBe(2)
+  })
+
+  it('a push made while forward is being undone lands above the right page', () => {
+    const { browser, router, pages } = app()
+    router.open('navigateTo', '/p/a')
+    browser.press(-1)
+    browser.step(1)
+    router.open('navigateTo', '/p/b')
+    browser.flush()
+    expect(pages()).toEqual(['/tab/hall', '/p/b'])
+    expect(browser.url).toBe('#/p/b')
+    browser.press(-1)
+    expect(pages()).toEqual(['/tab/hall'])
+    expect(browser.url).toBe('#/tab/hall')
+  })
+
+  describe('something open on top of the page', () => {
+    it('on the bottom page, back closes it and the app stays', () => {
+      const { browser, overlays, pages } = app()
+      overlays.set(true)
+      browser.press(-1)
+      expect(overlays.closed).toBe(1)
+      expect(pages()).toEqual(['/tab/hall'])
+      // The bottom entry is the app's own: one more back would leave it, as without the preview.
+      expect(browser.index).toBe(0)
+    })
+
+    it('above other pages, back closes it first and pops the page at the next back', () => {
+      const { browser, router, overlays, pages } = app()
+      router.open('navigateTo', '/p/a')
+      overlays.set(true)
+      browser.press(-1)
+      expect(overlays.closed).toBe(1)
+      expect(pages()).toEqual(['/tab/hall', '/p/a'])
+      browser.press(-1)
+      expect(pages()).toEqual(['/tab/hall'])
+    })
+
+    it('closed by its own control, its extra entry goes and back pops the page as usual', () => {
+      const { browser, router, overlays, pages } = app()
+      router.open('navigateTo', '/p/a')
+      overlays.set(true)
+      overlays.set(false)
+      browser.flush()
+      expect(browser.index).toBe(1)
+      expect(browser.url).toBe('#/p/a')
+      browser.press(-1)
+      expect(pages()).toEqual(['/tab/hall'])
+      expect(overlays.closed).toBe(0)
+    })
+
+    it('a page opened from inside it lands above the right page', () => {
+      const { browser, router, overlays, pages } = app()
+      overlays.set(true)
+      router.open('navigateTo', '/p/a')
+      overlays.set(false)
+      browser.flush()
+      expect(browser.url).toBe('#/p/a')
+      browser.press(-1)
+      expect(pages()).toEqual(['/tab/hall'])
+      expect(browser.index).toBe(0)
+    })
   })
 
   it('forward cannot reopen a closed page', () => {

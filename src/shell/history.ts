@@ -8,19 +8,56 @@ export function entryUrl(e: PageEntry): string {
 
 type HistoryWindow = Pick<Window, 'addEventListener'> & { history: Pick<History, 'pushState' | 'replaceState' | 'go'> }
 
+/** What is open on top of the pages (image preview, popup, action sheet, dialog). */
+export interface OverlayWatch {
+  isOpen(): boolean
+  /** Closes what is open on top. */
+  close(): void
+  onChange(fn: () => void): void
+}
+
 /**
  * Mirrors the page stack in the browser history so that the back button (and Android's back
  * key in a WebView) pops a page, and the address shows the top page. Each page above the
  * bottom of the stack has one history entry above the first.
  */
-export function createHashHistory(stack: PageStack, win: HistoryWindow = window): HistorySync & { install(): void } {
+export function createHashHistory(
+  stack: PageStack,
+  win: HistoryWindow = window,
+  overlays?: OverlayWatch,
+): HistorySync & { install(): void } {
   // History entries above the first that belong to the app.
   let depth = 0
   // Moves the browser has still to make: history.go is asynchronous.
   let travelling = 0
+  // While something is open on top of the page, one more entry lets the back key close it first
+  // (on the bottom page too, where back would otherwise leave the app).
+  let guarded = false
+
+  function dropGuard(): boolean {
+    if (!guarded) return false
+    guarded = false
+    travelling++
+    win.history.go(-1)
+    return true
+  }
+
+  function syncGuard() {
+    if (!overlays || travelling > 0) return
+    const open = overlays.isOpen()
+    if (open && !guarded) {
+      guarded = true
+      const top = stack.top
+      win.history.pushState({ depth, overlay: true }, '', top ? entryUrl(top) : '')
+    } else if (!open) {
+      dropGuard()
+    }
+  }
 
   function reconcile() {
     if (travelling > 0) return
+    // A page move while something is open on top: the extra entry goes first.
+    if (dropGuard()) return
     const target = stack.entries.length - 1
     if (target < depth) {
       travelling++
@@ -40,13 +77,21 @@ export function createHashHistory(stack: PageStack, win: HistoryWindow = window)
     afterNavigate: reconcile,
     install() {
       reconcile()
+      overlays?.onChange(syncGuard)
       win.addEventListener('popstate', (ev: PopStateEvent) => {
         if (travelling > 0) {
           travelling--
           reconcile()
+          syncGuard()
           return
         }
         const target = typeof ev.state?.depth === 'number' ? (ev.state.depth as number) : 0
+        if (guarded) {
+          // Back closes what is open on top before it pops a page.
+          guarded = false
+          overlays?.close()
+          if (target >= depth) return
+        }
         if (target < depth) {
           // The user went back: close as many pages.
           stack.back(depth - target)

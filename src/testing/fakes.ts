@@ -84,7 +84,8 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): Fak
     pay: () => Promise.resolve('cancelled'),
     chooseImages: () => Promise.resolve([]),
     uploadFile: () => Promise.reject(new Error('no upload service')),
-    download: () => ({ done: new Promise<string>(() => {}), abort() {} }),
+    request: () => Promise.reject(new Error('no request service')),
+    download: () => ({ done: new Promise<never>(() => {}), abort() {} }),
     installPackage: () => Promise.resolve(),
     cacheSize: () => Promise.resolve(0),
     clearCache: () => Promise.resolve(),
@@ -207,7 +208,9 @@ export class FakeServer {
     const url = new URL(req.url)
     const path = url.pathname.replace(/^\/api/, '')
     let body: Record<string, unknown> = {}
-    if (req.body) body = JSON.parse(req.body) as Record<string, unknown>
+    const form = /x-www-form-urlencoded/i.test(req.headers['content-type'] ?? req.headers['Content-Type'] ?? '')
+    if (req.body && form) body = Object.fromEntries(new URLSearchParams(req.body))
+    else if (req.body) body = JSON.parse(req.body) as Record<string, unknown>
     else url.searchParams.forEach((v, k) => (body[k] = v))
     return this.answer({ method: req.method, path, headers: req.headers, body })
   }
@@ -272,7 +275,7 @@ export interface TestServices extends AppServices {
 
 export function testServices(opts: { settings?: Partial<BuildSettings>; storage?: Record<string, unknown>; platform?: Partial<Omit<Platform, 'storage'>> } = {}): TestServices {
   const server = new FakeServer()
-  const platform = fakePlatform({ uploadFile: server.upload, ...opts.platform })
+  const platform = fakePlatform({ uploadFile: server.upload, request: server.transport, ...opts.platform })
   if (opts.storage) for (const [k, v] of Object.entries(opts.storage)) platform.storage.set(k, v)
   const config = createConfig({ ...testSettings, ...opts.settings }, platform.runtime.osName)
   const notifier = recordingNotifier()
@@ -287,10 +290,13 @@ export function testServices(opts: { settings?: Partial<BuildSettings>; storage?
   return { config, api, session, router: recordingRouter(), notifier, events: new PageEventBus(), platform, server }
 }
 
-/** A ready page scope over the services, with its lifecycle for the test to drive. */
-export function testPage(services: AppServices): { page: PageScope; life: PageLifecycle } {
+/**
+ * A ready page scope over the services, with its lifecycle for the test to drive. Tests tap at
+ * once, so the guard against taps right after a page appeared is off unless `tapGuard` is set.
+ */
+export function testPage(services: AppServices, opts: { tapGuard?: boolean } = {}): { page: PageScope; life: PageLifecycle } {
   const { scope, lifecycle } = createPageScope(
-    { api: services.api, events: services.events, notifier: services.notifier },
+    { api: services.api, events: services.events, notifier: services.notifier, tapGuard: opts.tapGuard ?? false },
     { ready: true },
   )
   return { page: scope, life: lifecycle }

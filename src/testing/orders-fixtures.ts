@@ -78,10 +78,10 @@ export interface OpenedPage<M> {
 /** Builds a page model over fresh test services; `load` runs its load with the query. */
 export function openPage<M>(
   factory: (services: AppServices, page: PageScope) => M,
-  opts: { services?: TestServices; query?: Query; load?: boolean } = {},
+  opts: { services?: TestServices; query?: Query; load?: boolean; tapGuard?: boolean } = {},
 ): OpenedPage<M> {
   const s = opts.services ?? testServices()
-  const { page, life } = testPage(s)
+  const { page, life } = testPage(s, { tapGuard: opts.tapGuard })
   const m = factory(s, page)
   if (opts.load !== false) life.load(opts.query ?? {})
   return { s, page, life, m }

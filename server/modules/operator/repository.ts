@@ -1,4 +1,5 @@
 import { writeTransaction, type Db } from '../../db/index.ts'
+import { customerMobile, customerName, streetAddress } from '../../lib/demo-people.ts'
 import { DEFAULT_POSITION, isValidPosition, type LatLng } from '../../lib/geo.ts'
 import { fenToText } from '../../lib/money.ts'
 import { Refusal } from '../../lib/refusal.ts'
@@ -86,11 +87,13 @@ export function createOperatorRepo(db: Db) {
       }
       let sn = newOrderSn(now)
       while (orders.bySn(sn)) sn = newOrderSn(now)
+      const customer = customerName(Math.random)
       writer.insert({
         order_sn: sn, status: 1, collector_id: null,
-        receiver_name: offer.receiver_name ?? '测试客户', receiver_sex: 1,
-        receiver_mobile: offer.receiver_mobile ?? '13900000000',
-        receiver_address: offer.receiver_address ?? '上海市黄浦区南京东路 100 号',
+        // Whatever the operator leaves out reads like a real customer near the position.
+        receiver_name: offer.receiver_name ?? customer.name, receiver_sex: customer.sex,
+        receiver_mobile: offer.receiver_mobile ?? customerMobile(Math.random),
+        receiver_address: offer.receiver_address ?? streetAddress(Math.random, position),
         receiver_lat: position.lat, receiver_lng: position.lng,
         subscribe_time: '尽快上门', remark: offer.remark ?? '', remark_pics: [],
         create_time: now, lines,

@@ -5,6 +5,7 @@ import { ok } from '../../http/envelope.ts'
 import { NumberLike, Text, toNumber } from '../../lib/schema.ts'
 import { createOperatorRepo } from './repository.ts'
 import operatorConsole from './console.ts'
+import paymentsOperator from './payments.ts'
 
 export const OPERATOR_PREFIX = '/sim'
 
@@ -52,6 +53,7 @@ export default async function operatorModule(parent: FastifyInstance) {
     if (!isLoopback(request.ip)) return reply.callNotFound()
   })
   await app.register(operatorConsole)
+  await app.register(paymentsOperator)
 
   app.post('/orders', { schema: { body: NewOrderBody } }, (request) => {
     const body = request.body ?? {}

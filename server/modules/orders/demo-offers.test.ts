@@ -69,11 +69,25 @@ describe('demo offers around the collector', () => {
     for (const a of addresses) expect(a).toMatch(/^[^市]+路\d+号/)
   })
 
-  it('shows the booked offers in the hall of the collector', async () => {
-    t = await startTestApp()
-    createDemoOffers(t.app.db, { random: seededRandom(5), now: () => t.app.clock() }).topUp(1, WUHAN)
+  it.each([
+    ['demo', FILL],
+    ['test', 0],
+  ] as const)('in %s mode the hall far from the seed lists %i offers', async (mode, count) => {
+    t = await startTestApp({ mode })
     const token = await t.login(COLLECTOR_1)
-    const hall = await t.post<{ list: { order_sn: string }[] }>('mypostGetUserOrder', { list_type: 0, ...WUHAN }, { token })
-    expect(hall.data!.list).toHaveLength(FILL)
+    const hall = await t.post<{ list: { order_sn: string; distance?: string }[] }>('mypostGetUserOrder', { list_type: 0, ...WUHAN }, { token })
+    expect(hall.data!.list).toHaveLength(count)
+    const km = hall.data!.list.map((o) => Number(o.distance))
+    expect([...km].sort((a, b) => a - b)).toEqual(km)
+    // A second look books nothing more.
+    const again = await t.post<{ list: unknown[] }>('mypostGetUserOrder', { list_type: 0, ...WUHAN }, { token })
+    expect(again.data!.list).toHaveLength(count)
+  })
+
+  it('books around a reported position in demo mode, so the operator finds offers near him', async () => {
+    t = await startTestApp({ mode: 'demo' })
+    const token = await t.login(COLLECTOR_1)
+    await t.post('myPostUpdateLocation', { longitude: WUHAN.lng, latitude: WUHAN.lat }, { token })
+    expect(offersNear(WUHAN)).toHaveLength(FILL)
   })
 })

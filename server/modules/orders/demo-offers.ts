@@ -1,4 +1,5 @@
-import type { Db } from '../../db/index.ts'
+import type { FastifyInstance } from 'fastify'
+import { writeTransaction, type Db } from '../../db/index.ts'
 import { customerMobile, customerName, pointNear, streetAddress, type Random } from '../../lib/demo-people.ts'
 import type { LatLng } from '../../lib/geo.ts'
 import { formatDate } from '../../lib/time.ts'
@@ -61,7 +62,7 @@ export function createDemoOffers(db: Db, { random = Math.random, now }: DemoOffe
     return goods
   }
 
-  const topUp = db.transaction((collectorId: number, at: LatLng): number => {
+  const topUp = writeTransaction(db, (collectorId: number, at: LatLng): number => {
     const near = nearCount.get({ collector: collectorId, lat: at.lat, lng: at.lng, km: NEAR_KM }) as number
     if (near >= FEW) return 0
     const byKind = new Map<number, CategoryRow[]>()
@@ -97,3 +98,8 @@ export function createDemoOffers(db: Db, { random = Math.random, now }: DemoOffe
 }
 
 export type DemoOffers = ReturnType<typeof createDemoOffers>
+
+/** The top-up in demo mode; nothing in test mode (its seed stays as it is) or in prod. */
+export function demoOffersFor(app: FastifyInstance): DemoOffers | undefined {
+  return app.settings.mode === 'demo' ? createDemoOffers(app.db, { now: app.clock }) : undefined
+}

@@ -7,6 +7,7 @@ import { pageOf, readPaging } from '../../lib/paging.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { NoData, toNumber } from '../../lib/schema.ts'
 import { createCategoryRepo } from '../categories/repository.ts'
+import { demoOffersFor } from './demo-offers.ts'
 import { priceGoodsLines } from './goods.ts'
 import { createOrderRepo, STATUS } from './repository.ts'
 import { EditOrderBody, OrderListBody, OrderPage, OrderSnBody, OrderWireRecord } from './schemas.ts'
@@ -32,6 +33,7 @@ function readListPosition(body: Static<typeof OrderListBody>): LatLng | null {
 export default async function ordersModule(api: FastifyInstance) {
   const orders = createOrderRepo(api.db)
   const categories = createCategoryRepo(api.db)
+  const demo = demoOffersFor(api)
 
   endpoint(api, 'mypostGetUserOrder', { auth: true, body: OrderListBody, data: OrderPage }, (request) => {
     const collector = callerOf(request).id
@@ -39,7 +41,9 @@ export default async function ordersModule(api: FastifyInstance) {
     const paging = readPaging(body)
     const listType = toNumber(body.list_type)
     if (listType === 0) {
-      const { list, total } = orders.listOffered(collector, readListPosition(body), paging)
+      const position = readListPosition(body)
+      if (position) demo?.topUp(collector, position)
+      const { list, total } = orders.listOffered(collector, position, paging)
       return ok(pageOf(list, total, paging))
     }
     if (listType === 1) {

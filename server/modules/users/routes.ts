@@ -5,6 +5,7 @@ import { ok } from '../../http/envelope.ts'
 import { gcjToWgs, isValidPosition, type LatLng } from '../../lib/geo.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { NoData, EmptyBody, toNumber } from '../../lib/schema.ts'
+import { demoOffersFor } from '../orders/demo-offers.ts'
 import { createCertificationRepo } from './certification.ts'
 import { createUserRepo, toUserRecord } from './repository.ts'
 import { CertificationRecord, LocationBody, OnlineData, UserInfoBody, UserRecord } from './schemas.ts'
@@ -29,6 +30,7 @@ export function readReportedPosition(body: Static<typeof LocationBody>): LatLng 
 export default async function usersModule(api: FastifyInstance) {
   const users = createUserRepo(api.db)
   const certifications = createCertificationRepo(api.db)
+  const demo = demoOffersFor(api)
 
   endpoint(api, 'postGetUserInfo', { auth: true, body: UserInfoBody, data: UserRecord }, (request) =>
     ok(toUserRecord(users.own(callerOf(request).id))),
@@ -40,7 +42,9 @@ export default async function usersModule(api: FastifyInstance) {
   })
 
   endpoint(api, 'myPostUpdateLocation', { auth: true, body: LocationBody, data: NoData }, (request) => {
-    users.updatePosition(callerOf(request).id, readReportedPosition(request.body), api.clock())
+    const position = readReportedPosition(request.body)
+    users.updatePosition(callerOf(request).id, position, api.clock())
+    demo?.topUp(callerOf(request).id, position)
     return ok(null, '位置已更新')
   })
 

@@ -3,7 +3,6 @@ import { EndpointTable } from '../../core/endpoints'
 import { ROUTES } from '../../core/routes'
 import type { PageScope } from '../../core/page-scope'
 import type { AppServices } from '../../core/services'
-import { TRANSPORT_TEXTS } from '../../core/texts'
 import { useAgreement } from '../shared/agreement'
 import { loginRecord, REGISTER_DELAY_MS, REGISTER_ROUTE, routeAfterLogin } from '../shared/post-login'
 import { validate } from '../shared/validate'
@@ -54,6 +53,10 @@ export function passwordLogin(services: AppServices, page: PageScope) {
     return undefined
   }
 
+  // Taps that come while the push id is being read share that one reading, and so one request.
+  let reading: Promise<string> | undefined
+  const clientId = () => (reading ??= pushClientIdOf(platform).finally(() => (reading = undefined)))
+
   async function login(): Promise<void> {
     platform.hideKeyboard()
     if (state.is_click) return
@@ -62,32 +65,25 @@ export function passwordLogin(services: AppServices, page: PageScope) {
       notifier.info(fault)
       return
     }
-    // Busy from here: reading the push id takes a moment and a second tap must not slip in.
-    state.is_click = true
     const body = {
       mobile: state.phone,
       password: state.password,
       role: 2,
-      client_id: await pushClientIdOf(platform),
+      client_id: await page.wait(clientId()),
       appSystem: appSystemOf(platform.runtime.osName),
     }
-    const env = await page.post<unknown>(EndpointTable.postloginByAccount, body)
-    state.is_click = false
-    if (!env) return
-    if (env.code === 1) {
-      const record = loginRecord(env.data)
-      if (!record) {
-        // A success without a usable record must not look like a login.
-        notifier.info(TRANSPORT_TEXTS.malformed)
-        return
-      }
-      void routeAfterLogin(services, page, record)
-    } else if (env.code === NO_ACCOUNT_CODE) {
-      if (env.msg) notifier.info(String(env.msg))
-      page.setTimeout(() => router.navigateTo(REGISTER_ROUTE), REGISTER_DELAY_MS)
-      return
-    }
-    if (env.msg) notifier.info(String(env.msg))
+    const got = await page.call(EndpointTable.postloginByAccount, body, {
+      busy: state,
+      // A success without a usable record must not look like a login.
+      read: loginRecord,
+      onRefusal(env) {
+        if (env.msg) notifier.info(String(env.msg))
+        if (env.code === NO_ACCOUNT_CODE) page.setTimeout(() => router.navigateTo(REGISTER_ROUTE), REGISTER_DELAY_MS)
+      },
+    })
+    if (!got) return
+    void routeAfterLogin(services, page, got.data)
+    if (got.msg) notifier.info(got.msg)
   }
 
   function togglePassword() {

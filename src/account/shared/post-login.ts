@@ -1,7 +1,8 @@
 import { EndpointTable } from '../../core/endpoints'
 import type { PageScope } from '../../core/page-scope'
 import { HALL_ROUTE, ROUTES } from '../../core/routes'
-import { judge, type AppServices } from '../../core/services'
+import { readRecord } from '../../core/read'
+import type { AppServices } from '../../core/services'
 import { STORAGE_KEYS, type UserRecord } from '../../core/session'
 
 export const REGISTER_ROUTE = ROUTES.reGister
@@ -42,7 +43,7 @@ export function loginRecord(data: unknown): UserRecord | undefined {
  * Pages are pushed over the entry page, so going back returns to it.
  */
 export async function routeAfterLogin(
-  { session, platform, router, notifier }: AppServices,
+  { session, platform, router }: AppServices,
   page: PageScope,
   userinfo: UserRecord,
 ): Promise<void> {
@@ -52,8 +53,8 @@ export async function routeAfterLogin(
     router.switchTab(HALL_ROUTE)
     return
   }
-  const answer = judge(notifier, await page.post<StatusAnswer>(EndpointTable.mycertificationStatus, {}))
-  if (!answer || typeof answer.data !== 'object' || answer.data === null) return
+  const answer = await page.call(EndpointTable.mycertificationStatus, {}, { read: (d) => readRecord(d) as StatusAnswer | undefined })
+  if (!answer) return
   const { status, reason } = answer.data
   switch (numberOf(status)) {
     case CertificationStatus.notSubmitted:

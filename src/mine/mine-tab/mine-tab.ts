@@ -30,7 +30,7 @@ export type Profile =
   | { form: 'user'; head_img: string; user_nickname: string }
   | { form: 'guest'; head_img: string; greeting: string }
 
-export function mineTab({ session, notifier, platform, config }: AppServices, page: PageScope) {
+export function mineTab({ session, platform, config }: AppServices, page: PageScope) {
   const state = reactive({ MessageNum: '' as number | string })
 
   const profile = computed<Profile>(() => {
@@ -45,7 +45,7 @@ export function mineTab({ session, notifier, platform, config }: AppServices, pa
   const badge = computed(() => badgeText(state.MessageNum))
 
   async function messageCount(): Promise<void> {
-    const count = await fetchMessageCount(page, notifier, session)
+    const count = await fetchMessageCount(page, session)
     if (count !== undefined) state.MessageNum = count
   }
 

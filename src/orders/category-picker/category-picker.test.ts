@@ -113,6 +113,31 @@ describe('search', () => {
     expect(m.state.treeLoads).toBe(2)
   })
 
+  it.each(['oldest', 'newest'] as const)('an older tree never replaces a newer one (answers %s first)', async (order) => {
+    const { s, m } = await opened()
+    const newer = TREE.slice(0, 1)
+    s.server.hold(P.mygetWorkcategorysList)
+    s.server.once(P.mygetWorkcategorysList, ok(TREE), ok(newer))
+    m.state.inpKeyword = ''
+    m.search()
+    m.search()
+    await settle()
+    s.server.release(P.mygetWorkcategorysList, Infinity, order)
+    await settle()
+    expect(names(m.state.itemListTwo)).toEqual(names(newer))
+  })
+
+  it('the clear icon empties the field and shows the whole tree again, as an empty search does', async () => {
+    const { s, m } = await opened()
+    m.state.inpKeyword = '纸'
+    m.search()
+    m.clearSearch()
+    expect(m.state.inpKeyword).toBe('')
+    await settle()
+    expect(names(m.state.itemListTwo)).toEqual(names(TREE))
+    expect(s.server.sent(P.mygetWorkcategorysList)).toHaveLength(2)
+  })
+
   it('a search that is not empty requests nothing', async () => {
     const { s, m } = await opened()
     m.state.inpKeyword = '纸'

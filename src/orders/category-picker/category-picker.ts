@@ -1,11 +1,13 @@
 import { markRaw, reactive } from 'vue'
 import { EndpointTable } from '../../core/endpoints'
 import { product, readNumber } from '../../core/money'
+import { trimDecimal } from '../../core/number-input'
 import type { PageScope } from '../../core/page-scope'
-import { judge, type AppServices } from '../../core/services'
+import { isRecord, text } from '../../core/read'
+import type { PageParams, ROUTES } from '../../core/routes'
+import type { AppServices } from '../../core/services'
 import { STORAGE_KEYS } from '../../core/session'
-import { TRANSPORT_TEXTS } from '../../core/texts'
-import { GOODS_KIND, isRecord, kindOf, type OrderGoodsItem } from '../order'
+import { GOODS_KIND, kindOf, type OrderGoodsItem } from '../order'
 
 /** One sub-category of the recycling tree. */
 export interface WorkCategory {
@@ -40,8 +42,6 @@ export const PICKER_TEXTS = {
 export const BACK_AFTER_DELIVERY_MS = 300
 
 export const ANCHOR_PREFIX = 'po'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The tree of an answer, or undefined when it is not a list; groups without a list have no children. */
 export function treeOf(data: unknown): CategoryGroup[] | undefined {
@@ -80,14 +80,7 @@ export function rowPrice(c: WorkCategory): string {
   return `¥${text(c.price)}/kg`
 }
 
-/**
- * Leaving a weight or price field: text that begins with a digit keeps its leading number with at
- * most two decimals, cut off (12.345 → 12.34, 007.5 → 7.5, 0.00 → 0, 12. → 12); other text stays.
- */
-export function trimDecimal(typed: string): string {
-  const m = /^\d+(\.\d{0,2})?/.exec(typed)
-  return m ? String(Number(m[0])) : typed
-}
+export { trimDecimal }
 
 /** A weight or price counts as given only when it is a number above 0 once trimmed. */
 function given(typed: string): boolean {
@@ -126,20 +119,11 @@ export function categoryPicker({ notifier, router, events, platform }: AppServic
     selections: 0,
   })
 
-  // Reloads may cross; an older tree never replaces a newer one.
-  let sent = 0
-  let shown = 0
   async function loadTree(): Promise<void> {
-    const seq = ++sent
-    const got = judge(notifier, await page.post<unknown>(EndpointTable.mygetWorkcategorysList, {}))
-    if (!got || seq < shown) return
-    const tree = treeOf(got.data)
-    if (!tree) {
-      notifier.info(TRANSPORT_TEXTS.malformed)
-      return
-    }
-    shown = seq
-    state.itemListTwo = markRaw(tree)
+    // Reloads may cross; only the newest tree is shown.
+    const got = await page.call(EndpointTable.mygetWorkcategorysList, {}, { read: treeOf, latest: 'tree' })
+    if (!got) return
+    state.itemListTwo = markRaw(got.data)
     state.init = true
     state.treeLoads++
   }
@@ -188,6 +172,12 @@ export function categoryPicker({ notifier, router, events, platform }: AppServic
     if (state.inpKeyword === '') void loadTree()
     const shown = filterTree(state.itemListTwo, state.inpKeyword)
     if (shown !== state.itemListTwo) state.itemListTwo = markRaw([...shown])
+  }
+
+  /** The field's clear icon: an empty search, so the whole tree shows again. */
+  function clearSearch(): void {
+    state.inpKeyword = ''
+    search()
   }
 
   function openEntry(category: WorkCategory): void {
@@ -275,16 +265,16 @@ export function categoryPicker({ notifier, router, events, platform }: AppServic
     }
   }
 
-  page.onLoad((query) => {
+  page.onLoad((query: PageParams<typeof ROUTES.cateThree>) => {
     state.type = query.type ?? ''
     state.online = platform.network.isConnected()
-    page.onUnload(platform.network.onChange((connected) => (state.online = connected)))
+    page.onDispose(platform.network.onChange((connected) => (state.online = connected)))
     void loadTree()
   })
   page.onShow(selectStoredGroup)
 
   return {
-    state, loadTree, selectGroup, setSectionTops, onScroll, search, openEntry, leaveField,
+    state, loadTree, selectGroup, setSectionTops, onScroll, search, clearSearch, openEntry, leaveField,
     confirmByWeight, confirmNegotiated, confirmCustom, closeAll, dismiss,
   }
 }

@@ -1,4 +1,5 @@
 /** What the hall shows for its state and its orders: pure rules, shared by the view and the tests. */
+import { amountText, isRecord, text } from '../../core/read'
 import { buildUrl } from '../../core/routes'
 import { hallLabel, ORDER_ROUTES, statusOf, type OrderRecord } from '../order'
 
@@ -26,14 +27,12 @@ export interface OrderCard {
   detailsUrl: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 export function detailsUrl(sn: string): string {
   return buildUrl(ORDER_ROUTES.details, { order_sn: sn, pid: 1 })
 }
 
 export function paymentUrl(order: Pick<OrderRecord, 'order_sn' | 'payable_money'>): string {
-  return buildUrl(ORDER_ROUTES.payment, { order_sn: text(order.order_sn), Price: text(order.payable_money) })
+  return buildUrl(ORDER_ROUTES.payment, { order_sn: text(order.order_sn), Price: amountText(order.payable_money) })
 }
 
 function buttonsOf(order: OrderRecord, status: number): CardButton[] {
@@ -77,6 +76,6 @@ export function cardOf(order: OrderRecord): OrderCard {
 /** Cards of the rows that are records; anything else in a malformed page is skipped. */
 export function cardsOf(rows: readonly unknown[]): OrderCard[] {
   return rows
-    .filter((r): r is OrderRecord => typeof r === 'object' && r !== null && !Array.isArray(r))
+    .filter((r): r is OrderRecord => isRecord(r))
     .map(cardOf)
 }

@@ -350,6 +350,63 @@ describe('order hall: a login or logout elsewhere', () => {
   })
 })
 
+describe('order hall: a patchy network', () => {
+  it('no hall request shows a transport text: list, first report, record, count, switch and the five-minute report', async () => {
+    vi.useFakeTimers()
+    const s = testServices({ storage: loggedIn() })
+    for (const path of [LIST, LOCATION, USER, MESSAGES, SWITCH]) s.server.on(path, 'offline')
+    const { page, life } = testPage(s)
+    const m = orderHall(s, page)
+    life.load({})
+    life.show()
+    await settle()
+    await m.switchOnline(true)
+    await life.pullDown()
+    vi.advanceTimersByTime(REPORT_PERIOD_MS)
+    await settle()
+    for (const path of [LIST, LOCATION, USER, MESSAGES, SWITCH]) expect(s.server.sent(path).length).toBeGreaterThan(0)
+    expect(s.server.sent(LOCATION)).toHaveLength(2)
+    expect(s.notifier.messages).toEqual([])
+  })
+
+  it('a refused list still shows its msg', async () => {
+    const { s, life } = await opened()
+    s.server.on(LIST, refuse('定位服务繁忙'))
+    await life.pullDown()
+    expect(s.notifier.messages).toEqual(['定位服务繁忙'])
+  })
+})
+
+describe('order hall: the header after the login changed', () => {
+  it('a show after a logout starts the header from its initial state: no switch, unset label, no badge', async () => {
+    const { s, m, life } = await opened({ storage: loggedIn() })
+    s.server.on(MESSAGES, ok(4))
+    life.show()
+    await settle()
+    expect(m.state.checked).toBe(true)
+    expect(m.header.value).toMatchObject({ label: '在线', badge: '4' })
+    s.server.on(USER, 'offline')
+    s.session.logout()
+    life.show()
+    await settle()
+    expect(m.state).toMatchObject({ checked: false, is_open: undefined })
+    expect(m.header.value).toMatchObject({ label: '在线', badge: undefined })
+  })
+
+  it('a show with the same login keeps the header as it was', async () => {
+    const { s, m, life } = await opened({ storage: loggedIn() })
+    s.server.once(MESSAGES, ok(4))
+    life.show()
+    await settle()
+    s.server.on(USER, 'offline')
+    s.server.on(MESSAGES, 'offline')
+    life.show()
+    await settle()
+    expect(m.state.checked).toBe(true)
+    expect(m.header.value.badge).toBe('4')
+  })
+})
+
 describe('order hall: reload events', () => {
   it.each(['UPED', 'JUJUEORDER', 'ORDERBACK'] as const)('%s empties the list at once and reloads it from the first page', async (event) => {
     const { s, m } = await opened()
@@ -412,6 +469,16 @@ describe('order hall: display rules', () => {
     expect(own).toEqual([
       { text: '确认订单', primary: true, jumpUrl: '/pages/home/comePay/comePay?order_sn=P9&Price=36.80' },
     ])
+  })
+
+  it('a field of the wrong type shows empty, an amount that is no number 0; never "[object Object]"', () => {
+    const odd = { a: 1 } as never
+    const [card] = cardsOf([order(3, { order_sn: 'Q1', receiver_name: odd, receiver_mobile: 13912345678 as never, payable_money: odd })])
+    expect(card.lines.slice(0, 2)).toEqual([
+      { label: '客户姓名：', value: '' },
+      { label: '联系方式：', value: '13912345678' },
+    ])
+    expect(card.buttons[0].jumpUrl).toBe('/pages/home/comePay/comePay?order_sn=Q1&Price=0')
   })
 
   it('shows the customer lines and skips rows that are not records', () => {

@@ -3,7 +3,7 @@ import type { Body } from '../../core/api-client'
 import { EndpointTable } from '../../core/endpoints'
 import { usePagedList } from '../../core/paged-list'
 import type { PageScope } from '../../core/page-scope'
-import { judge, type AppServices } from '../../core/services'
+import type { AppServices } from '../../core/services'
 import type { UserRecord } from '../../core/session'
 import { fetchUserRecord } from '../../core/user-record'
 import type { LocationRequest, Position } from '../../platform/platform'
@@ -64,6 +64,8 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     minixPagingListsApi: EndpointTable.mypostGetUserOrder,
     pageingListApiMethod: 'post',
     allowOnloadGetList: false,
+    // Transport failures of every hall request are silent; refusals still show their msg.
+    silent: 'transport',
     pagingListPostData: () => {
       listLogin = session.token
       return tabBody(state.tabs, state.position)
@@ -72,8 +74,8 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
 
   async function locate(req: LocationRequest): Promise<Position | undefined> {
     try {
-      const p = await platform.getLocation(req)
-      return page.alive && isFix(p) ? p : undefined
+      const p = await page.wait(platform.getLocation(req))
+      return isFix(p) ? p : undefined
     } catch {
       return undefined
     }
@@ -86,14 +88,14 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     if (!fix) return
     state.position = { lat: fix.latitude, lng: fix.longitude }
     void list.pagingListToggle()
-    void page.post(EndpointTable.myPostUpdateLocation, { longitude: fix.longitude, latitude: fix.latitude })
+    void page.call(EndpointTable.myPostUpdateLocation, { longitude: fix.longitude, latitude: fix.latitude }, { silent: true })
   }
 
   // Reports never move the list's position: the list keeps the first fix.
   async function report(): Promise<void> {
     const fix = await locate({ type: 'gcj02' })
     if (!fix) return
-    judge(notifier, await page.post(EndpointTable.myPostUpdateLocation, { lat: fix.latitude, lng: fix.longitude }))
+    await page.call(EndpointTable.myPostUpdateLocation, { lat: fix.latitude, lng: fix.longitude }, { silent: 'transport' })
   }
 
   function reloadFresh() {
@@ -108,7 +110,7 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
   }
 
   async function messageCount(): Promise<void> {
-    const count = await fetchMessageCount(page, notifier, session)
+    const count = await fetchMessageCount(page, session, { silent: 'transport' })
     if (count !== undefined) state.MessageNum = count
   }
 
@@ -120,7 +122,15 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     page.setInterval(() => void report(), REPORT_PERIOD_MS)
   })
 
+  // The login the header's switch, label and badge belong to.
+  let headerLogin: string | undefined
   page.onShow(() => {
+    if (headerLogin !== undefined && headerLogin !== session.token) {
+      state.checked = false
+      state.is_open = undefined
+      state.MessageNum = ''
+    }
+    headerLogin = session.token
     void fetchUserRecord(page, session, onLine)
     if (session.isLogin) void messageCount()
     // After a login or logout elsewhere the rows belong to someone else: ask again.
@@ -137,12 +147,7 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
   /** The user moved the switch: it shows his choice; the server's state comes with the next show. */
   async function switchOnline(value: boolean): Promise<void> {
     state.checked = value
-    const env = await page.post(EndpointTable.postEditIsOpen, {})
-    if (!env) return
-    if (env.code !== 1) {
-      if (env.msg) notifier.info(String(env.msg))
-      return
-    }
+    if (!(await page.call(EndpointTable.postEditIsOpen, {}, { silent: 'transport' }))) return
     state.is_open = state.is_open === 1 ? 0 : 1
     void list.pagingListToggle()
   }

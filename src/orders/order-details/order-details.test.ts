@@ -5,6 +5,7 @@ import { HALL_ROUTE } from '../../core/routes'
 import { ok, refuse, settle, testServices } from '../../testing/fakes'
 import { anOrder, customLine, negotiatedLine, openPage, weightLine } from '../../testing/orders-fixtures'
 import type { OrderRecord } from '../order'
+import { SETTLE_MS } from '../../core/page-scope'
 import { detailsView, goodsRowView, orderDetails, REFUSE_BACK_MS, type GoodsRowView } from './order-details'
 
 function open(order: OrderRecord | Envelope | 'offline' = anOrder(), query = { order_sn: 'R20240305001', pid: '1' }) {
@@ -192,6 +193,63 @@ describe('what the page shows', () => {
   })
 })
 
+describe('fields of the wrong type', () => {
+  it('show a text or number field as it is, anything else as empty, and an amount that is no number as 0', () => {
+    const odd = { a: 1 } as never
+    const order = anOrder({ status: 3, order_sn: 'R9', receiver_name: odd, receiver_mobile: 13900001111 as never as string, remark: ['x'] as never })
+    expect(detailsView(order, 0)).toMatchObject({
+      order_sn: 'R9', receiver_name: '', receiver_mobile: '13900001111', remark: '', showRemark: false,
+    })
+    const row = goodsRowView(weightLine({ goods_name: odd, shop_price: 'abc', goods_money: odd, weight: odd }), 3)
+    expect(row).toMatchObject({ name: '', unitPrice: '￥0/kg', price: '0元', weight: 'kg' })
+    expect(goodsRowView(negotiatedLine({ brand: odd, used: 3 as never }), 1).details).toBe('3,八成新,')
+  })
+})
+
+describe('coming back into view', () => {
+  it('asks for the order again after a page it opened has closed, whatever road closed it', async () => {
+    const { s, life, m } = open(anOrder({ status: 2 }))
+    life.show()
+    await settle()
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 3 })))
+    m.visit()
+    life.hide()
+    // The payment page is left by the device's back key: no PAYBACK.
+    life.show()
+    await settle()
+    expect(s.server.sent(P.mygetOrderDetail)).toHaveLength(2)
+    expect(m.view.value).toMatchObject({ banner: '服务中-待支付', actions: ['confirm'] })
+  })
+
+  it('a show that is not a return asks nothing', async () => {
+    const { s, life } = open()
+    life.show()
+    life.show()
+    await settle()
+    expect(s.server.sent(P.mygetOrderDetail)).toHaveLength(1)
+  })
+})
+
+describe('a double tap from the page before', () => {
+  it.each(['take', 'refuse'] as const)('%s takes no tap in the first moments after the page appeared', async (action) => {
+    vi.useFakeTimers()
+    const s = testServices()
+    s.server.on(P.mygetOrderDetail, ok(anOrder()))
+    s.server.on(P.myReceiveOrderwaste, ok(null))
+    s.server.on(P.myPostrefuseOrderwaste, ok(null))
+    const { m, life } = openPage(orderDetails, { services: s, query: { order_sn: 'R1' }, tapGuard: true })
+    life.show()
+    await settle()
+    vi.advanceTimersByTime(SETTLE_MS - 100)
+    await m[action]()
+    expect(s.notifier.modals).toHaveLength(0)
+    expect(s.server.sent(P.myReceiveOrderwaste).length + s.server.sent(P.myPostrefuseOrderwaste).length).toBe(0)
+    vi.advanceTimersByTime(100)
+    await m[action]()
+    expect(s.server.sent(action === 'take' ? P.myReceiveOrderwaste : P.myPostrefuseOrderwaste)).toHaveLength(1)
+  })
+})
+
 describe('taking the order', () => {
   it('says so and shows the order again, now in service, without any event', async () => {
     const { s, m } = open()
@@ -282,10 +340,10 @@ describe('refusing the order', () => {
     await settle()
     let answer: (yes: boolean) => void = () => {}
     s.notifier.showModal = () => new Promise((r) => (answer = r))
-    const pending = m.refuse()
+    void m.refuse()
     life.unload()
     answer(true)
-    await pending
+    await settle()
     expect(s.server.sent(P.myPostrefuseOrderwaste)).toHaveLength(0)
   })
 })

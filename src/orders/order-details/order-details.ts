@@ -1,12 +1,13 @@
 import { computed, reactive } from 'vue'
 import { EndpointTable } from '../../core/endpoints'
 import { fixed2, sumAmounts } from '../../core/money'
-import type { PageScope } from '../../core/page-scope'
-import { HALL_ROUTE } from '../../core/routes'
-import { judge, type AppServices } from '../../core/services'
-import { TRANSPORT_TEXTS } from '../../core/texts'
+import { SETTLE_MS, type PageScope } from '../../core/page-scope'
+import { useSettled } from '../../core/settle'
+import { amountText, readRecord, text } from '../../core/read'
+import { HALL_ROUTE, type PageParams, type ROUTES } from '../../core/routes'
+import type { AppServices } from '../../core/services'
 import {
-  detailLabel, goodsLinesOf, GOODS_KIND, isRecord, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, sexText,
+  detailLabel, goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, sexText,
   statusOf, type OrderGoodsItem, type OrderRecord,
 } from '../order'
 
@@ -39,27 +40,34 @@ export interface GoodsRowView {
   price?: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** What one goods row shows, by its kind and the order's status. */
 export function goodsRowView(item: OrderGoodsItem, status: number): GoodsRowView {
   const kind = kindOf(item)
   const row: GoodsRowView = { image: lineImage(item), name: text(item.goods_name) }
   if (kind === GOODS_KIND.byWeight || kind === GOODS_KIND.custom) row.weight = `${text(item.weight)}kg`
   if (kind === GOODS_KIND.negotiated) row.details = negotiatedDetails(item)
-  if (kind === GOODS_KIND.byWeight) row.unitPrice = `￥${text(item.shop_price)}/kg`
+  if (kind === GOODS_KIND.byWeight) row.unitPrice = `￥${amountText(item.shop_price)}/kg`
   if (status >= 3 && status <= 6) {
     row.priceLabel = DETAILS_TEXTS.recycled
-    row.price = `${text(item.goods_money)}元`
+    row.price = `${amountText(item.goods_money)}元`
   } else if ((status === 1 || status === 2) && kind === GOODS_KIND.byWeight) {
     row.priceLabel = DETAILS_TEXTS.estimate
-    row.price = `${text(item.goods_money)}元`
+    row.price = `${amountText(item.goods_money)}元`
   }
   return row
 }
 
 export interface DetailsView {
   status: number
+  /** The order's texts as shown: a field that is not a text or a number shows empty. */
+  order_sn: string
+  receiver_name: string
+  receiver_mobile: string
+  receiver_address: string
+  subscribe_time: string
+  create_time: string
+  receive_time: string
+  remark: string
   banner: string
   sex: string
   /** "总价：" line, shown for statuses 3 to 6. */
@@ -77,6 +85,14 @@ export function detailsView(order: OrderRecord, sum: number): DetailsView {
   const photos = Array.isArray(order.remark_pics) ? order.remark_pics : []
   return {
     status,
+    order_sn: text(order.order_sn),
+    receiver_name: text(order.receiver_name),
+    receiver_mobile: text(order.receiver_mobile),
+    receiver_address: text(order.receiver_address),
+    subscribe_time: text(order.subscribe_time),
+    create_time: text(order.create_time),
+    receive_time: text(order.receive_time),
+    remark: text(order.remark),
     banner: detailLabel(status),
     sex: sexText(order.receiver_sex),
     total: status >= 3 && status <= 6 ? `${fixed2(sum)}元` : undefined,
@@ -110,21 +126,14 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
     receiver_lng: '' as number | string,
     init: false,
     is_click: false,
+    /** A refused order takes no more taps until the page has gone. */
+    refused: false,
   })
 
-  // Answers may cross (a pull-down and a take); an older answer never replaces a newer one.
-  let sent = 0
-  let shown = 0
-
   async function fetchOrder(): Promise<void> {
-    const seq = ++sent
-    const got = judge(notifier, await page.post<unknown>(EndpointTable.mygetOrderDetail, { order_sn: state.order_sn }))
-    if (!got || seq < shown) return
-    if (!isRecord(got.data)) {
-      notifier.info(TRANSPORT_TEXTS.malformed)
-      return
-    }
-    shown = seq
+    // Answers may cross (a pull-down and a take): only the newest fetch is shown.
+    const got = await page.call(EndpointTable.mygetOrderDetail, { order_sn: state.order_sn }, { read: readRecord, latest: 'order' })
+    if (!got) return
     const order = orderOf(got.data)
     state.OrderDetail = order
     state.receiver_lat = (order.receiver_lat as number | string | undefined) ?? ''
@@ -133,55 +142,49 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
     state.init = true
   }
 
-  page.onLoad((query) => {
+  page.onLoad((query: PageParams<typeof ROUTES.orderDetails>) => {
     state.order_sn = query.order_sn ?? ''
     state.pid = query.pid ?? ''
     page.on('PAYBACK', () => void fetchOrder())
     void fetchOrder()
   })
   page.onPullDown(() => fetchOrder())
+  // Back in view after a page it opened has closed (by any road): the order may have moved on.
+  let covered = false
+  page.onHide(() => (covered = true))
+  page.onShow(() => {
+    if (!covered) return
+    covered = false
+    void fetchOrder()
+  })
+
+  /** Taps that land before the page has settled belong to the page before it (a double tap). */
+  const settled = () => page.settledFor(SETTLE_MS)
 
   async function take(): Promise<void> {
-    if (state.is_click) return
-    state.is_click = true
-    const env = await page.post(EndpointTable.myReceiveOrderwaste, { order_sn: state.order_sn })
-    state.is_click = false
-    if (!env) return
-    if (env.code !== 1) {
-      judge(notifier, env)
-      return
-    }
+    if (state.refused || !settled()) return
+    if (!(await page.call(EndpointTable.myReceiveOrderwaste, { order_sn: state.order_sn }, { busy: state }))) return
     notifier.info(DETAILS_TEXTS.taken)
     await fetchOrder()
   }
 
   async function refuse(): Promise<void> {
-    if (state.is_click) return
-    state.is_click = true
-    let refused = false
-    try {
-      const confirmed = await notifier.showModal({
+    if (state.refused || state.is_click || !settled()) return
+    const confirmed = await page.wait(
+      notifier.showModal({
         title: DETAILS_TEXTS.refuseTitle,
         content: DETAILS_TEXTS.refuseContent,
         confirmColor: ACCENT,
         confirmText: DETAILS_TEXTS.confirm,
         cancelText: DETAILS_TEXTS.cancel,
-      })
-      if (!confirmed || !page.alive) return
-      const env = await page.post(EndpointTable.myPostrefuseOrderwaste, { order_sn: state.order_sn })
-      if (!env) return
-      if (env.code !== 1) {
-        judge(notifier, env)
-        return
-      }
-      refused = true
-      events.emit('JUJUEORDER')
-      notifier.info(DETAILS_TEXTS.refused)
-      page.setTimeout(() => router.navigateBack(1), REFUSE_BACK_MS)
-    } finally {
-      // A refused order stays locked until the page has gone.
-      if (!refused) state.is_click = false
-    }
+      }),
+    )
+    if (!confirmed) return
+    if (!(await page.call(EndpointTable.myPostrefuseOrderwaste, { order_sn: state.order_sn }, { busy: state }))) return
+    state.refused = true
+    events.emit('JUJUEORDER')
+    notifier.info(DETAILS_TEXTS.refused)
+    page.setTimeout(() => router.navigateBack(1), REFUSE_BACK_MS)
   }
 
   function back(): void {
@@ -212,7 +215,7 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
   const view = computed(() => detailsView(state.OrderDetail, state.OrderDetailSum))
   const goods = computed(() => (state.OrderDetail.goods_info ?? []).map((g) => goodsRowView(g, view.value.status)))
 
-  return { state, view, goods, fetchOrder, take, refuse, back, visit, confirmOrder, openMap, previewPhoto }
+  return { state, view, goods, settled: useSettled(page), fetchOrder, take, refuse, back, visit, confirmOrder, openMap, previewPhoto }
 }
 
 export type OrderDetailsModel = ReturnType<typeof orderDetails>

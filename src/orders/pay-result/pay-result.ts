@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import type { PageScope } from '../../core/page-scope'
-import { HALL_ROUTE } from '../../core/routes'
+import { HALL_ROUTE, type PageParams, type ROUTES } from '../../core/routes'
 import type { AppServices } from '../../core/services'
 import { ORDER_ROUTES } from '../order'
 
 export function payResult({ router, events }: AppServices, page: PageScope) {
   const state = reactive({ order_sn: '', dayDate: '' })
 
-  page.onLoad((query) => {
+  page.onLoad((query: PageParams<typeof ROUTES.payResult>) => {
     state.order_sn = query.order_sn ?? ''
     state.dayDate = query.dayDate ?? ''
     events.emit('UPED')

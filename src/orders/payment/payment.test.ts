@@ -3,6 +3,7 @@ import { EndpointTable as P } from '../../core/endpoints'
 import type { Envelope } from '../../core/envelope'
 import { ok, refuse, settle, testServices } from '../../testing/fakes'
 import { openPage } from '../../testing/orders-fixtures'
+import { SETTLE_MS } from '../../core/page-scope'
 import { comePay, localDate } from './payment'
 
 function open(balance: Envelope | 'offline' = ok({ user_money: '5000.00' }), query = { order_sn: 'R1', Price: '3.00' }) {
@@ -49,6 +50,34 @@ describe('the payment page', () => {
     const { m } = open(ok({ user_money: money }), { order_sn: 'R1', Price: price })
     await settle()
     expect(m.isLowBalance.value).toBe(low)
+  })
+
+  it.each([
+    [{ a: 1 }, '（余额¥0)'],
+    ['abc', '（余额¥0)'],
+    [12.5, '（余额¥12.5)'],
+  ])('a balance of %j reads %s', async (money, text) => {
+    const { m } = open(ok({ user_money: money }))
+    await settle()
+    expect(m.balanceText.value).toBe(text)
+  })
+
+  it('"立即支付" takes no tap in the first moments after the page appeared (the second tap of a double tap)', async () => {
+    vi.useFakeTimers()
+    const s = testServices()
+    s.server.on(P.mygetMyMoney, ok({ user_money: '5000.00' }))
+    s.server.on(P.mybalancePay, ok(null))
+    const { m, life } = openPage(comePay, { services: s, query: { order_sn: 'R1', Price: '3.00' }, tapGuard: true })
+    life.show()
+    await settle()
+    vi.advanceTimersByTime(60)
+    await m.pay()
+    vi.advanceTimersByTime(SETTLE_MS - 61)
+    await m.pay()
+    expect(s.server.sent(P.mybalancePay)).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    await m.pay()
+    expect(s.server.sent(P.mybalancePay)).toHaveLength(1)
   })
 
   it('"去充值" opens the recharge page', () => {

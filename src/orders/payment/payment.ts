@@ -1,10 +1,12 @@
 import { computed, reactive } from 'vue'
 import { EndpointTable } from '../../core/endpoints'
 import { compareAmounts } from '../../core/money'
-import type { PageScope } from '../../core/page-scope'
-import { judge, type AppServices } from '../../core/services'
-import { TRANSPORT_TEXTS } from '../../core/texts'
-import { isRecord, ORDER_ROUTES } from '../order'
+import { SETTLE_MS, type PageScope } from '../../core/page-scope'
+import { useSettled } from '../../core/settle'
+import { amountText, readRecord } from '../../core/read'
+import type { PageParams, ROUTES } from '../../core/routes'
+import type { AppServices } from '../../core/services'
+import { ORDER_ROUTES } from '../order'
 
 export const PAYMENT_TEXTS = {
   lowBalance: '温馨提示：' + '余额' + '不足' + '，前去充值',
@@ -25,7 +27,7 @@ export function localDate(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
-export function comePay({ notifier, router, events }: AppServices, page: PageScope) {
+export function comePay({ router, events }: AppServices, page: PageScope) {
   const state = reactive({
     order_sn: '',
     price: '',
@@ -34,32 +36,22 @@ export function comePay({ notifier, router, events }: AppServices, page: PageSco
   })
 
   async function loadBalance(): Promise<void> {
-    const got = judge(notifier, await page.post<unknown>(EndpointTable.mygetMyMoney, {}))
-    if (!got) return
-    if (!isRecord(got.data)) {
-      notifier.info(TRANSPORT_TEXTS.malformed)
-      return
-    }
-    state.Mymoney = got.data as Balance
+    const got = await page.call(EndpointTable.mygetMyMoney, {}, { read: readRecord })
+    if (got) state.Mymoney = got.data as Balance
   }
 
-  page.onLoad((query) => {
+  page.onLoad((query: PageParams<typeof ROUTES.comePay>) => {
     state.order_sn = query.order_sn ?? ''
     state.price = query.Price ?? ''
     void loadBalance()
   })
 
   async function pay(): Promise<void> {
-    if (state.is_click) return
-    state.is_click = true
+    // The second tap of a double tap on the page before lands here: it must not pay.
+    if (!page.settledFor(SETTLE_MS)) return
     const dayDate = localDate(new Date())
-    const env = await page.post(EndpointTable.mybalancePay, { order_sn: state.order_sn, type: BALANCE_PAYMENT })
-    state.is_click = false
-    if (!env) return
-    if (env.code !== 1) {
-      judge(notifier, env)
-      return
-    }
+    const body = { order_sn: state.order_sn, type: BALANCE_PAYMENT }
+    if (!(await page.call(EndpointTable.mybalancePay, body, { busy: state }))) return
     router.redirectTo(ORDER_ROUTES.payResult, { order_sn: state.order_sn, dayDate })
   }
 
@@ -74,11 +66,11 @@ export function comePay({ notifier, router, events }: AppServices, page: PageSco
 
   const balanceText = computed(() => {
     const money = state.Mymoney.user_money
-    return `（余额¥${money === undefined || money === null ? '' : String(money)})`
+    return `（余额¥${money === undefined || money === null ? '' : amountText(money)})`
   })
   const isLowBalance = computed(() => compareAmounts(state.Mymoney.user_money, state.price) === -1)
 
-  return { state, balanceText, isLowBalance, pay, back, recharge }
+  return { state, settled: useSettled(page), balanceText, isLowBalance, pay, back, recharge }
 }
 
 export type PaymentModel = ReturnType<typeof comePay>

@@ -4,6 +4,7 @@ import type { Envelope } from '../../core/envelope'
 import { ok, refuse, settle, testServices } from '../../testing/fakes'
 import { aCategory, anOrder, customLine, negotiatedLine, openPage, weightLine } from '../../testing/orders-fixtures'
 import type { OrderGoodsItem } from '../order'
+import { SETTLE_MS } from '../../core/page-scope'
 import { DUPLICATE_MESSAGE_MS, lineView, weighing } from './weighing'
 
 function open(lines: OrderGoodsItem[] | Envelope | 'offline' = []) {
@@ -244,6 +245,98 @@ describe('editing', () => {
     expect(m.state.goodsList).toEqual([])
     expect(m.addText.value).toBe('+立即添加')
     expect(m.state.totalPrice).toBe(0)
+  })
+})
+
+describe('before the lines have arrived', () => {
+  it('shows the loading state and sends nothing on submit; once they arrive it can', async () => {
+    const s = testServices()
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 2, goods_info: [weightLine({ weight: '9', shop_price: '1.2' })] })))
+    s.server.on(P.myeditOrderwaste, ok(null))
+    s.server.hold(P.mygetOrderDetail)
+    const { m } = openPage(weighing, { services: s, query: { order_sn: 'R1' } })
+    await settle()
+    expect(m.state.init).toBe(false)
+    await m.submit()
+    expect(s.server.sent(P.myeditOrderwaste)).toHaveLength(0)
+    s.server.release(P.mygetOrderDetail)
+    await settle()
+    await m.submit()
+    expect(s.server.last(P.myeditOrderwaste)!.body.order_info).toHaveLength(1)
+    expect(s.router.calls).toEqual([['redirectTo', '/pages/home/comePay/comePay?order_sn=R1&Price=10.80']])
+  })
+
+  it('a failed load offers to ask again, and a retry tapped twice asks once', async () => {
+    const { s, m } = open('offline')
+    await settle()
+    expect(m.state).toMatchObject({ init: false, loadFailed: true })
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 2, goods_info: [weightLine()] })))
+    m.reload()
+    m.reload()
+    expect(m.state.loadFailed).toBe(false)
+    await settle()
+    expect(s.server.sent(P.mygetOrderDetail)).toHaveLength(2)
+    expect(m.state).toMatchObject({ init: true, loadFailed: false })
+    expect(m.state.goodsList).toHaveLength(1)
+  })
+})
+
+describe('the price shown is the price charged', () => {
+  it('Price is the total of the list that was sent, whatever changes while it is on its way', async () => {
+    const { s, m } = await opened([negotiatedLine()])
+    m.setAmount(0, '80')
+    s.server.hold(P.myeditOrderwaste)
+    const sent = m.submit()
+    await settle()
+    m.setAmount(0, '95')
+    s.server.release(P.myeditOrderwaste)
+    await sent
+    expect(s.router.calls).toEqual([['redirectTo', '/pages/home/comePay/comePay?order_sn=R1&Price=80.00']])
+  })
+
+  it('two kind-2 amounts of 1.005 keep two decimals on leaving the field: shown, sent and charged as 2.00', async () => {
+    const { s, m } = await opened([negotiatedLine(), negotiatedLine({ id: 503 })])
+    m.setAmount(0, '1.005')
+    m.leaveAmount(0)
+    m.setAmount(1, '1.005')
+    expect(m.lines.value[0].amount).toBe('1')
+    expect(m.totalText.value).toBe('2.01')
+    // Submitting straight from the field trims it as leaving it would.
+    await m.submit()
+    expect(m.totalText.value).toBe('2')
+    const sent = s.server.last(P.myeditOrderwaste)!.body.order_info as OrderGoodsItem[]
+    expect(sent.map((g) => g.total_price)).toEqual(['1', '1'])
+    expect(s.router.calls).toEqual([['redirectTo', '/pages/home/comePay/comePay?order_sn=R1&Price=2.00']])
+  })
+
+  it.each([
+    ['12.345', '12.34'],
+    ['007.5', '7.5'],
+    ['80', '80'],
+    ['', ''],
+  ])('a kind-2 amount %j reads %j after leaving it', async (typed, kept) => {
+    const { m } = await opened([negotiatedLine()])
+    m.setAmount(0, typed)
+    m.leaveAmount(0)
+    expect(m.state.goodsList[0].total_price).toBe(kept)
+  })
+})
+
+describe('a double tap from the page before', () => {
+  it('"提交确认" takes no tap in the first moments after the page appeared', async () => {
+    vi.useFakeTimers()
+    const s = testServices()
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 2, goods_info: [weightLine()] })))
+    s.server.on(P.myeditOrderwaste, ok(null))
+    const { m, life } = openPage(weighing, { services: s, query: { order_sn: 'R1' }, tapGuard: true })
+    life.show()
+    await settle()
+    vi.advanceTimersByTime(SETTLE_MS - 1)
+    await m.submit()
+    expect(s.server.sent(P.myeditOrderwaste)).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    await m.submit()
+    expect(s.server.sent(P.myeditOrderwaste)).toHaveLength(1)
   })
 })
 

@@ -2,10 +2,13 @@ import { computed, reactive, toRaw } from 'vue'
 import { EndpointTable } from '../../core/endpoints'
 import type { AddressPayload, GoodsLinePayload } from '../../core/events'
 import { fixed2, linePrice, readNumber, shortest, sumAmounts } from '../../core/money'
-import type { PageScope } from '../../core/page-scope'
-import { judge, type AppServices } from '../../core/services'
-import { TRANSPORT_TEXTS } from '../../core/texts'
-import { goodsLinesOf, GOODS_KIND, isRecord, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, type OrderGoodsItem } from '../order'
+import { SETTLE_MS, type PageScope } from '../../core/page-scope'
+import { useSettled } from '../../core/settle'
+import { amountText, readRecord, text } from '../../core/read'
+import type { PageParams, ROUTES } from '../../core/routes'
+import type { AppServices } from '../../core/services'
+import { trimDecimal } from '../../core/number-input'
+import { goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, type OrderGoodsItem } from '../order'
 
 export const WEIGHING_TEXTS = {
   duplicate: '已添加过此类，请勿重复添加',
@@ -30,7 +33,6 @@ export interface AddressData {
 
 const ADDRESS_FIELDS = ['name', 'sex', 'mobile', 'province', 'district', 'city', 'address', 'label_name'] as const
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
 /** What one goods line shows; the price reads 0 when it is empty or not a number. */
@@ -58,7 +60,7 @@ export function lineView(line: OrderGoodsItem): LineView {
     image: lineImage(line),
     name: kind === GOODS_KIND.custom ? WEIGHING_TEXTS.customPrefix + name : name,
     weight: text(line.weight),
-    unitPrice: `￥${text(line.shop_price)}/kg`,
+    unitPrice: `￥${amountText(line.shop_price)}/kg`,
     price: shortest(line.total_price),
     details: kind === GOODS_KIND.negotiated ? negotiatedDetails(line) : '',
     amount: line.total_price === 0 ? '' : text(line.total_price),
@@ -86,19 +88,27 @@ export function weighing({ notifier, router }: AppServices, page: PageScope) {
     cuuertIndex: 0,
     addressData: {} as AddressData,
     is_click: false,
+    /** The order's lines have arrived: until then the page shows its loading state and cannot submit. */
+    init: false,
+    /** The lines could not be had: the page offers to ask again. */
+    loadFailed: false,
   })
+
+  // One request for the lines at a time (a retry tapped twice sends once).
+  const loading = { is_click: false }
 
   function total(): void {
     state.totalPrice = sumAmounts(state.goodsList.map((g) => g.total_price))
   }
 
   async function loadLines(): Promise<void> {
-    const got = judge(notifier, await page.post<unknown>(EndpointTable.mygetOrderDetail, { order_sn: state.order_sn }))
-    if (!got) return
-    if (!isRecord(got.data)) {
-      notifier.info(TRANSPORT_TEXTS.malformed)
+    state.loadFailed = false
+    const got = await page.call(EndpointTable.mygetOrderDetail, { order_sn: state.order_sn }, { read: readRecord, busy: loading })
+    if (!got) {
+      if (!loading.is_click) state.loadFailed = !state.init
       return
     }
+    if (state.init) return
     const lines = goodsLinesOf(got.data).map((g) => ({ ...g }))
     for (const line of lines) {
       const kind = kindOf(line)
@@ -107,6 +117,7 @@ export function weighing({ notifier, router }: AppServices, page: PageScope) {
     }
     // Lines delivered by the picker while the answer was on its way stay after the server's.
     state.goodsList = [...lines, ...state.goodsList]
+    state.init = true
     total()
   }
 
@@ -138,7 +149,7 @@ export function weighing({ notifier, router }: AppServices, page: PageScope) {
     state.addressData = next
   }
 
-  page.onLoad((query) => {
+  page.onLoad((query: PageParams<typeof ROUTES.godoor>) => {
     state.order_sn = query.order_sn ?? ''
     page.on('ADDORDERDATA', deliver)
     page.on('SELECTADDRESS', selectAddress)
@@ -176,6 +187,15 @@ export function weighing({ notifier, router }: AppServices, page: PageScope) {
     total()
   }
 
+  /** Leaving a kind-2 amount: two decimals at most, as the picker's fields, so the price shown is the price charged. */
+  function leaveAmount(index: number): void {
+    const line = state.goodsList[index]
+    if (!line || kindOf(line) !== GOODS_KIND.negotiated) return
+    const typed = text(line.total_price)
+    const trimmed = trimDecimal(typed)
+    if (trimmed !== typed) setAmount(index, trimmed)
+  }
+
   function setCustomWeight(index: number, typed: string): void {
     const line = state.goodsList[index]
     if (!line) return
@@ -205,17 +225,14 @@ export function weighing({ notifier, router }: AppServices, page: PageScope) {
   }
 
   async function submit(): Promise<void> {
-    if (state.is_click) return
-    state.is_click = true
+    if (!state.init || !page.settledFor(SETTLE_MS)) return
+    state.goodsList.forEach((_, i) => leaveAmount(i))
     const order_info = toRaw(state.goodsList).map((g) => ({ ...toRaw(g) }))
-    const env = await page.post(EndpointTable.myeditOrderwaste, { order_sn: state.order_sn, order_info })
-    state.is_click = false
-    if (!env) return
-    if (env.code !== 1) {
-      judge(notifier, env)
-      return
-    }
-    router.redirectTo(ORDER_ROUTES.payment, { order_sn: state.order_sn, Price: fixed2(state.totalPrice) })
+    // The price is that of the list sent, whatever arrives or changes while it is on its way.
+    const price = fixed2(sumAmounts(order_info.map((g) => g.total_price)))
+    const body = { order_sn: state.order_sn, order_info }
+    if (!(await page.call(EndpointTable.myeditOrderwaste, body, { busy: state }))) return
+    router.redirectTo(ORDER_ROUTES.payment, { order_sn: state.order_sn, Price: price })
   }
 
   const lines = computed(() => state.goodsList.map(lineView))
@@ -223,8 +240,9 @@ export function weighing({ notifier, router }: AppServices, page: PageScope) {
   const addText = computed(() => (state.goodsList.length ? WEIGHING_TEXTS.addMore : WEIGHING_TEXTS.addFirst))
 
   return {
-    state, lines, totalText, addText,
-    openWeight, confirmWeight, closeWeight, setAmount, setCustomWeight, setCustomUnit, remove, add, submit,
+    state, lines, totalText, addText, settled: useSettled(page),
+    reload: () => void loadLines(),
+    openWeight, confirmWeight, closeWeight, setAmount, leaveAmount, setCustomWeight, setCustomUnit, remove, add, submit,
   }
 }
 

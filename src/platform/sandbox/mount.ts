@@ -12,6 +12,8 @@ export function sandboxPay(provider: PaymentProvider, orderInfo: unknown): Promi
     const host = document.createElement('div')
     document.body.appendChild(host)
     createApp({ render: () => h(SandboxCashier, { cashier: c }) }).mount(host)
+    // Leaving the page (back button, back key) returns from the payment app as a cancellation.
+    window.addEventListener('hashchange', () => c.cancel())
     cashier = c
   }
   return cashier.pay(provider, orderInfo)

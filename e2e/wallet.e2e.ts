@@ -1,0 +1,166 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { loginInBrowser } from './flows'
+import { callsTo, MINE, openPhone, routeSel, type ApiCall } from './harness'
+
+const WALLET = routeSel('/pages/mine/waLlet/waLlet')
+const RECHARGE = routeSel('/pages/mine/reCharge/reCharge')
+const DETAILS = routeSel('/pages/mine/balanceDetalis/balanceDetalis')
+const RECORDS = routeSel('/pages/mine/reCord/reCord')
+const ADD_ORDER = '/m814/5d784b976769e'
+const ALIPAY = '/m814/5d7a088403825'
+const WXPAY = '/m814/5d7868c138418'
+const DETAIL = '/m814/5cc45422e5c87'
+const RECORD_LIST = '/m814/62b2d91ace484'
+
+// SHOTS=<dir> keeps a picture of each screen of the flow.
+async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.SHOTS) return
+  mkdirSync(process.env.SHOTS, { recursive: true })
+  await page.screenshot({ path: `${process.env.SHOTS}/${name}.png` })
+}
+
+const fen = (text: string) => Math.round(Number(text) * 100)
+
+interface ListAnswer<T> {
+  code: number
+  data: { list: T[] }
+}
+
+describe('wallet, recharge through the sandbox, details and records', () => {
+  let browser: Browser
+  let page: Page
+  let calls: ApiCall[]
+  let before = 0
+
+  beforeAll(async () => {
+    ;({ browser, page, calls } = await openPhone())
+    await loginInBrowser(page, '', '13800000002', 'abc12345')
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('opens the wallet from the Mine tab with the balance and its movements', async () => {
+    await page.getByText('我的', { exact: true }).click()
+    await page.locator(MINE).getByText('我的钱包').click()
+    const wallet = page.locator(WALLET)
+    await wallet.waitFor({ state: 'visible' })
+    await expect.poll(() => wallet.getByTestId('balance').textContent()).toMatch(/^\d+\.\d{2}$/)
+    before = fen((await wallet.getByTestId('balance').textContent())!)
+    await wallet.getByText('可用余额（元）').waitFor()
+    await wallet.getByTestId('movement').first().waitFor()
+    await shot(page, 'wallet')
+  })
+
+  it('tops up 300 with Alipay: the sandbox completes, the wallet shows 300 more and the movement on top', async () => {
+    await page.locator(WALLET).getByTestId('recharge').click()
+    const recharge = page.locator(RECHARGE)
+    await recharge.waitFor({ state: 'visible' })
+    await recharge.getByTestId('amount-tile').filter({ hasText: '300元' }).click()
+    await recharge.getByTestId('pay-method').filter({ hasText: '支付宝支付' }).click()
+    await shot(page, 'recharge')
+    await recharge.getByTestId('recharge-submit').click()
+
+    const cashier = page.getByTestId('sandbox-cashier')
+    await cashier.waitFor({ state: 'visible' })
+    await expect.poll(() => cashier.getByTestId('sandbox-amount').textContent()).toBe('¥300.00')
+    await cashier.getByText('支付宝').waitFor()
+    await page.waitForTimeout(400)
+    await shot(page, 'sandbox-cashier')
+    expect(callsTo(calls, ADD_ORDER).at(-1)!.body).toMatchObject({ order_type: 1, order_money: '300', payable_money: '300' })
+    expect(callsTo(calls, ALIPAY)).toHaveLength(1)
+    expect(callsTo(calls, WXPAY)).toHaveLength(0)
+    await cashier.getByTestId('sandbox-complete').click()
+    await cashier.waitFor({ state: 'hidden' })
+
+    const wallet = page.locator(WALLET)
+    await wallet.waitFor({ state: 'visible' })
+    await expect.poll(async () => fen((await wallet.getByTestId('balance').textContent())!)).toBe(before + 30_000)
+    const top = wallet.getByTestId('movement').first()
+    await expect.poll(() => top.textContent()).toContain('+300.00')
+    expect(await top.textContent()).toContain('余额充值')
+    await shot(page, 'wallet-after')
+  })
+
+  it('a cancelled payment shows "取消支付", stays on the page and leaves the balance', async () => {
+    await page.locator(WALLET).getByTestId('recharge').click()
+    const recharge = page.locator(RECHARGE)
+    await recharge.waitFor({ state: 'visible' })
+    await recharge.getByTestId('recharge-submit').click()
+    const cashier = page.getByTestId('sandbox-cashier')
+    await expect.poll(() => cashier.getByTestId('sandbox-amount').textContent()).toBe('¥100.00')
+    await cashier.getByText('微信支付').waitFor()
+    await cashier.getByTestId('sandbox-cancel').click()
+    await cashier.waitFor({ state: 'hidden' })
+    await page.locator('.van-toast').getByText('取消支付').waitFor()
+    expect(await recharge.isVisible()).toBe(true)
+    expect(callsTo(calls, WXPAY)).toHaveLength(1)
+
+    await recharge.getByTestId('back').click()
+    const wallet = page.locator(WALLET)
+    await wallet.waitFor({ state: 'visible' })
+    expect(fen((await wallet.getByTestId('balance').textContent())!)).toBe(before + 30_000)
+  })
+
+  it('"查看全部" → "支出记录" → a date range shows the filtered rows', async () => {
+    await page.locator(WALLET).getByTestId('show-all').click()
+    const details = page.locator(DETAILS)
+    await details.waitFor({ state: 'visible' })
+    expect(callsTo(calls, DETAIL).at(-1)!.body).toMatchObject({ change_type: 0, start_data: '', end_data: '' })
+    expect(await details.getByTestId('date-line').textContent()).toBe('筛选日期：')
+
+    await details.getByText('支出记录').click()
+    await expect.poll(() => callsTo(calls, DETAIL).at(-1)!.body.change_type).toBe(4)
+
+    await details.getByTestId('calendar-icon').click()
+    const calendar = page.getByTestId('calendar')
+    await calendar.waitFor({ state: 'visible' })
+    const today = new Date()
+    const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
+    await days.first().click()
+    await days.filter({ hasText: new RegExp(`^${today.getDate()}`) }).last().click()
+    await shot(page, 'calendar')
+    const answered = page.waitForResponse((r) => r.url().endsWith(DETAIL))
+    await calendar.getByText('确认').click()
+    const answer = (await (await answered).json()) as ListAnswer<{ t: number; create_time: string }>
+
+    const two = (n: number) => String(n).padStart(2, '0')
+    const start = `${today.getFullYear()}-${two(today.getMonth() + 1)}-01`
+    const end = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`
+    expect(callsTo(calls, DETAIL).at(-1)!.body).toMatchObject({ change_type: 4, start_data: start, end_data: end })
+    await expect.poll(() => details.getByTestId('date-line').textContent()).toBe(`筛选日期：${start}-${end}`)
+    expect(answer.data.list.every((c) => c.t === 2 && c.create_time.slice(0, 10) >= start)).toBe(true)
+    await expect.poll(() => details.getByTestId('movement').count()).toBe(answer.data.list.length)
+    for (const amount of await details.getByTestId('movement-amount').allTextContents()) expect(amount.trim()).not.toMatch(/^\+/)
+    await shot(page, 'details')
+    await details.getByTestId('back').click()
+    await page.locator(WALLET).getByTestId('back').click()
+  })
+
+  it('"回收记录" → a month shows its rows', async () => {
+    await page.locator(MINE).getByText('回收记录').click()
+    const records = page.locator(RECORDS)
+    await records.waitFor({ state: 'visible' })
+    const now = new Date()
+    await expect.poll(() => records.getByTestId('month-selector').textContent()).toBe(`${now.getMonth() + 1}月`)
+    expect(callsTo(calls, RECORD_LIST).at(-1)!.body).toMatchObject({ date: '' })
+
+    await records.getByTestId('month-selector').click()
+    const picker = page.getByTestId('month-picker')
+    await picker.getByText('选择月份').waitFor()
+    await shot(page, 'month-picker')
+    const answered = page.waitForResponse((r) => r.url().endsWith(RECORD_LIST))
+    await picker.getByText('确认').click()
+    const answer = (await (await answered).json()) as ListAnswer<{ order_sn: string }>
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+    expect(callsTo(calls, RECORD_LIST).at(-1)!.body).toMatchObject({ date: month, page: 1 })
+    await expect.poll(() => records.getByTestId('record').count()).toBe(answer.data.list.length)
+    expect(await records.getByTestId('records-total').textContent()).toBe(`总单：${answer.data.list.length}`)
+    for (const [i, r] of answer.data.list.entries()) {
+      expect(await records.getByTestId('record').nth(i).textContent()).toContain(`订单编号：${r.order_sn}`)
+    }
+    await shot(page, 'records')
+  })
+})

@@ -1,0 +1,41 @@
+import type { PageScope } from '../../core/page-scope'
+
+export const COUNTDOWN_FROM = 60
+
+/** The get-code control's text while it waits: "重新获取(60)" … "重新获取(1)". */
+export const waitingText = (n: number) => `重新获取(${n})`
+
+/**
+ * The get-code control of the settings pages. "重新获取(60)" shows at once and again after the
+ * first second; the control is free 61 seconds after the code was accepted.
+ */
+export function codeControl(page: PageScope, texts: { first: string; idle: string }) {
+  let stop: (() => void) | undefined
+  const control = {
+    getCodeText: texts.first as string,
+    getCodeisWaiting: false,
+  }
+
+  function free(state: typeof control): void {
+    stop?.()
+    stop = undefined
+    state.getCodeisWaiting = false
+    state.getCodeText = texts.idle
+  }
+
+  function start(state: typeof control): void {
+    stop?.()
+    let n = COUNTDOWN_FROM
+    state.getCodeText = waitingText(n)
+    stop = page.setInterval(() => {
+      if (n > 0) {
+        state.getCodeText = waitingText(n)
+        n--
+      } else {
+        free(state)
+      }
+    }, 1000)
+  }
+
+  return { control, start, free }
+}

@@ -1,0 +1,8 @@
+import type { JumpType } from '../../core/router'
+
+/** A menu row that leads through the page jump dispatcher. */
+export interface JumpRow {
+  text: string
+  type: JumpType
+  url: string
+}

@@ -1,0 +1,102 @@
+import { computed, reactive } from 'vue'
+import { appUpdate } from '../../core/app-update'
+import type { PageScope } from '../../core/page-scope'
+import { ROUTES } from '../../core/routes'
+import type { AppServices } from '../../core/services'
+import type { JumpRow } from '../shared/rows'
+
+export const SETTINGS_TEXTS = {
+  confirmTitle: '提示',
+  confirmClear: '确定要清除本地缓存？',
+  cleared: '缓存清理完成!',
+} as const
+
+export const SETTINGS_ROWS: readonly JumpRow[] = [
+  { text: '账号与安全', type: 'navigateTo', url: ROUTES.seCurity },
+  { text: '用户协议', type: 'navigateTo', url: ROUTES.agReement },
+  { text: '隐私政策', type: 'navigateTo', url: ROUTES.priVacy },
+  { text: '意见反馈', type: 'navigateTo', url: ROUTES.feedBook },
+  { text: '关于我们', type: 'navigateTo', url: ROUTES.weAbout },
+  { text: '联系我们', type: 'navigateTo', url: ROUTES.conTact },
+]
+
+export const UPDATE_DEBOUNCE_MS = 1000
+
+const KB = 1024
+const MB = 1024 * 1024
+const GB = 1024 * 1024 * 1024
+
+/** The cache size as shown: whole bytes below 1 KB, else two decimals of the largest unit reached. */
+export function formatCacheSize(bytes: number): string {
+  const n = Number.isFinite(bytes) && bytes > 0 ? Math.floor(bytes) : 0
+  if (n < KB) return `${n}B`
+  if (n < MB) return `${(n / KB).toFixed(2)}KB`
+  if (n < GB) return `${(n / MB).toFixed(2)}MB`
+  return `${(n / GB).toFixed(2)}GB`
+}
+
+export function setUpsystem(services: AppServices, page: PageScope) {
+  const { session, router, notifier, platform } = services
+  const state = reactive({ fileSizeString: '0B' })
+  const update = appUpdate(services, page)
+  const appVersion = computed(() => session.appVersion)
+
+  async function measure(): Promise<void> {
+    try {
+      state.fileSizeString = formatCacheSize(await page.wait(platform.cacheSize()))
+    } catch {
+      // The size stays as last shown.
+    }
+  }
+
+  page.onLoad(() => void measure())
+  page.onShow(() => session.getAppVersion())
+
+  async function clearByEntries(dir: NonNullable<typeof platform.cacheDirectory>): Promise<void> {
+    let names: string[]
+    try {
+      names = await page.wait(dir.list())
+    } catch {
+      return
+    }
+    for (const name of names) {
+      try {
+        const entry = await page.wait(dir.resolve(name))
+        await page.wait(entry.remove())
+        if (!entry.isDirectory) continue
+      } catch {
+        continue
+      }
+      notifier.info(SETTINGS_TEXTS.cleared)
+      await measure()
+    }
+  }
+
+  async function clearCache(): Promise<void> {
+    const yes = await page.wait(notifier.showModal({ title: SETTINGS_TEXTS.confirmTitle, content: SETTINGS_TEXTS.confirmClear }))
+    if (!yes) return
+    const dir = platform.cacheDirectory
+    if (platform.runtime.osName === 'android' && dir) {
+      await clearByEntries(dir)
+      return
+    }
+    try {
+      await page.wait(platform.clearCache())
+    } catch {
+      return
+    }
+    notifier.info(SETTINGS_TEXTS.cleared)
+    await measure()
+  }
+
+  const checkUpdate = page.debounce(() => void update.checkAppUpdate(), UPDATE_DEBOUNCE_MS, true)
+
+  function logout(): void {
+    session.logout()
+    router.reLaunch(ROUTES.loGin)
+  }
+
+  return { state, appVersion, rows: SETTINGS_ROWS, update, clearCache, checkUpdate, logout }
+}
+
+export type SystemSettingsModel = ReturnType<typeof setUpsystem>

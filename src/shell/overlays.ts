@@ -1,0 +1,43 @@
+import type { OverlayWatch } from './history'
+
+const OVERLAY = '.van-overlay'
+
+function shown(el: Element): boolean {
+  return el.getClientRects().length > 0 && getComputedStyle(el).display !== 'none'
+}
+
+/**
+ * Watches the document for a Vant overlay in view (image preview, popup, action sheet, dialog).
+ * Closing asks the dialog to cancel first (it does not close on a tap beside it), else taps the
+ * topmost overlay, which closes its popup as a tap beside it would.
+ */
+export function watchOverlays(doc: Document, dismissDialog: () => boolean): OverlayWatch {
+  const listeners: (() => void)[] = []
+  let last = false
+  let queued = false
+  const visible = () => [...doc.querySelectorAll(OVERLAY)].filter(shown)
+
+  function check() {
+    queued = false
+    const open = visible().length > 0
+    if (open === last) return
+    last = open
+    for (const fn of listeners) fn()
+  }
+
+  new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    requestAnimationFrame(check)
+  }).observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
+
+  return {
+    isOpen: () => last,
+    close() {
+      if (dismissDialog()) return
+      const top = visible().pop()
+      if (top instanceof HTMLElement) top.click()
+    },
+    onChange: (fn) => void listeners.push(fn),
+  }
+}
