@@ -92,6 +92,17 @@ describe('bad requests get a clear status and are not logged as errors', () => {
     expect(errorLines()).toEqual([])
   })
 
+  it('answers a 10 MB body sent in chunks without a length the same way', async () => {
+    const answer = await raw(
+      'POST',
+      apiPath('postloginByAccount'),
+      { 'accept-serial': TEST_SERIAL, 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
+      Buffer.alloc(10 * 1024 * 1024, 0x20),
+    )
+    expect(answer.status).toBe(413)
+    expect(JSON.parse(answer.body)).toEqual({ code: 0, msg: '请求内容过大', data: null })
+  })
+
   it('still logs a real server fault as an error', async () => {
     const lines: Array<{ level: number }> = []
     const stream = { write: (line: string) => void lines.push(JSON.parse(line)) }
