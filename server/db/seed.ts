@@ -6,6 +6,7 @@ import { bookingLines, createOrderWriter, type BookedGoods } from '../modules/or
 import { priceGoodsLines } from '../modules/orders/goods.ts'
 import type { Db } from './index.ts'
 import { seedWallet } from './seed-wallet.ts'
+import { seedSettings } from './seed-settings.ts'
 
 export { DEFAULT_POSITION }
 
@@ -322,4 +323,5 @@ export function seed(db: Db, now: number = Date.now()): void {
     for (const row of inbox) message.run(...row)
   })()
   seedWallet(db, now)
+  seedSettings(db, now)
 }

@@ -6,6 +6,7 @@ import { NumberLike, Text, toNumber } from '../../lib/schema.ts'
 import { createOperatorRepo } from './repository.ts'
 import operatorConsole from './console.ts'
 import paymentsOperator from './payments.ts'
+import settingsOperator from './settings.ts'
 
 export const OPERATOR_PREFIX = '/sim'
 
@@ -54,6 +55,7 @@ export default async function operatorModule(parent: FastifyInstance) {
   })
   await app.register(operatorConsole)
   await app.register(paymentsOperator)
+  await app.register(settingsOperator)
 
   app.post('/orders', { schema: { body: NewOrderBody } }, (request) => {
     const body = request.body ?? {}
