@@ -87,7 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await scope.register(rechargeModule)
     await scope.register(movementsModule)
     await scope.register(recordsModule)
-    await scope.register(settingsModule, {})
+    await scope.register(settingsModule)
     registerPlaceholders(scope)
   })
 

@@ -3,7 +3,7 @@ import { writeTransaction } from '../../db/index.ts'
 import { hashPassword, verifyPassword } from '../../lib/password.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { formatTime } from '../../lib/time.ts'
-import { validate } from '../../../src/account/shared/validate.ts'
+import { MAINLAND_MOBILE, PASSWORD } from '../account/rules.ts'
 
 export const SETTINGS_MSG = {
   oldWrong: '旧密码错误',
@@ -110,12 +110,8 @@ export function createSettingsRepo(db: Db) {
     text: db.prepare('SELECT value FROM platform_texts WHERE key = ?').pluck(),
   }
 
-  // Prepared on first use: the uploads table comes with the upload module's migration.
-  let pictureQuery: ReturnType<Db['prepare']> | undefined
-  const pictureOf = (id: number, userId: number) =>
-    (pictureQuery ??= db.prepare('SELECT file_name FROM uploads WHERE id = ? AND user_id = ?').pluck()).get(id, userId) as
-      | string
-      | undefined
+  const pictureQuery = db.prepare('SELECT file_name FROM uploads WHERE id = ? AND user_id = ?').pluck()
+  const pictureOf = (id: number, userId: number) => pictureQuery.get(id, userId) as string | undefined
 
   const text = (key: string) => (q.text.get(key) as string | undefined) ?? ''
   const toItem = (r: FeedbackRow) => ({
@@ -123,7 +119,7 @@ export function createSettingsRepo(db: Db) {
   })
 
   function checkNewPassword(password: string, confirmation: string): void {
-    if (!validate(password, 'password')) throw new Refusal(SETTINGS_MSG.badPassword)
+    if (!PASSWORD.test(password)) throw new Refusal(SETTINGS_MSG.badPassword)
     if (password !== confirmation) throw new Refusal(SETTINGS_MSG.mismatch)
   }
 
@@ -167,7 +163,7 @@ export function createSettingsRepo(db: Db) {
 
     /** Fails when the number already belongs to an account (this one included). */
     assertFreeMobile(mobile: string, currentMobile: string): void {
-      if (!validate(mobile, 'phone')) throw new Refusal(SETTINGS_MSG.badMobile)
+      if (!MAINLAND_MOBILE.test(mobile)) throw new Refusal(SETTINGS_MSG.badMobile)
       if (mobile === currentMobile) throw new Refusal(SETTINGS_MSG.sameMobile)
       if (q.mobileOwner.get(mobile) !== undefined) throw new Refusal(SETTINGS_MSG.bound)
     },

@@ -3,6 +3,7 @@ import { callerOf, endpoint } from '../../http/api.ts'
 import { ok } from '../../http/envelope.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { EmptyBody, NoData, toNumber } from '../../lib/schema.ts'
+import { CODE_TYPE, createSmsCodeRepo } from '../account/sms-codes.ts'
 import { SETTINGS_MSG, createSettingsRepo } from './repository.ts'
 import {
   AboutRecord, CodeCheckBody, ContactRecord, FeedbackBody, FeedbackItem, FeedbackTypes, PasswordChangeBody, ReleaseBody,
@@ -11,12 +12,9 @@ import {
 import { Type } from 'typebox'
 
 /** Checking the number bound to the account before a password change or a rebinding. */
-export const BOUND_PHONE_CODE = 4
+export const BOUND_PHONE_CODE = CODE_TYPE.boundPhone
 /** Binding a new number. */
-export const NEW_PHONE_CODE = 5
-
-/** Consumes a verification code of a type for a number; the account module provides it. */
-export type ConsumeCode = (mobile: string, type: number, code: string, now: number) => void
+export const NEW_PHONE_CODE = CODE_TYPE.newPhone
 
 /** Stored video addresses may be the simulator's own: the app plays absolute web addresses only. */
 function absolute(request: FastifyRequest, path: string): string {
@@ -29,19 +27,15 @@ function absolute(request: FastifyRequest, path: string): string {
  */
 export async function releaseModule(app: FastifyInstance) {
   const settings = createSettingsRepo(app.db)
-  endpoint(app, 'publicUpdateAPP', { auth: false, body: ReleaseBody, data: ReleaseRecord }, (request) => {
+  endpoint(app, 'publicUpdateAPP', { auth: false, body: ReleaseBody, data: Type.Union([ReleaseRecord, Type.Null()]) }, (request) => {
     const release = settings.release(request.body.app_ident.trim(), toNumber(request.body.client) ?? NaN)
     return release ? ok(release, '获取成功') : ok(null, '暂无新版本')
   })
 }
 
-export default async function settingsModule(api: FastifyInstance, opts: { consumeCode?: ConsumeCode }) {
+export default async function settingsModule(api: FastifyInstance) {
   const settings = createSettingsRepo(api.db)
-  const consumeCode: ConsumeCode =
-    opts.consumeCode ??
-    (() => {
-      throw new Refusal('验证码服务暂未开放')
-    })
+  const codes = createSmsCodeRepo(api.db)
 
   endpoint(api, 'postForgetPasswordCode', { auth: true, body: PasswordChangeBody, data: NoData }, async (request) => {
     const { id } = callerOf(request)
@@ -57,7 +51,7 @@ export default async function settingsModule(api: FastifyInstance, opts: { consu
     if (toNumber(request.body.type) !== BOUND_PHONE_CODE) throw new Refusal(SETTINGS_MSG.badType)
     if (mobile !== caller.mobile) throw new Refusal(SETTINGS_MSG.notBound)
     const now = api.clock()
-    consumeCode(mobile, BOUND_PHONE_CODE, String(request.body.code), now)
+    codes.consume(mobile, BOUND_PHONE_CODE, String(request.body.code), now)
     settings.recordPhoneCheck(caller.id, now)
     return ok(null, '验证成功')
   })
@@ -67,7 +61,7 @@ export default async function settingsModule(api: FastifyInstance, opts: { consu
     const mobile = String(request.body.mobile).trim()
     if (toNumber(request.body.type) !== NEW_PHONE_CODE) throw new Refusal(SETTINGS_MSG.badType)
     settings.assertFreeMobile(mobile, caller.mobile)
-    consumeCode(mobile, NEW_PHONE_CODE, String(request.body.code), api.clock())
+    codes.consume(mobile, NEW_PHONE_CODE, String(request.body.code), api.clock())
     settings.rebind(caller.id, mobile)
     return ok(null, '修改成功')
   })
