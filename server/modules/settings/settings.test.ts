@@ -172,10 +172,10 @@ describe('feedback', () => {
     expect((await add({ body: '地图打不开', type: 2, thumb: `${a.id},${b.id}` })).code).toBe(1)
     const list = await t.post<{ id: number; body: string; thumb: string[]; type: string; replay: string }[]>('feedbackList', {}, { token })
     expect(list.data![0]).toMatchObject({ body: '地图打不开', thumb: [a.path, b.path], type: '使用问题', replay: '' })
-    const id = list.data![0].id
+    const id = list.data![0]!.id
     expect((await operator('POST', `/feedback/${id}/reply`, { reply: '已修复' })).code).toBe(1)
     const after = await t.post<{ replay: string }[]>('feedbackList', {}, { token })
-    expect(after.data![0].replay).toBe('已修复')
+    expect(after.data![0]!.replay).toBe('已修复')
   })
 
   it('shows each collector only his own feedback', async () => {
