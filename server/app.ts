@@ -14,8 +14,10 @@ import assetsModule from './modules/assets/routes.ts'
 import authModule from './modules/auth/routes.ts'
 import categoriesModule from './modules/categories/routes.ts'
 import messagesModule from './modules/messages/routes.ts'
+import noticesModule from './modules/notices/routes.ts'
 import operatorModule, { OPERATOR_PREFIX } from './modules/operator/routes.ts'
 import ordersModule from './modules/orders/routes.ts'
+import profileModule from './modules/profile/routes.ts'
 import uploadsModule, { uploadFiles } from './modules/uploads/routes.ts'
 import usersModule from './modules/users/routes.ts'
 import walletModule from './modules/wallet/routes.ts'
@@ -77,6 +79,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await scope.register(authModule)
     await scope.register(usersModule)
     await scope.register(messagesModule)
+    await scope.register(noticesModule)
+    await scope.register(profileModule)
     await scope.register(categoriesModule)
     await scope.register(ordersModule)
     await scope.register(walletModule)
