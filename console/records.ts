@@ -55,3 +55,18 @@ export function position(lat: number | null | undefined, lng: number | null | un
   if (typeof lat !== 'number' || typeof lng !== 'number') return '未上报'
   return `${lat.toFixed(5)}, ${lng.toFixed(5)}`
 }
+
+export interface PaymentRow {
+  trade_no: string
+  provider: string
+  amount_fen: number
+  money: string
+  status: number
+  recharge_sn: string
+  collector_mobile: string
+  created_at: number
+  settled_at: number | null
+}
+
+export const PAYMENT_STATUS: Record<number, string> = { 0: '等待支付', 1: '已支付', 2: '已失败' }
+export const PROVIDER: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' }
