@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
-import { callsTo, MINE, openPhone, routeSel, type ApiCall } from './harness'
+import { callsTo, HALL, MINE, openPhone, routeSel, type ApiCall } from './harness'
 
 const WALLET = routeSel('/pages/mine/waLlet/waLlet')
 const RECHARGE = routeSel('/pages/mine/reCharge/reCharge')
@@ -69,8 +69,8 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     await cashier.getByText('支付宝').waitFor()
     await page.waitForTimeout(400)
     await shot(page, 'sandbox-cashier')
-    expect(callsTo(calls, ADD_ORDER).at(-1)!.body).toMatchObject({ order_type: 1, order_money: '300', payable_money: '300' })
-    expect(callsTo(calls, ALIPAY)).toHaveLength(1)
+    await expect.poll(() => callsTo(calls, ADD_ORDER).at(-1)?.body).toMatchObject({ order_type: 1, order_money: '300', payable_money: '300' })
+    await expect.poll(() => callsTo(calls, ALIPAY).length).toBe(1)
     expect(callsTo(calls, WXPAY)).toHaveLength(0)
     await cashier.getByTestId('sandbox-complete').click()
     await cashier.waitFor({ state: 'hidden' })
@@ -96,7 +96,7 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     await cashier.waitFor({ state: 'hidden' })
     await page.locator('.van-toast').getByText('取消支付').waitFor()
     expect(await recharge.isVisible()).toBe(true)
-    expect(callsTo(calls, WXPAY)).toHaveLength(1)
+    await expect.poll(() => callsTo(calls, WXPAY).length).toBe(1)
 
     await recharge.getByTestId('back').click()
     const wallet = page.locator(WALLET)
@@ -108,7 +108,7 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     await page.locator(WALLET).getByTestId('show-all').click()
     const details = page.locator(DETAILS)
     await details.waitFor({ state: 'visible' })
-    expect(callsTo(calls, DETAIL).at(-1)!.body).toMatchObject({ change_type: 0, start_data: '', end_data: '' })
+    await expect.poll(() => callsTo(calls, DETAIL).at(-1)!.body).toMatchObject({ change_type: 0, start_data: '', end_data: '' })
     expect(await details.getByTestId('date-line').textContent()).toBe('筛选日期：')
 
     await details.getByText('支出记录').click()
@@ -129,14 +129,17 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     const two = (n: number) => String(n).padStart(2, '0')
     const start = `${today.getFullYear()}-${two(today.getMonth() + 1)}-01`
     const end = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`
-    expect(callsTo(calls, DETAIL).at(-1)!.body).toMatchObject({ change_type: 4, start_data: start, end_data: end })
+    await expect.poll(() => callsTo(calls, DETAIL).at(-1)!.body).toMatchObject({ change_type: 4, start_data: start, end_data: end })
     await expect.poll(() => details.getByTestId('date-line').textContent()).toBe(`筛选日期：${start}-${end}`)
     expect(answer.data.list.every((c) => c.t === 2 && c.create_time.slice(0, 10) >= start)).toBe(true)
+    await calendar.waitFor({ state: 'hidden' })
     await expect.poll(() => details.getByTestId('movement').count()).toBe(answer.data.list.length)
     for (const amount of await details.getByTestId('movement-amount').allTextContents()) expect(amount.trim()).not.toMatch(/^\+/)
     await shot(page, 'details')
     await details.getByTestId('back').click()
+    await page.locator(WALLET).waitFor({ state: 'visible' })
     await page.locator(WALLET).getByTestId('back').click()
+    await page.locator(MINE).waitFor({ state: 'visible' })
   })
 
   it('"回收记录" → a month shows its rows', async () => {
@@ -145,7 +148,7 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     await records.waitFor({ state: 'visible' })
     const now = new Date()
     await expect.poll(() => records.getByTestId('month-selector').textContent()).toBe(`${now.getMonth() + 1}月`)
-    expect(callsTo(calls, RECORD_LIST).at(-1)!.body).toMatchObject({ date: '' })
+    await expect.poll(() => callsTo(calls, RECORD_LIST).at(-1)?.body).toMatchObject({ date: '' })
 
     await records.getByTestId('month-selector').click()
     const picker = page.getByTestId('month-picker')
@@ -155,12 +158,27 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     await picker.getByText('确认').click()
     const answer = (await (await answered).json()) as ListAnswer<{ order_sn: string }>
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
-    expect(callsTo(calls, RECORD_LIST).at(-1)!.body).toMatchObject({ date: month, page: 1 })
+    await expect.poll(() => callsTo(calls, RECORD_LIST).at(-1)!.body).toMatchObject({ date: month, page: 1 })
+    await picker.waitFor({ state: 'hidden' })
     await expect.poll(() => records.getByTestId('record').count()).toBe(answer.data.list.length)
     expect(await records.getByTestId('records-total').textContent()).toBe(`总单：${answer.data.list.length}`)
     for (const [i, r] of answer.data.list.entries()) {
       expect(await records.getByTestId('record').nth(i).textContent()).toContain(`订单编号：${r.order_sn}`)
     }
     await shot(page, 'records')
+  })
+
+  it('the recharge result page, opened by its address, shows its fixed content; its back arrow goes back two pages', async () => {
+    await page.goto('about:blank')
+    await page.goto('/#/pages/mine/rechargeSuccess/rechargeSuccess')
+    const result = page.locator(routeSel('/pages/mine/rechargeSuccess/rechargeSuccess'))
+    await result.waitFor({ state: 'visible' })
+    for (const text of ['支付结果', '充值成功', '支付方式', '微信支付', '支付时间', '2020.09.12 12:34']) {
+      await result.getByText(text, { exact: true }).waitFor()
+    }
+    await shot(page, 'recharge-success')
+    // Opened from outside, only the hall lies under it.
+    await result.getByTestId('back').click()
+    await page.locator(HALL).waitFor({ state: 'visible' })
   })
 })

@@ -9,12 +9,14 @@ import { installApiGuards, registerPlaceholders } from './http/api.ts'
 import { fail, MSG } from './http/envelope.ts'
 import { installErrorHandler } from './http/errors.ts'
 import { hasBuiltApp, registerStatic, wantsAppPage } from './http/static.ts'
+import accountModule from './modules/account/routes.ts'
 import assetsModule from './modules/assets/routes.ts'
 import authModule from './modules/auth/routes.ts'
 import categoriesModule from './modules/categories/routes.ts'
 import messagesModule from './modules/messages/routes.ts'
 import operatorModule, { OPERATOR_PREFIX } from './modules/operator/routes.ts'
 import ordersModule from './modules/orders/routes.ts'
+import uploadsModule, { uploadFiles } from './modules/uploads/routes.ts'
 import usersModule from './modules/users/routes.ts'
 import walletModule from './modules/wallet/routes.ts'
 import rechargeModule from './modules/recharge/routes.ts'
@@ -78,6 +80,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await scope.register(categoriesModule)
     await scope.register(ordersModule)
     await scope.register(walletModule)
+    await scope.register(accountModule)
+    await scope.register(uploadsModule)
     await scope.register(rechargeModule)
     await scope.register(movementsModule)
     await scope.register(recordsModule)
@@ -85,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(assetsModule)
+  await app.register(uploadFiles)
   if (options.mode === 'demo' || options.mode === 'test') {
     await app.register(operatorModule, { prefix: OPERATOR_PREFIX })
   }

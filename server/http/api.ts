@@ -67,6 +67,12 @@ export function endpoint<B extends TSchema, D extends TSchema>(
   }
 }
 
+/** An endpoint whose route a module registers itself (a multipart upload): its path, kept from the placeholders. */
+export function claimEndpoint(api: FastifyInstance, name: EndpointName): string {
+  namesOf(api).add(name)
+  return apiPath(name)
+}
+
 export function callerOf(request: FastifyRequest): Caller {
   if (!request.caller) throw new Refusal(MSG.needLogin)
   return request.caller

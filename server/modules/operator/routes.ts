@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { ok } from '../../http/envelope.ts'
 import { NumberLike, Text, toNumber } from '../../lib/schema.ts'
 import { createOperatorRepo } from './repository.ts'
+import operatorAccount from './account.ts'
 import operatorConsole from './console.ts'
 import paymentsOperator from './payments.ts'
 
@@ -53,6 +54,7 @@ export default async function operatorModule(parent: FastifyInstance) {
     if (!isLoopback(request.ip)) return reply.callNotFound()
   })
   await app.register(operatorConsole)
+  await app.register(operatorAccount)
   await app.register(paymentsOperator)
 
   app.post('/orders', { schema: { body: NewOrderBody } }, (request) => {

@@ -1,0 +1,70 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { COLLECTOR_1, startTestApp, type TestApp } from '../../testing/app.ts'
+import { MAX_IMAGE_BYTES } from './repository.ts'
+import { uploadDir } from './routes.ts'
+import { JPEG, multipart, PNG, upload as uploadTo } from './test-upload.ts'
+
+let t: TestApp
+let token: string
+beforeEach(async () => {
+  t = await startTestApp()
+  token = await t.login(COLLECTOR_1)
+})
+afterEach(async () => {
+  await t.close()
+})
+
+const upload = (payload: Buffer, auth = token) => uploadTo(t, auth, payload)
+
+const storedFiles = () => {
+  const dir = uploadDir(t.app.settings)
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : []
+}
+
+describe('picture upload', () => {
+  it('stores a picture under a generated name and serves it with its judged type', async () => {
+    const answer = await upload(multipart({ filename: '../../etc/passwd.png', type: 'text/html', content: PNG }))
+    expect(answer.code).toBe(1)
+    expect(answer.data).toEqual({ id: expect.any(Number), path: expect.stringMatching(/^\/upload\/[0-9a-f]{32}\.png$/) })
+    expect(storedFiles()).toEqual([path.basename(answer.data!.path)])
+    const file = await t.inject({ method: 'GET', url: answer.data!.path })
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-type']).toBe('image/png')
+    expect(file.headers['x-content-type-options']).toBe('nosniff')
+    expect(file.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named like a picture', { filename: 'a.jpg', content: Buffer.from('<script>alert(1)</script>') }, '只能上传JPG、PNG、GIF或WEBP格式的图片'],
+    ['an SVG picture', { filename: 'a.svg', type: 'image/svg+xml', content: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') }, '只能上传JPG、PNG、GIF或WEBP格式的图片'],
+    ['an empty file', { content: Buffer.alloc(0) }, '请选择要上传的图片'],
+    ['a file under another field name', { field: 'image', content: JPEG }, '请选择要上传的图片'],
+    ['a picture over 5 MB', { content: Buffer.concat([JPEG, Buffer.alloc(MAX_IMAGE_BYTES)]) }, '图片不能超过5MB'],
+  ])('refuses %s and keeps nothing', async (_what, file, msg) => {
+    expect(await upload(multipart(file))).toMatchObject({ code: 0, msg })
+    expect(storedFiles()).toEqual([])
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+  })
+
+  it('refuses a request without a file', async () => {
+    expect(await upload(multipart(null))).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
+  })
+
+  it('a cut-off upload leaves no file behind', async () => {
+    const answer = await upload(multipart({ content: Buffer.concat([JPEG, Buffer.alloc(200_000)]) }, { cut: true }))
+    expect(answer.code).not.toBe(1)
+    expect(storedFiles()).toEqual([])
+  })
+
+  it('needs a login', async () => {
+    expect(await upload(multipart({ content: JPEG }), '')).toMatchObject({ code: 0, msg: '请先登录' })
+  })
+
+  it('serves only names it gave out', async () => {
+    for (const url of ['/upload/..%2F..%2Fpackage.json', '/upload/0123456789abcdef0123456789abcdef.png']) {
+      expect((await t.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+})
