@@ -173,6 +173,17 @@ describe('the sandbox settlement', () => {
     expect(balanceFen(t, COLLECTOR_1)).toBe(520_000)
   })
 
+  it('lists the newest payments for the operator with their state', async () => {
+    const sn = await rechargeSn('300')
+    const trade = await wxTrade(sn)
+    const listed = async () =>
+      ((await t.inject({ method: 'GET', url: '/sim/payments?limit=5' })).json() as { data: Record<string, unknown>[] }).data
+    expect((await listed())[0]).toMatchObject({ trade_no: trade, provider: 'wxpay', amount: '300.00', status: 'waiting', order_sn: sn, collector_mobile: COLLECTOR_1 })
+    await sim(trade, 'settle')
+    expect((await listed())[0]).toMatchObject({ trade_no: trade, status: 'paid' })
+    expect(await listed()).toHaveLength(5)
+  })
+
   it('refuses an unknown payment, and answers only on this machine', async () => {
     expect(await sim('SB0', 'settle')).toMatchObject({ code: 0, msg: '支付单不存在' })
     const trade = await wxTrade(await rechargeSn())

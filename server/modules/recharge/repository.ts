@@ -24,6 +24,7 @@ export const RECHARGE_KIND = '余额充值'
 export type Provider = 'wxpay' | 'alipay'
 
 const PAYMENT = { waiting: 0, paid: 1, failed: 2 } as const
+const PAYMENT_STATUS_NAMES = ['waiting', 'paid', 'failed'] as const
 
 const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/
 
@@ -93,6 +94,11 @@ export function createRechargeRepo(db: Db) {
     ),
     payment: db.prepare('SELECT * FROM sandbox_payments WHERE trade_no = ?'),
     balance: db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck(),
+    recentPayments: db.prepare(
+      `SELECT p.trade_no, p.provider, p.amount_fen, p.status, p.created_at, r.order_sn, u.mobile
+         FROM sandbox_payments p JOIN recharge_orders r ON r.id = p.recharge_id JOIN users u ON u.id = r.user_id
+        ORDER BY p.created_at DESC, p.rowid DESC LIMIT ?`,
+    ),
     credit: db.prepare('UPDATE users SET balance_fen = balance_fen + ? WHERE id = ? RETURNING balance_fen'),
     markOrderPaid: db.prepare('UPDATE recharge_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0'),
     markPayment: db.prepare('UPDATE sandbox_payments SET status = ?, settled_at = ? WHERE trade_no = ? AND status = 0'),
@@ -190,6 +196,22 @@ export function createRechargeRepo(db: Db) {
       const { result, replayed } = settlements.once(request, now, () => credit(p, order, now))
       return replayed ? { ...result, credited: false } : result
     }),
+
+    /** The newest sandbox payments, for the operator. */
+    recentPayments(limit: number) {
+      const rows = q.recentPayments.all(limit) as {
+        trade_no: string; provider: Provider; amount_fen: number; status: number; created_at: number; order_sn: string; mobile: string
+      }[]
+      return rows.map((r) => ({
+        trade_no: r.trade_no,
+        provider: r.provider,
+        amount: fenToText(r.amount_fen),
+        status: PAYMENT_STATUS_NAMES[r.status] ?? 'waiting',
+        order_sn: r.order_sn,
+        collector_mobile: r.mobile,
+        create_time: formatTime(r.created_at),
+      }))
+    },
 
     fail: writeTransaction(db, (tradeNo: string, now: number): { trade_no: string } => {
       const p = q.payment.get(tradeNo) as PaymentRow | undefined

@@ -44,3 +44,5 @@ export const Settlement = Type.Object({
 })
 
 export const TradeParams = Type.Object({ trade_no: Type.String({ minLength: 1, maxLength: 64 }) })
+
+export const PaymentsQuery = Type.Object({ limit: Type.Optional(Type.String({ pattern: '^([1-9]|[1-9][0-9]|1[0-9][0-9]|200)$' })) })

@@ -50,6 +50,15 @@ describe('mygetMasterTj', () => {
     expect((await records({ date: '2019-01' })).data).toMatchObject({ list: [], total: 0 })
   })
 
+  it('December ends where the next year begins', async () => {
+    const [a, b] = paidSns()
+    const setPaid = t.app.db.prepare('UPDATE orders SET pay_time = ? WHERE order_sn = ?')
+    setPaid.run(at('2024-12-31T23:59:59'), a)
+    setPaid.run(at('2025-01-01T00:00:00'), b)
+    expect((await records({ date: '2024-12' })).data!.list.map((r) => r.order_sn)).toEqual([a])
+    expect((await records({ date: '2025-01' })).data!.list.map((r) => r.order_sn)).toEqual([b])
+  })
+
   it('leaves out orders not yet paid and other collectors\' orders', async () => {
     const unpaid = paidSns('status IN (2, 3)')
     const listed = (await records({})).data!.list.map((r) => r.order_sn)
