@@ -59,14 +59,12 @@ export function position(lat: number | null | undefined, lng: number | null | un
 export interface PaymentRow {
   trade_no: string
   provider: string
-  amount_fen: number
-  money: string
-  status: number
-  recharge_sn: string
+  amount: string
+  status: 'waiting' | 'paid' | 'failed'
+  order_sn: string
   collector_mobile: string
-  created_at: number
-  settled_at: number | null
+  create_time: string
 }
 
-export const PAYMENT_STATUS: Record<number, string> = { 0: '等待支付', 1: '已支付', 2: '已失败' }
+export const PAYMENT_STATUS: Record<string, string> = { waiting: '等待支付', paid: '已支付', failed: '已失败' }
 export const PROVIDER: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' }

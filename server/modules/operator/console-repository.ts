@@ -32,19 +32,6 @@ export interface ConsoleOrder {
   create_time: number
 }
 
-export interface ConsolePayment {
-  trade_no: string
-  provider: string
-  amount_fen: number
-  money: string
-  /** 0 waiting, 1 paid, 2 failed. */
-  status: number
-  recharge_sn: string
-  collector_mobile: string
-  created_at: number
-  settled_at: number | null
-}
-
 export interface OrderFilter {
   status?: number
   mobile?: string
@@ -72,20 +59,7 @@ export function createConsoleRepo(db: Db) {
       LIMIT @limit`,
   )
 
-  const payments = db.prepare(
-    `SELECT p.trade_no, p.provider, p.amount_fen, p.status, r.order_sn AS recharge_sn,
-            u.mobile AS collector_mobile, p.created_at, p.settled_at
-       FROM sandbox_payments p
-       JOIN recharge_orders r ON r.id = p.recharge_id
-       JOIN users u ON u.id = r.user_id
-      ORDER BY p.created_at DESC, p.rowid DESC
-      LIMIT @limit`,
-  )
-
   return {
-    payments(limit: number): ConsolePayment[] {
-      return (payments.all({ limit }) as Omit<ConsolePayment, 'money'>[]).map((row) => ({ ...row, money: fenToText(row.amount_fen) }))
-    },
     collectors(): ConsoleCollector[] {
       return (collectors.all() as Omit<ConsoleCollector, 'user_money'>[]).map((row) => ({
         ...row,

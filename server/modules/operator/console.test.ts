@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { COLLECTOR_1, startTestApp, type TestApp } from '../../testing/app.ts'
-import type { ConsoleCollector, ConsoleOrder, ConsolePayment } from './console-repository.ts'
+import type { ConsoleCollector, ConsoleOrder } from './console-repository.ts'
 
 let t: TestApp
 afterEach(async () => {
@@ -42,18 +42,6 @@ describe('operator console lists', () => {
     expect(paid.every((o) => o.status === 4 && o.collector_mobile === COLLECTOR_1)).toBe(true)
     expect(paid[0]!.payable_money).toMatch(/^\d+\.\d\d$/)
     expect((await get<ConsoleOrder[]>('/sim/orders?limit=2')).body.data).toHaveLength(2)
-  })
-
-  it('lists the sandbox payments newest first with their collector, and shows a settlement', async () => {
-    t = await startTestApp()
-    const token = await t.login(COLLECTOR_1)
-    const added = await t.post<{ order_sn: string }>('myaddOrder', { order_type: 1, order_money: '300', payable_money: '300' }, { token })
-    const info = await t.post<{ prepayid: string }>('wxpayOrder', { order_sn: added.data!.order_sn, type: 'master', wxpaytype: 'apppay' }, { token })
-    const tradeNo = info.data!.prepayid
-    const listed = (await get<ConsolePayment[]>('/sim/payments')).body.data
-    expect(listed[0]).toMatchObject({ trade_no: tradeNo, provider: 'wxpay', money: '300.00', status: 0, collector_mobile: COLLECTOR_1, recharge_sn: added.data!.order_sn })
-    await t.inject({ method: 'POST', url: `/sim/payments/${tradeNo}/settle` })
-    expect((await get<ConsolePayment[]>('/sim/payments')).body.data[0]!.status).toBe(1)
   })
 
   it.each(['status=9', 'status=abc', 'limit=0', 'limit=100000'])('refuses the filter %s with an envelope', async (query) => {

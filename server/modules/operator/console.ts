@@ -25,8 +25,6 @@ export default async function operatorConsole(parent: FastifyInstance) {
 
   app.get('/collectors', () => ok(repo.collectors()))
 
-  app.get('/payments', () => ok(repo.payments(30)))
-
   app.get('/orders', { schema: { querystring: orderQuery } }, (request) => {
     const { status, mobile, limit } = request.query
     return ok(repo.orders({
