@@ -7,15 +7,18 @@ import { DEFAULT_LIMITS } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { installApiGuards, registerPlaceholders } from './http/api.ts'
 import { fail, MSG } from './http/envelope.ts'
-import { installErrorHandler } from './http/errors.ts'
+import { installErrorHandler, isApiUrl, sendRefused } from './http/errors.ts'
+import { installSecurityHeaders } from './http/headers.ts'
 import { hasBuiltApp, registerStatic, wantsAppPage } from './http/static.ts'
 import accountModule from './modules/account/routes.ts'
 import assetsModule from './modules/assets/routes.ts'
 import authModule from './modules/auth/routes.ts'
 import categoriesModule from './modules/categories/routes.ts'
 import messagesModule from './modules/messages/routes.ts'
+import noticesModule from './modules/notices/routes.ts'
 import operatorModule, { OPERATOR_PREFIX } from './modules/operator/routes.ts'
 import ordersModule from './modules/orders/routes.ts'
+import profileModule from './modules/profile/routes.ts'
 import uploadsModule, { uploadFiles } from './modules/uploads/routes.ts'
 import usersModule from './modules/users/routes.ts'
 import walletModule from './modules/wallet/routes.ts'
@@ -27,6 +30,37 @@ import type { AppOptions } from './types.ts'
 export type { AppOptions } from './types.ts'
 
 export const BODY_LIMIT = 1024 * 1024
+
+// Answers for what Node refuses before Fastify sees a request (a header block over the limit).
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  HPE_URI_TOO_LONG: [414, '请求地址过长'],
+}
+
+function answerClientError(error: Error & { code?: string }, socket: import('node:net').Socket): void {
+  if (!socket.writable) return
+  const [status, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, '请求有误']
+  const body = JSON.stringify(fail(msg))
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+      body,
+  )
+}
+
+/** A path that tries to leave the served folder, or that does not decode, is a bad request. */
+export function isBadPath(url: string): boolean {
+  const raw = url.split('?')[0] ?? ''
+  let path: string
+  try {
+    path = decodeURIComponent(raw)
+  } catch {
+    return true
+  }
+  return path.includes('\0') || path.includes('\\') || path.split('/').some((part) => part === '..' || part === '.')
+}
 
 function installBodyParsers(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -54,6 +88,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false } },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, request, reply) => {
+      request.log.warn({ url: request.url, code: error.code }, 'request refused')
+      return sendRefused(request, reply, 400)
+    },
   })
   const db = openDatabase(options.dbPath)
   const now = options.now ?? (() => new Date())
@@ -63,7 +102,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close())
 
   installErrorHandler(app)
+  installSecurityHeaders(app)
   installBodyParsers(app)
+  app.addHook('onRequest', async (request, reply) => {
+    if (isBadPath(request.raw.url ?? '')) {
+      request.log.warn({ url: request.url }, 'bad path refused')
+      return sendRefused(request, reply, 400)
+    }
+  })
 
   await app.register(fastifyCompress, {
     global: true,
@@ -77,6 +123,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await scope.register(authModule)
     await scope.register(usersModule)
     await scope.register(messagesModule)
+    await scope.register(noticesModule)
+    await scope.register(profileModule)
     await scope.register(categoriesModule)
     await scope.register(ordersModule)
     await scope.register(walletModule)
@@ -101,8 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (staticDir && wantsAppPage(request.method, request.url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     }
-    const isApi = request.url.startsWith('/api')
-    return reply.code(404).send(fail(isApi ? MSG.notFound : '页面不存在'))
+    return sendRefused(request, reply, 404, isApiUrl(request.url) ? MSG.notFound : undefined)
   })
 
   return app

@@ -5,6 +5,7 @@ import { createCategoryRepo } from '../modules/categories/repository.ts'
 import { bookingLines, createOrderWriter, type BookedGoods } from '../modules/orders/booking.ts'
 import { priceGoodsLines } from '../modules/orders/goods.ts'
 import type { Db } from './index.ts'
+import { seedMine } from './seed-mine.ts'
 import { seedAccount } from './seed-account.ts'
 import { seedWallet } from './seed-wallet.ts'
 
@@ -321,6 +322,8 @@ export function seed(db: Db, now: number = Date.now()): void {
       [2, 1, '资质审核通过', '您提交的回收员资质已审核通过，欢迎加入 Velqora 回收服务。', 0, now - 28 * DAY],
     ]
     for (const row of inbox) message.run(...row)
+
+    seedMine(db, now)
     seedAccount(db, now)
   })()
   seedWallet(db, now)

@@ -63,9 +63,6 @@ export interface PageScope {
   wait<T>(promise: Promise<T>): Promise<T>
   /** A debounced function that ends with the page (see Notifier.debounce for the two modes). */
   debounce<A extends unknown[]>(fn: (...a: A) => void, wait?: number, leading?: boolean): (...a: A) => void
-  /** The envelope, or undefined when no answer came or the page is gone. */
-  post<T = unknown>(path: string, body?: Body): Promise<Envelope<T> | undefined>
-  get<T = unknown>(path: string, query?: Body): Promise<Envelope<T> | undefined>
   readonly alive: boolean
 }
 
@@ -127,15 +124,6 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
 
   const show = (text: string) => {
     if (text) deps.notifier?.info(text)
-  }
-
-  async function settle<T>(p: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
-    try {
-      const env = await p
-      return alive ? env : undefined
-    } catch {
-      return undefined
-    }
   }
 
   async function call<T>(path: string, body: Body = {}, o: CallOptions<T> = {}): Promise<Ok<T> | undefined> {
@@ -245,8 +233,6 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
         }, wait)
       }
     },
-    post: (path, body) => (alive ? settle(deps.api.post(path, body)) : Promise.resolve(undefined)),
-    get: (path, query) => (alive ? settle(deps.api.get(path, query)) : Promise.resolve(undefined)),
     get alive() {
       return alive
     },

@@ -6,6 +6,7 @@ import { NumberLike, Text, toNumber } from '../../lib/schema.ts'
 import { createOperatorRepo } from './repository.ts'
 import operatorAccount from './account.ts'
 import operatorConsole from './console.ts'
+import noticeOperator from './notices.ts'
 import paymentsOperator from './payments.ts'
 
 export const OPERATOR_PREFIX = '/sim'
@@ -54,6 +55,7 @@ export default async function operatorModule(parent: FastifyInstance) {
     if (!isLoopback(request.ip)) return reply.callNotFound()
   })
   await app.register(operatorConsole)
+  await app.register(noticeOperator)
   await app.register(operatorAccount)
   await app.register(paymentsOperator)
 

@@ -3,6 +3,9 @@ import { CropperCanvas, CropperHandle, CropperImage, CropperSelection, CropperSh
 import type { CropComponent, CropSettings, ExportOptions } from './avatar-cropping'
 import { clampMatrix, initialMatrix, sameMatrix, type Matrix, type Size } from './crop-frame'
 
+// Used as values, so the elements are registered (an import used only for types would be dropped).
+for (const el of [CropperCanvas, CropperImage, CropperSelection, CropperShade, CropperHandle]) el.$define()
+
 export const CANVAS_TEXTS = {
   loadFailed: '图片加载失败，请重新选择',
   notReady: '图片还未加载完成，请稍候',

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { loginInBrowser } from './flows'
+import { callsTo, openPhone, routeSel, simCall, type ApiCall } from './harness'
+
+const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
+const WEIGHING = routeSel('/pages/view/godoor/index')
+const PAYMENT = routeSel('/pages/home/comePay/comePay')
+const PAY = '/m814/5e489f45a051d'
+
+/** Two taps at the middle of the element, the given milliseconds apart, as a quick finger makes them. */
+async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.click(x, y)
+  await page.waitForTimeout(gapMs)
+  await page.mouse.click(x, y)
+}
+
+describe('a double tap moves no money', () => {
+  let browser: Browser
+  let page: Page
+  let calls: ApiCall[]
+
+  beforeAll(async () => {
+    ;({ browser, page, calls } = await openPhone())
+    const created = await simCall<{ data: { order_sn: string } }>('/sim/orders', { body: { lat: 31.2304, lng: 121.4737 } })
+    await loginInBrowser(page, '', '13800000001', 'abc12345')
+    await page.goto(`/#/pages/home/orderDetails/orderDetails?order_sn=${created.data.order_sn}`)
+    await page.reload()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('"提交确认" tapped twice opens the payment page and its "立即支付" takes no tap', async () => {
+    const details = page.locator(DETAILS)
+    await details.getByTestId('take-order').click()
+    await details.getByTestId('confirm-visit').click()
+    const submit = page.locator(WEIGHING).getByTestId('submit')
+    await expect.poll(() => submit.isEnabled()).toBe(true)
+    await doubleTap(page, submit, 150)
+    await page.locator(PAYMENT).waitFor({ state: 'visible' })
+    await page.waitForTimeout(1200)
+    expect(callsTo(calls, PAY)).toHaveLength(0)
+  })
+
+  it('left by the back key, the payment page uncovers details that show the order as it now stands', async () => {
+    await page.goBack()
+    const details = page.locator(DETAILS)
+    await details.getByTestId('status-banner').getByText('服务中-待支付').waitFor()
+    await details.getByTestId('confirm-order').waitFor({ state: 'visible' })
+  })
+
+  it('"确认订单" tapped twice opens the payment page and its "立即支付" takes no tap', async () => {
+    // The collector looks at the uncovered page first: it takes taps again after its transition.
+    await page.waitForTimeout(500)
+    await doubleTap(page, page.locator(DETAILS).getByTestId('confirm-order'), 150)
+    await page.locator(PAYMENT).waitFor({ state: 'visible' })
+    await page.waitForTimeout(1200)
+    expect(callsTo(calls, PAY)).toHaveLength(0)
+    // A tap of its own, once the page has settled, pays.
+    await page.locator(PAYMENT).getByTestId('pay').click()
+    await expect.poll(() => callsTo(calls, PAY).length).toBe(1)
+  })
+})
