@@ -2,15 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { apiPath, type EndpointName } from '../server/endpoints.ts'
-import { readSettings } from '../server/config.ts'
+import { readFileSync } from 'node:fs'
 import { launch } from './browser'
 import { simCall } from './harness'
+
+// The simulator checks the app's serial, which the build reads from .env.
+const SERIAL = /^VITE_SERIAL=(.*)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim() ?? ''
 
 /** A call of the app's API, as the collector's phone would send it. */
 async function api<T>(name: EndpointName, body: object, token = ''): Promise<T> {
   const res = await fetch(inject('baseURL') + apiPath(name), {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'user-token': token, 'accept-serial': readSettings().serial },
+    headers: { 'content-type': 'application/json', 'user-token': token, 'accept-serial': SERIAL },
     body: JSON.stringify(body),
   })
   return ((await res.json()) as { data: T }).data
