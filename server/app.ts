@@ -24,6 +24,7 @@ import usersModule from './modules/users/routes.ts'
 import walletModule from './modules/wallet/routes.ts'
 import rechargeModule from './modules/recharge/routes.ts'
 import movementsModule from './modules/movements/routes.ts'
+import settingsModule, { releaseModule } from './modules/settings/routes.ts'
 import recordsModule from './modules/records/routes.ts'
 import type { AppOptions } from './types.ts'
 
@@ -118,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
+  await app.register(releaseModule)
   await app.register(async function api(scope) {
     installApiGuards(scope)
     await scope.register(authModule)
@@ -133,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await scope.register(rechargeModule)
     await scope.register(movementsModule)
     await scope.register(recordsModule)
+    await scope.register(settingsModule)
     registerPlaceholders(scope)
   })
 

@@ -8,6 +8,7 @@ import type { Db } from './index.ts'
 import { seedMine } from './seed-mine.ts'
 import { seedAccount } from './seed-account.ts'
 import { seedWallet } from './seed-wallet.ts'
+import { seedSettings } from './seed-settings.ts'
 
 export { DEFAULT_POSITION }
 
@@ -327,4 +328,5 @@ export function seed(db: Db, now: number = Date.now()): void {
     seedAccount(db, now)
   })()
   seedWallet(db, now)
+  seedSettings(db, now)
 }

@@ -8,6 +8,7 @@ import operatorAccount from './account.ts'
 import operatorConsole from './console.ts'
 import noticeOperator from './notices.ts'
 import paymentsOperator from './payments.ts'
+import settingsOperator from './settings.ts'
 
 export const OPERATOR_PREFIX = '/sim'
 
@@ -58,6 +59,7 @@ export default async function operatorModule(parent: FastifyInstance) {
   await app.register(noticeOperator)
   await app.register(operatorAccount)
   await app.register(paymentsOperator)
+  await app.register(settingsOperator)
 
   app.post('/orders', { schema: { body: NewOrderBody } }, (request) => {
     const body = request.body ?? {}
