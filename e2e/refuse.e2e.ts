@@ -16,7 +16,8 @@ describe('refusing an offered order', () => {
   beforeAll(async () => {
     ;({ browser, page, calls } = await openPhone())
     sn = (await simCall<{ data: { order_sn: string } }>('/sim/orders', { body: { lat: 31.2304, lng: 121.4737 } })).data.order_sn
-    await loginInBrowser(page, '', '13800000002', 'abc12345')
+    // Offers (and their details) reach only approved collectors who are online.
+    await loginInBrowser(page, '', '13800000001', 'abc12345')
   })
   afterAll(async () => {
     await browser?.close()

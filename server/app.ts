@@ -7,7 +7,8 @@ import { DEFAULT_LIMITS } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { installApiGuards, registerPlaceholders } from './http/api.ts'
 import { fail, MSG } from './http/envelope.ts'
-import { installErrorHandler } from './http/errors.ts'
+import { installErrorHandler, isApiUrl, sendRefused } from './http/errors.ts'
+import { installSecurityHeaders } from './http/headers.ts'
 import { hasBuiltApp, registerStatic, wantsAppPage } from './http/static.ts'
 import accountModule from './modules/account/routes.ts'
 import assetsModule from './modules/assets/routes.ts'
@@ -23,12 +24,44 @@ import usersModule from './modules/users/routes.ts'
 import walletModule from './modules/wallet/routes.ts'
 import rechargeModule from './modules/recharge/routes.ts'
 import movementsModule from './modules/movements/routes.ts'
+import settingsModule, { releaseModule } from './modules/settings/routes.ts'
 import recordsModule from './modules/records/routes.ts'
 import type { AppOptions } from './types.ts'
 
 export type { AppOptions } from './types.ts'
 
 export const BODY_LIMIT = 1024 * 1024
+
+// Answers for what Node refuses before Fastify sees a request (a header block over the limit).
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  HPE_URI_TOO_LONG: [414, '请求地址过长'],
+}
+
+function answerClientError(error: Error & { code?: string }, socket: import('node:net').Socket): void {
+  if (!socket.writable) return
+  const [status, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, '请求有误']
+  const body = JSON.stringify(fail(msg))
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+      body,
+  )
+}
+
+/** A path that tries to leave the served folder, or that does not decode, is a bad request. */
+export function isBadPath(url: string): boolean {
+  const raw = url.split('?')[0] ?? ''
+  let path: string
+  try {
+    path = decodeURIComponent(raw)
+  } catch {
+    return true
+  }
+  return path.includes('\0') || path.includes('\\') || path.split('/').some((part) => part === '..' || part === '.')
+}
 
 function installBodyParsers(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -56,6 +89,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false } },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, request, reply) => {
+      request.log.warn({ url: request.url, code: error.code }, 'request refused')
+      return sendRefused(request, reply, 400)
+    },
   })
   const db = openDatabase(options.dbPath)
   const now = options.now ?? (() => new Date())
@@ -65,7 +103,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close())
 
   installErrorHandler(app)
+  installSecurityHeaders(app)
   installBodyParsers(app)
+  app.addHook('onRequest', async (request, reply) => {
+    if (isBadPath(request.raw.url ?? '')) {
+      request.log.warn({ url: request.url }, 'bad path refused')
+      return sendRefused(request, reply, 400)
+    }
+  })
 
   await app.register(fastifyCompress, {
     global: true,
@@ -74,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
+  await app.register(releaseModule)
   await app.register(async function api(scope) {
     installApiGuards(scope)
     await scope.register(authModule)
@@ -89,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await scope.register(rechargeModule)
     await scope.register(movementsModule)
     await scope.register(recordsModule)
+    await scope.register(settingsModule)
     registerPlaceholders(scope)
   })
 
@@ -105,8 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (staticDir && wantsAppPage(request.method, request.url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     }
-    const isApi = request.url.startsWith('/api')
-    return reply.code(404).send(fail(isApi ? MSG.notFound : '页面不存在'))
+    return sendRefused(request, reply, 404, isApiUrl(request.url) ? MSG.notFound : undefined)
   })
 
   return app

@@ -138,7 +138,7 @@ describe('endpoint table', () => {
   })
 
   it('says that an endpoint without behaviour is not open yet', async () => {
-    expect(await t.post('feedbackTypes', {})).toEqual({ code: 0, msg: '该功能暂未开放', data: null })
+    expect(await t.post('postRecommentGoods', {})).toEqual({ code: 0, msg: '该功能暂未开放', data: null })
   })
 
   it('answers an unknown API path with 404 in the envelope', async () => {

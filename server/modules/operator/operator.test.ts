@@ -36,7 +36,7 @@ describe('operator API', () => {
 
   it("creates an offered order near the collector's last position that shows in his hall", async () => {
     t = await startTestApp()
-    t.app.db.prepare('UPDATE users SET lat = 31.1, lng = 121.3 WHERE mobile = ?').run(COLLECTOR_2)
+    t.app.db.prepare('UPDATE users SET lat = 31.1, lng = 121.3, on_line = 1 WHERE mobile = ?').run(COLLECTOR_2)
     const created = await sim('POST', '/sim/orders', { mobile: COLLECTOR_2 })
     expect(created.body).toMatchObject({ code: 1, data: { status: 1 } })
     const order = created.body.data as OrderRecord

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { Db } from '../../db/index.ts'
+import { writeTransaction, type Db } from '../../db/index.ts'
 import { lineAmountFen } from '../../lib/money.ts'
 import { compactStamp } from '../../lib/time.ts'
 import type { CategoryRow } from '../categories/repository.ts'
@@ -85,7 +85,7 @@ export function createOrderWriter(db: Db) {
   )
 
   return {
-    insert: db.transaction((order: NewOrder): number => {
+    insert: writeTransaction(db, (order: NewOrder): number => {
       const { lines, ...fields } = order
       const payable = order.payable_fen ?? lines.reduce((sum, line) => sum + line.goods_money_fen, 0)
       const orderId = Number(

@@ -29,7 +29,7 @@ const fridge = { id: 502, goods_id: 502, type: '2', goods_name: '冰箱', weight
 const bicycle = { id: 601, goods_id: 601, type: 3, goods_name: '旧自行车', brand: '旧自行车', weight: '12', weightPri: '0.8', shop_price: 0.8, total_price: 9.6 }
 
 describe('myeditOrderwaste pricing', () => {
-  it('charges kind 1 at the server price and kinds 2 and 3 at the submitted line price', async () => {
+  it('charges kind 1 at the server price, kind 2 at the agreed amount and kind 3 at weight × unit price', async () => {
     const answer = await submit([cardboard, fridge, bicycle])
     expect(answer).toMatchObject({ code: 1, msg: '提交成功', data: { status: 3, payable_money: '163.70' } })
     const lines = answer.data!.goods_info
@@ -53,6 +53,17 @@ describe('myeditOrderwaste pricing', () => {
     t.app.db.prepare('UPDATE categories SET shop_price_fen = ? WHERE id = 101').run(priceFen)
     const answer = await submit([{ ...cardboard, weight }])
     expect(answer.data!.payable_money).toBe(money)
+  })
+
+  it.each([
+    ['2.5', '0.3', 999, '0.75'],
+    ['2.5', '0.3', '', '0.75'],
+    ['3', '0.333', 0, '1.00'],
+    ['0', '5', 50, '0.00'],
+  ])('computes a kind-3 line of %s kg at %s yuan/kg whatever total_price %j says (%s)', async (weight, weightPri, total, money) => {
+    const answer = await submit([{ ...bicycle, weight, weightPri, total_price: total }])
+    expect(answer.data!.payable_money).toBe(money)
+    expect(answer.data!.goods_info[0]).toMatchObject({ goods_money: money, weightPri, weight })
   })
 
   it('accepts an empty list as nothing to pay', async () => {
@@ -97,9 +108,40 @@ describe('myeditOrderwaste refusals', () => {
     expect(await submit([cardboard], theirs)).toEqual({ code: 0, msg: '订单不存在', data: null })
   })
 
-  it('records only once: a second submission finds the order moved on', async () => {
+  it('records only once: a different second submission finds the order moved on', async () => {
     expect((await submit([cardboard])).code).toBe(1)
     expect((await submit([cardboard, fridge])).msg).toBe('订单状态已变更')
     expect(snapshot().lines).toHaveLength(1)
+  })
+
+  it('answers a repeat of the same submission (its answer was lost) with success and changes nothing', async () => {
+    const first = await submit([cardboard, fridge])
+    const before = snapshot()
+    t.advance(60_000)
+    const again = await submit([{ ...cardboard }, { ...fridge }])
+    expect(again).toEqual(first)
+    expect(snapshot()).toEqual(before)
+  })
+
+  it('answers the repeat with the order as it is now, also after it was paid', async () => {
+    await submit([cardboard])
+    expect((await t.post('mybalancePay', { order_sn: sn, type: 1 }, { token })).code).toBe(1)
+    const again = await submit([cardboard])
+    expect(again).toMatchObject({ code: 1, msg: '提交成功', data: { status: 4 } })
+  })
+
+  it("does not replay another collector's submission", async () => {
+    await submit([cardboard])
+    const other = await t.login(COLLECTOR_2)
+    expect(await t.post('myeditOrderwaste', { order_sn: sn, order_info: [cardboard] }, { token: other })).toEqual({
+      code: 0,
+      msg: '订单不存在',
+      data: null,
+    })
+  })
+
+  it('remembers nothing of a refused submission', async () => {
+    expect((await submit([{ ...cardboard, weight: -1 }])).code).toBe(0)
+    expect((await submit([cardboard])).code).toBe(1)
   })
 })

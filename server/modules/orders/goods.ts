@@ -56,8 +56,8 @@ export interface PricedGoods {
 
 /**
  * Prices the collector's goods lines. Kind 1 is charged at the server's own unit price, so a
- * tampered shop_price changes nothing; kinds 2 and 3 take the line price the collector agreed
- * with the customer (total_price).
+ * tampered shop_price changes nothing; kind 3 at the line's own weight and unit price, whatever
+ * total_price says; only kind 2 takes the amount agreed with the customer (total_price).
  */
 export function priceGoodsLines(
   orderInfo: unknown[],
@@ -108,8 +108,8 @@ export function priceGoodsLines(
         return
       }
 
-      const money = yuanToFen(readAmount(line, 'total_price', '回收价格', MAX_LINE_YUAN))
       if (kind === 2) {
+        const money = yuanToFen(readAmount(line, 'total_price', '回收价格', MAX_LINE_YUAN))
         lines.push({
           ...base,
           goods_name: category.name,
@@ -118,21 +118,25 @@ export function priceGoodsLines(
           weight_pri: '',
           goods_money_fen: money,
         })
+        totalFen += money
       } else {
         const name = readText(line, 'goods_name', '物品名称', 50) || readText(line, 'brand', '物品名称', 50)
         if (!name) throw new LineProblem('缺少物品名称')
         const hasTypedUnit = line.weightPri !== undefined && line.weightPri !== null && line.weightPri !== ''
         const unit = readAmount(line, hasTypedUnit ? 'weightPri' : 'shop_price', '单价', MAX_LINE_YUAN)
+        const unitFen = yuanToFen(unit)
+        const money = lineAmountFen(weight, unit * 100)
+        if (money > yuanToFen(MAX_LINE_YUAN)) throw new LineProblem('回收价格超出范围')
         lines.push({
           ...base,
           goods_name: name,
           weight: weightText(weight),
-          shop_price_fen: yuanToFen(unit),
+          shop_price_fen: unitFen,
           weight_pri: unit === 0 ? '' : String(unit),
           goods_money_fen: money,
         })
+        totalFen += money
       }
-      totalFen += money
     } catch (error) {
       if (error instanceof LineProblem) throw new Refusal(`第${index + 1}行数据有误：${error.message}`)
       throw error

@@ -40,14 +40,24 @@ describe('order hall lists', () => {
     expect(seen.size).toBe(22)
   })
 
-  it('offers every untaken order, newest first, when no position is sent', async () => {
+  it('falls back to his last reported position when none is sent, keeping the radius', async () => {
     for (const position of [{}, { lat: '', lng: '' }]) {
       const page = await hall({ list_type: 0, ...position, page_size: 50 })
-      expect(page.total).toBe(23)
-      const created = page.list.map((o) => o.create_time)
-      expect(created).toEqual([...created].sort().reverse())
-      expect(page.list.some((o) => o.receiver_address.includes('苏州'))).toBe(true)
+      expect(page.total).toBe(22)
+      expect(page.list.some((o) => o.receiver_address.includes('苏州'))).toBe(false)
     }
+  })
+
+  it('offers nothing without any position', async () => {
+    t.app.db.prepare('UPDATE users SET lat = NULL, lng = NULL WHERE id = 1').run()
+    expect(await hall({ list_type: 0 })).toMatchObject({ list: [], total: 0 })
+    expect((await hall(nearHome)).total).toBe(22)
+  })
+
+  it('offers orders only within 30 km of the position sent', async () => {
+    const suzhou = { lat: 31.3, lng: 120.62, list_type: 0, page_size: 50 }
+    const page = await hall(suzhou)
+    expect(page.list.map((o) => o.receiver_address)).toEqual(['江苏省苏州市姑苏区观前街 88 号'])
   })
 
   it('gives order rows with goods lines and money as text', async () => {
@@ -86,6 +96,45 @@ describe('order hall lists', () => {
     [{ list_type: 0, lat: 31.2 }, '参数错误：lat 和 lng 需同时提供'],
   ])('refuses %j', async (body, msg) => {
     expect(await t.post('mypostGetUserOrder', body, { token: token1 })).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('who sees offers', () => {
+  it.each([
+    ['offline', 'UPDATE users SET on_line = 0 WHERE id = 1'],
+    ['under review', 'UPDATE certifications SET status = 0 WHERE user_id = 1'],
+    ['rejected', 'UPDATE certifications SET status = 2 WHERE user_id = 1'],
+    ['without papers', 'DELETE FROM certifications WHERE user_id = 1'],
+  ])('a collector %s gets no offers, neither listed nor opened, but keeps his own orders', async (_case, change) => {
+    const offered = seededOrder(t, 1, null)
+    const mine = seededOrder(t, 2, COLLECTOR_1)
+    t.app.db.prepare(change).run()
+    expect(await hall(nearHome)).toMatchObject({ list: [], total: 0 })
+    expect(await t.post('mygetOrderDetail', { order_sn: offered }, { token: token1 })).toEqual({
+      code: 0,
+      msg: '订单不存在',
+      data: null,
+    })
+    expect((await t.post('mygetOrderDetail', { order_sn: mine }, { token: token1 })).code).toBe(1)
+    expect((await hall({ list_type: 1, type: 2 })).list.some((o) => o.order_sn === mine)).toBe(true)
+  })
+
+  it.each(['13800000099', '13800000090', '13800000092'])('unapproved %s sees no customer data of offers', async (mobile) => {
+    const token = await t.login(mobile)
+    t.app.db.prepare('UPDATE users SET lat = ?, lng = ? WHERE mobile = ?').run(DEFAULT_POSITION.lat, DEFAULT_POSITION.lng, mobile)
+    const answer = await t.post<Page<OrderRecord>>('mypostGetUserOrder', nearHome, { token })
+    expect(answer).toMatchObject({ code: 1, data: { list: [], total: 0 } })
+    const offered = seededOrder(t, 1, null)
+    expect((await t.post('mygetOrderDetail', { order_sn: offered }, { token })).msg).toBe('订单不存在')
+  })
+
+  it('opens and takes an offer only within reach of his last reported position', async () => {
+    const far = t.app.db.prepare("SELECT order_sn FROM orders WHERE receiver_address LIKE '%苏州%'").pluck().get() as string
+    expect((await t.post('mygetOrderDetail', { order_sn: far }, { token: token1 })).msg).toBe('订单不存在')
+    expect((await t.post('myReceiveOrderwaste', { order_sn: far }, { token: token1 })).msg).toBe('订单不存在')
+    await t.post('myPostUpdateLocation', { longitude: 120.62, latitude: 31.3 }, { token: token1 })
+    expect((await t.post('mygetOrderDetail', { order_sn: far }, { token: token1 })).code).toBe(1)
+    expect((await t.post('myReceiveOrderwaste', { order_sn: far }, { token: token1 })).code).toBe(1)
   })
 })
 

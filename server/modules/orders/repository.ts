@@ -4,6 +4,7 @@ import type { LatLng } from '../../lib/geo.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { fenToText } from '../../lib/money.ts'
 import type { Paging } from '../../lib/paging.ts'
+import { createReplayLog, fingerprintOf } from '../../lib/replay.ts'
 import { formatTime } from '../../lib/time.ts'
 
 export const STATUS = {
@@ -135,6 +136,7 @@ export function createOrderRepo(db: Db) {
   const notRefused = `NOT EXISTS (SELECT 1 FROM order_refusals r
                                    WHERE r.order_id = o.id AND r.collector_id = @collector)`
   const offered = `o.status = 1 AND o.collector_id IS NULL AND ${notRefused}`
+  const inReach = 'distance_km(@lat, @lng, o.receiver_lat, o.receiver_lng) <= @radius'
   const nearby = `SELECT o.*, distance_km(@lat, @lng, o.receiver_lat, o.receiver_lng) AS distance
                     FROM orders o WHERE ${offered}`
 
@@ -144,11 +146,6 @@ export function createOrderRepo(db: Db) {
         ORDER BY distance, id LIMIT @limit OFFSET @offset`,
     ),
     nearbyCount: db.prepare(`SELECT COUNT(*) FROM (${nearby}) WHERE distance <= @radius`).pluck(),
-    offeredPage: db.prepare(
-      `SELECT o.* FROM orders o WHERE ${offered}
-        ORDER BY o.create_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    offeredCount: db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${offered}`).pluck(),
     minePage: db.prepare(
       `SELECT o.* FROM orders o
         WHERE o.collector_id = @collector AND o.status BETWEEN @from AND @to
@@ -160,9 +157,11 @@ export function createOrderRepo(db: Db) {
           WHERE o.collector_id = @collector AND o.status BETWEEN @from AND @to`,
       )
       .pluck(),
-    visible: db.prepare(
-      `SELECT o.* FROM orders o
-        WHERE o.order_sn = @sn AND (o.collector_id = @collector OR (${offered}))`,
+    own: db.prepare('SELECT o.* FROM orders o WHERE o.order_sn = @sn AND o.collector_id = @collector'),
+    offeredNear: db.prepare(`SELECT o.* FROM orders o WHERE o.order_sn = @sn AND ${offered} AND ${inReach}`),
+    viewer: db.prepare(
+      `SELECT u.on_line, u.lat, u.lng, c.status AS cert_status
+         FROM users u LEFT JOIN certifications c ON c.user_id = u.id WHERE u.id = ?`,
     ),
     bySn: db.prepare('SELECT * FROM orders WHERE order_sn = ?'),
     lines: db.prepare(
@@ -172,7 +171,7 @@ export function createOrderRepo(db: Db) {
     ),
     take: db.prepare(
       `UPDATE orders AS o SET status = 2, collector_id = @collector, receive_time = @now
-        WHERE o.order_sn = @sn AND ${offered}`,
+        WHERE o.order_sn = @sn AND ${offered} AND ${inReach}`,
     ),
     refuse: db.prepare(
       'INSERT OR IGNORE INTO order_refusals (order_id, collector_id, refused_at) VALUES (?, ?, ?)',
@@ -192,6 +191,32 @@ export function createOrderRepo(db: Db) {
 
   const linesOf = (orderId: number) => q.lines.all(orderId) as GoodsLineRow[]
   const withLines = (rows: OrderRow[]) => rows.map((row) => toOrderRecord(row, linesOf(row.id)))
+  const submissions = createReplayLog<null>(db, 'order-goods')
+
+  function viewerOf(collector: number) {
+    return q.viewer.get(collector) as
+      | { on_line: number; lat: number | null; lng: number | null; cert_status: number | null }
+      | undefined
+  }
+
+  /**
+   * Where offers are looked for on behalf of this collector, or null when he gets none: only an
+   * approved collector who is online, and only around a position (the one sent, else the last one
+   * he reported). A collector whose approval is withdrawn keeps his own orders but sees no offers.
+   */
+  function offerCentre(collector: number, sent: LatLng | null): LatLng | null {
+    const viewer = viewerOf(collector)
+    if (!viewer || viewer.cert_status !== 1 || viewer.on_line !== 1) return null
+    if (sent) return sent
+    return viewer.lat !== null && viewer.lng !== null ? { lat: viewer.lat, lng: viewer.lng } : null
+  }
+
+  const reach = (collector: number, centre: LatLng) => ({
+    collector,
+    lat: centre.lat,
+    lng: centre.lng,
+    radius: OFFER_RADIUS_KM,
+  })
 
   function missRefusal(sn: string, collector: number): Refusal {
     const row = q.bySn.get(sn) as OrderRow | undefined
@@ -201,18 +226,13 @@ export function createOrderRepo(db: Db) {
   }
 
   return {
-    listOffered(collector: number, position: LatLng | null, paging: Paging) {
-      const page = { collector, limit: paging.pageSize, offset: paging.offset }
-      if (position) {
-        const args = { ...page, lat: position.lat, lng: position.lng, radius: OFFER_RADIUS_KM }
-        return {
-          list: withLines(q.nearbyPage.all(args) as OrderRow[]),
-          total: q.nearbyCount.get(args) as number,
-        }
-      }
+    listOffered(collector: number, sent: LatLng | null, paging: Paging) {
+      const centre = offerCentre(collector, sent)
+      if (!centre) return { list: [], total: 0 }
+      const args = { ...reach(collector, centre), limit: paging.pageSize, offset: paging.offset }
       return {
-        list: withLines(q.offeredPage.all(page) as OrderRow[]),
-        total: q.offeredCount.get({ collector }) as number,
+        list: withLines(q.nearbyPage.all(args) as OrderRow[]),
+        total: q.nearbyCount.get(args) as number,
       }
     },
 
@@ -224,9 +244,14 @@ export function createOrderRepo(db: Db) {
       }
     },
 
-    // Own orders, or orders still offered to this collector.
-    visibleTo(sn: string, collector: number): OrderRow | undefined {
-      return q.visible.get({ sn, collector }) as OrderRow | undefined
+    /** His own order, or one offered to him now (see offerCentre); another's is "not there". */
+    visibleTo(sn: string, collector: number): OrderRecord {
+      const own = q.own.get({ sn, collector }) as OrderRow | undefined
+      if (own) return toOrderRecord(own, linesOf(own.id))
+      const centre = offerCentre(collector, null)
+      const row = centre ? (q.offeredNear.get({ sn, ...reach(collector, centre) }) as OrderRow | undefined) : undefined
+      if (!row) throw new Refusal(ORDER_MSG.missing)
+      return toOrderRecord(row, linesOf(row.id))
     },
 
     record(row: OrderRow): OrderRecord {
@@ -235,9 +260,16 @@ export function createOrderRepo(db: Db) {
 
     bySn: (sn: string) => q.bySn.get(sn) as OrderRow | undefined,
 
+    // Offline collectors may look but not take: being online is what makes a collector available.
     // The WHERE clause does the locking: of two racing collectors only one UPDATE matches.
     take: writeTransaction(db, (sn: string, collector: number, now: number): OrderRecord => {
-      if (q.take.run({ sn, collector, now }).changes !== 1) throw missRefusal(sn, collector)
+      const viewer = viewerOf(collector)
+      if (!viewer || viewer.cert_status !== 1) throw new Refusal(ORDER_MSG.unapproved)
+      if (viewer.on_line !== 1) throw new Refusal(ORDER_MSG.offline)
+      const centre = offerCentre(collector, null)
+      if (!centre || q.take.run({ sn, now, ...reach(collector, centre) }).changes !== 1) {
+        throw missRefusal(sn, collector)
+      }
       const row = q.bySn.get(sn) as OrderRow
       return toOrderRecord(row, linesOf(row.id))
     }),
@@ -251,17 +283,38 @@ export function createOrderRepo(db: Db) {
       q.refuse.run(row.id, collector, now)
     }),
 
-    // Replaces the goods of a taken order and moves it to awaiting payment; false when it moved on meanwhile.
-    recordGoods: writeTransaction(db, 
-      (orderId: number, collector: number, lines: NewGoodsLine[], totalFen: number, now: number) => {
-        const moved = q.markRecorded.run(totalFen, now, orderId, collector)
-        if (moved.changes !== 1) return false
-        q.clearLines.run(orderId)
-        lines.forEach((line, index) => q.addLine.run({ ...line, order_id: orderId, line_no: index + 1 }))
-        return true
+    /**
+     * Records the weighed goods of a taken order and moves it to awaiting payment. The lines are
+     * priced by `price` inside the transaction. A repeat of the same submission after it went
+     * through (its answer was lost) answers the order as it is now; any other submission for an
+     * order that moved on is refused.
+     */
+    recordGoods: writeTransaction(
+      db,
+      (sn: string, collector: number, submitted: unknown[], price: (lines: unknown[]) => PricedLines, now: number) => {
+        const request = { key: sn, owner: collector, fingerprint: fingerprintOf(submitted) }
+        submissions.once(request, now, () => {
+          const order = q.bySn.get(sn) as OrderRow | undefined
+          if (!order || order.collector_id !== collector) throw new Refusal(ORDER_MSG.missing)
+          if (order.status !== STATUS.taken) throw new Refusal(ORDER_MSG.changed)
+          const priced = price(submitted)
+          if (q.markRecorded.run(priced.totalFen, now, order.id, collector).changes !== 1) {
+            throw new Refusal(ORDER_MSG.changed)
+          }
+          q.clearLines.run(order.id)
+          priced.lines.forEach((line, index) => q.addLine.run({ ...line, order_id: order.id, line_no: index + 1 }))
+          return null
+        })
+        const row = q.bySn.get(sn) as OrderRow
+        return toOrderRecord(row, linesOf(row.id))
       },
     ),
   }
+}
+
+export interface PricedLines {
+  lines: NewGoodsLine[]
+  totalFen: number
 }
 
 export type OrderRepo = ReturnType<typeof createOrderRepo>

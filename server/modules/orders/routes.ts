@@ -7,10 +7,9 @@ import { pageOf, readPaging } from '../../lib/paging.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { NoData, toNumber } from '../../lib/schema.ts'
 import { createCategoryRepo } from '../categories/repository.ts'
-import { createUserRepo } from '../users/repository.ts'
 import { demoOffersFor } from './demo-offers.ts'
 import { priceGoodsLines } from './goods.ts'
-import { createOrderRepo, ORDER_MSG, STATUS } from './repository.ts'
+import { createOrderRepo, STATUS } from './repository.ts'
 import { EditOrderBody, OrderListBody, OrderPage, OrderSnBody, OrderWireRecord } from './schemas.ts'
 
 export { ORDER_MSG } from './repository.ts'
@@ -33,7 +32,6 @@ function readListPosition(body: Static<typeof OrderListBody>): LatLng | null {
 
 export default async function ordersModule(api: FastifyInstance) {
   const orders = createOrderRepo(api.db)
-  const users = createUserRepo(api.db)
   const categories = createCategoryRepo(api.db)
   const demo = demoOffersFor(api)
 
@@ -58,18 +56,12 @@ export default async function ordersModule(api: FastifyInstance) {
   })
 
   endpoint(api, 'mygetOrderDetail', { auth: true, body: OrderSnBody, data: OrderWireRecord }, (request) => {
-    const row = orders.visibleTo(request.body.order_sn, callerOf(request).id)
-    if (!row) throw new Refusal(ORDER_MSG.missing)
-    return ok(orders.record(row))
+    return ok(orders.visibleTo(request.body.order_sn, callerOf(request).id))
   })
 
-  // Offline collectors may look but not take: being online is what makes a collector available.
-  endpoint(api, 'myReceiveOrderwaste', { auth: true, body: OrderSnBody, data: OrderWireRecord }, (request) => {
-    const me = users.own(callerOf(request).id)
-    if (me.cert_status !== 1) throw new Refusal(ORDER_MSG.unapproved)
-    if (me.on_line !== 1) throw new Refusal(ORDER_MSG.offline)
-    return ok(orders.take(request.body.order_sn, me.id, api.clock()), '接单成功')
-  })
+  endpoint(api, 'myReceiveOrderwaste', { auth: true, body: OrderSnBody, data: OrderWireRecord }, (request) =>
+    ok(orders.take(request.body.order_sn, callerOf(request).id, api.clock()), '接单成功'),
+  )
 
   endpoint(api, 'myPostrefuseOrderwaste', { auth: true, body: OrderSnBody, data: NoData }, (request) => {
     orders.refuse(request.body.order_sn, callerOf(request).id, api.clock())
@@ -77,14 +69,8 @@ export default async function ordersModule(api: FastifyInstance) {
   })
 
   endpoint(api, 'myeditOrderwaste', { auth: true, body: EditOrderBody, data: OrderWireRecord }, (request) => {
-    const collector = callerOf(request).id
-    const order = orders.bySn(request.body.order_sn)
-    if (!order || order.collector_id !== collector) throw new Refusal(ORDER_MSG.missing)
-    if (order.status !== STATUS.taken) throw new Refusal(ORDER_MSG.changed)
-    const priced = priceGoodsLines(request.body.order_info, (id) => categories.leaf(id))
-    if (!orders.recordGoods(order.id, collector, priced.lines, priced.totalFen, api.clock())) {
-      throw new Refusal(ORDER_MSG.changed)
-    }
-    return ok(orders.record(orders.bySn(order.order_sn)!), '提交成功')
+    const { order_sn, order_info } = request.body
+    const price = (lines: unknown[]) => priceGoodsLines(lines, (id) => categories.leaf(id))
+    return ok(orders.recordGoods(order_sn, callerOf(request).id, order_info, price, api.clock()), '提交成功')
   })
 }

@@ -63,8 +63,9 @@ describe('picture upload', () => {
   })
 
   it('serves only names it gave out', async () => {
-    for (const url of ['/upload/..%2F..%2Fpackage.json', '/upload/0123456789abcdef0123456789abcdef.png']) {
-      expect((await t.inject({ method: 'GET', url })).statusCode).toBe(404)
+    // A path that climbs out is refused as a bad request before any folder is looked at.
+    for (const [url, status] of [['/upload/..%2F..%2Fpackage.json', 400], ['/upload/0123456789abcdef0123456789abcdef.png', 404]] as const) {
+      expect((await t.inject({ method: 'GET', url })).statusCode).toBe(status)
     }
   })
 })

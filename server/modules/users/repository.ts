@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.ts'
+import { writeTransaction, type Db } from '../../db/index.ts'
 import type { UserRecord } from '../../../src/core/platform-records.ts'
 import type { LatLng } from '../../lib/geo.ts'
 import { Refusal } from '../../lib/refusal.ts'
@@ -90,7 +90,7 @@ export function createUserRepo(db: Db) {
       setDevice.run(clientId, appSystem, id)
     },
     // Only approved collectors may go online; going offline is always allowed.
-    toggleOnline: db.transaction((id: number): number => {
+    toggleOnline: writeTransaction(db, (id: number): number => {
       const row = rowOf(id)
       if (!row) throw new Refusal(USER_MSG.loginExpired)
       if (row.on_line !== 1 && row.cert_status !== 1) throw new Refusal(USER_MSG.unapprovedOnline)

@@ -1,0 +1,47 @@
+import type { Db } from './index.ts'
+
+const DAY = 24 * 3600_000
+
+/** The installed app's version code in the demo: the seeded release offers nothing newer. */
+export const SEEDED_VERSION = 128
+
+const TYPES = ['功能建议', '使用问题', '订单问题', '账户与钱包', '其他']
+
+const COM_BODY = `<p>Velqora 是一家专注于城市再生资源回收的科技公司，连接居民、回收师傅与分拣中心，让每一份可回收物都能找到去处。</p>
+<p>通过线上预约、上门称重和即时结算，我们让回收更透明、更便捷，也让回收师傅的收入更有保障。</p>`
+
+const COM_GROW = `<p><strong>2019年</strong> 公司成立，首个回收站点在上海黄浦区开业。</p>
+<p><strong>2021年</strong> 上线师傅端与用户端应用，服务覆盖上海中心城区。</p>
+<p><strong>2023年</strong> 合作回收师傅超过 3000 名，年回收量突破 5 万吨。</p>
+<p><strong>2025年</strong> 开通智能分拣中心，进入长三角更多城市。</p>`
+
+const TEXTS: Record<string, string> = {
+  com_body: COM_BODY,
+  com_grow: COM_GROW,
+  com_videos: JSON.stringify(['/sim-assets/video/intro.mp4', '/sim-assets/video/sorting.mp4']),
+  about_phone: '400-820-6688',
+  about_wechat: 'velqora_service',
+  about_qq: '800806688',
+  about_email: 'service@velqora.example',
+}
+
+/** Releases, feedback types, the about and contact texts, and one answered feedback. */
+export function seedSettings(db: Db, now: number): void {
+  const release = db.prepare(
+    `INSERT INTO app_releases (app_ident, client, type, version, readme, url, is_take, published_at)
+     VALUES ('master', ?, 2, ?, ?, ?, 1, ?)`,
+  )
+  release.run(3, SEEDED_VERSION, '1. 优化接单大厅的加载速度\n2. 修复若干已知问题', 'https://download.velqora.example/master/velqora-1.2.8.apk', now - 30 * DAY)
+  release.run(2, SEEDED_VERSION, '1. 优化接单大厅的加载速度\n2. 修复若干已知问题', 'itms-apps://apps.apple.com/app/id1500000000', now - 30 * DAY)
+
+  const type = db.prepare('INSERT INTO feedback_types (id, title, sort) VALUES (?, ?, ?)')
+  TYPES.forEach((title, i) => type.run(i + 1, title, i))
+
+  const text = db.prepare('INSERT INTO platform_texts (key, value) VALUES (?, ?)')
+  for (const [key, value] of Object.entries(TEXTS)) text.run(key, value)
+
+  db.prepare(
+    `INSERT INTO feedback (user_id, type_id, body, thumb, reply, created_at, replied_at)
+     VALUES (1, 1, '希望新订单提醒的声音可以再大一些，在路上容易听不到。', '[]', '感谢您的建议，我们会在后续版本中增加提醒音量设置。', ?, ?)`,
+  ).run(now - 6 * DAY, now - 5 * DAY)
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { callerOf, endpoint } from '../../http/api.ts'
+import { ok } from '../../http/envelope.ts'
+import { Refusal } from '../../lib/refusal.ts'
+import { EmptyBody, NoData, toNumber } from '../../lib/schema.ts'
+import { CODE_TYPE, createSmsCodeRepo } from '../account/sms-codes.ts'
+import { SETTINGS_MSG, createSettingsRepo } from './repository.ts'
+import {
+  AboutRecord, CodeCheckBody, ContactRecord, FeedbackBody, FeedbackItem, FeedbackTypes, PasswordChangeBody, ReleaseBody,
+  ReleaseRecord,
+} from './schemas.ts'
+import { Type } from 'typebox'
+
+/** Checking the number bound to the account before a password change or a rebinding. */
+export const BOUND_PHONE_CODE = CODE_TYPE.boundPhone
+/** Binding a new number. */
+export const NEW_PHONE_CODE = CODE_TYPE.newPhone
+
+/** Stored video addresses may be the simulator's own: the app plays absolute web addresses only. */
+function absolute(request: FastifyRequest, path: string): string {
+  return /^https?:\/\//.test(path) ? path : `${request.protocol}://${request.host}${path.startsWith('/') ? '' : '/'}${path}`
+}
+
+/**
+ * The release check: a plain request of the device, without the app's serial or login, so it
+ * is served outside the API's guards.
+ */
+export async function releaseModule(app: FastifyInstance) {
+  const settings = createSettingsRepo(app.db)
+  endpoint(app, 'publicUpdateAPP', { auth: false, body: ReleaseBody, data: Type.Union([ReleaseRecord, Type.Null()]) }, (request) => {
+    const release = settings.release(request.body.app_ident.trim(), toNumber(request.body.client) ?? NaN)
+    return release ? ok(release, '获取成功') : ok(null, '暂无新版本')
+  })
+}
+
+export default async function settingsModule(api: FastifyInstance) {
+  const settings = createSettingsRepo(api.db)
+  const codes = createSmsCodeRepo(api.db)
+
+  endpoint(api, 'postForgetPasswordCode', { auth: true, body: PasswordChangeBody, data: NoData }, async (request) => {
+    const { id } = callerOf(request)
+    const { security_code, password, password_code } = request.body
+    if (security_code !== undefined) await settings.changeByOldPassword(id, security_code, password, password_code)
+    else await settings.changeAfterPhoneCheck(id, password, password_code, api.clock())
+    return ok(null, '密码修改成功，请重新登录')
+  })
+
+  endpoint(api, 'postUserCheckVerifyCode', { auth: true, body: CodeCheckBody, data: NoData }, (request) => {
+    const caller = callerOf(request)
+    const mobile = String(request.body.mobile).trim()
+    if (toNumber(request.body.type) !== BOUND_PHONE_CODE) throw new Refusal(SETTINGS_MSG.badType)
+    if (mobile !== caller.mobile) throw new Refusal(SETTINGS_MSG.notBound)
+    const now = api.clock()
+    codes.consume(mobile, BOUND_PHONE_CODE, String(request.body.code), now)
+    settings.recordPhoneCheck(caller.id, now)
+    return ok(null, '验证成功')
+  })
+
+  endpoint(api, 'PostUserUpdateMobile', { auth: true, body: CodeCheckBody, data: NoData }, (request) => {
+    const caller = callerOf(request)
+    const mobile = String(request.body.mobile).trim()
+    if (toNumber(request.body.type) !== NEW_PHONE_CODE) throw new Refusal(SETTINGS_MSG.badType)
+    settings.assertFreeMobile(mobile, caller.mobile)
+    codes.consume(mobile, NEW_PHONE_CODE, String(request.body.code), api.clock())
+    settings.rebind(caller.id, mobile)
+    return ok(null, '修改成功')
+  })
+
+  endpoint(api, 'GetUnsubscribeUser', { auth: true, body: EmptyBody, data: NoData }, (request) => {
+    settings.cancelAccount(callerOf(request).id, api.clock())
+    return ok(null, '注销成功')
+  })
+
+  endpoint(api, 'feedbackTypes', { auth: false, body: EmptyBody, data: FeedbackTypes }, () =>
+    ok({ types: settings.feedbackTypes() }),
+  )
+
+  endpoint(api, 'feedbackAdd', { auth: true, body: FeedbackBody, data: NoData }, (request) => {
+    const { body, type, thumb } = request.body
+    settings.addFeedback(callerOf(request).id, toNumber(type) ?? NaN, body, thumb, api.clock())
+    return ok(null, '提交成功，感谢您的反馈')
+  })
+
+  endpoint(api, 'feedbackList', { auth: true, body: EmptyBody, data: Type.Array(FeedbackItem) }, (request) =>
+    ok(settings.feedbackOf(callerOf(request).id)),
+  )
+
+  endpoint(api, 'mygetAboutApp', { auth: false, body: EmptyBody, data: AboutRecord }, (request) => {
+    const about = settings.about()
+    return ok({ ...about, com_videos: about.com_videos.map((v) => ({ path: absolute(request, v.path) })) })
+  })
+
+  endpoint(api, 'MygetContact', { auth: false, body: EmptyBody, data: ContactRecord }, () => ok(settings.contact()))
+}
