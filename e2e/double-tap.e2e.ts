@@ -76,7 +76,7 @@ describe('order details with long texts', () => {
     const created = await simCall<{ data: { order_sn: string } }>('/sim/orders', {
       body: { lat: 31.2304, lng: 121.4737, remark, receiver_name: '欧阳晓明轩辕长名字客户' },
     })
-    await loginInBrowser(page, '', '13800000002', 'abc12345')
+    await loginInBrowser(page, '', '13800000001', 'abc12345')
     await page.goto(`/#/pages/home/orderDetails/orderDetails?order_sn=${created.data.order_sn}`)
     await page.reload()
   })
