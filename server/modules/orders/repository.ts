@@ -226,6 +226,8 @@ export function createOrderRepo(db: Db) {
   }
 
   return {
+    offerCentre,
+
     listOffered(collector: number, sent: LatLng | null, paging: Paging) {
       const centre = offerCentre(collector, sent)
       if (!centre) return { list: [], total: 0 }
