@@ -328,5 +328,5 @@ export function seed(db: Db, now: number = Date.now()): void {
     seedAccount(db, now)
   })()
   seedWallet(db, now)
-  seedSettings(db, now)
+  seedSettings(db, now, DEMO_PASSWORD)
 }
