@@ -72,6 +72,6 @@ export default defineConfig({
     reportCompressedSize: false,
   },
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8081', '/sim-assets': 'http://127.0.0.1:8081', '/sim': 'http://127.0.0.1:8081' },
+    proxy: { '/api': 'http://127.0.0.1:8081', '/sim-assets': 'http://127.0.0.1:8081', '/sim': 'http://127.0.0.1:8081', '/upload': 'http://127.0.0.1:8081' },
   },
 })

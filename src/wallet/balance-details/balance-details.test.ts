@@ -75,6 +75,13 @@ describe('the balance details page', () => {
     expect(s.server.sent(P.mygetMoneyDetail)).toHaveLength(1)
   })
 
+  it('opens the calendar on the range in use, or on none before one is chosen', () => {
+    const { m } = open()
+    expect(m.calendarRange.value).toBeNull()
+    m.chooseRange([new Date(2025, 1, 3), new Date(2025, 2, 4)])
+    expect(m.calendarRange.value).toEqual([new Date(2025, 1, 3), new Date(2025, 2, 4)])
+  })
+
   it('offers no day after today', () => {
     const { m } = open()
     m.openCalendar()

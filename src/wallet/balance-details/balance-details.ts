@@ -28,6 +28,12 @@ export function dateText(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
+/** A shown date back as the device's local day; undefined for anything else. */
+export function dateOf(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined
+}
+
 function asTab(value: unknown): ChangeTab | undefined {
   const v = String(value)
   return v === '0' || v === '1' || v === '2' ? v : undefined
@@ -75,10 +81,16 @@ export function balanceDetalis({ notifier }: AppServices, page: PageScope) {
     void list.pagingListToggle()
   }
 
+  /** The calendar opens on the range in use, or with nothing chosen. */
+  const calendarRange = computed(() => {
+    const start = dateOf(state.stime)
+    const end = dateOf(state.etime)
+    return start && end ? [start, end] : null
+  })
   const dateLine = computed(() => ({ start: state.stime, dash: state.stime !== '', end: state.etime }))
   const rows = computed(() => list.state.listData.map(movementRow))
 
-  return { state, list, rows, dateLine, selectTab, openCalendar, closeCalendar, chooseRange }
+  return { state, list, rows, dateLine, calendarRange, selectTab, openCalendar, closeCalendar, chooseRange }
 }
 
 export type BalanceDetailsModel = ReturnType<typeof balanceDetalis>

@@ -1,0 +1,153 @@
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { callsTo, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
+
+const LOGIN = routeSel('/pages/login/loGin/loGin')
+const REGISTER = routeSel('/pages/login/reGister/reGister')
+const SUBMIT = routeSel('/pages/login/submitData/submitData')
+const REVIEW = routeSel('/pages/login/adOpt/adOpt')
+const AGREEMENT = routeSel('/pages/login/agReement/agReement')
+const PAPERS = '/m814/5d6baaec27b0d'
+const UPLOAD = '/m814/5d5fa8984f0c2'
+
+const MOBILE = '13912340001'
+const PASSWORD = 'abc123'
+const REASON = '身份证照片模糊，请重新拍摄（国徽面）'
+const PHOTO = { name: 'idcard.png', mimeType: 'image/png', buffer: readFileSync('public/icons/icon-192.png') }
+
+/** The page on top of the stack with the route. */
+const top = (page: Page, sel: string): Locator => page.locator(`${sel}:visible`)
+
+async function logIn(page: Page): Promise<void> {
+  const login = top(page, LOGIN)
+  await login.waitFor()
+  await login.getByTestId('phone').locator('input').fill(MOBILE)
+  await login.getByTestId('password').locator('input').fill(PASSWORD)
+  // Going back to the login page finds it as it was left: tick the box only when it is not.
+  const box = login.getByTestId('agree-box')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  await login.getByTestId('login-button').click()
+}
+
+async function choosePhoto(page: Page, slot: 'front' | 'reverse'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await top(page, SUBMIT).getByTestId(`photo-${slot}`).click()
+  await (await chooser).setFiles(PHOTO)
+  await expect.poll(() => top(page, SUBMIT).getByTestId(`photo-${slot}`).locator('img').getAttribute('src')).toMatch(/^\/upload\//)
+}
+
+describe('onboarding: register, submit papers, rejection, resubmission, approval', () => {
+  let browser: Browser
+  let page: Page
+  let calls: ApiCall[]
+
+  beforeAll(async () => {
+    ;({ browser, page, calls } = await openPhone())
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('registers a new number with the SMS code read from the operator API', async () => {
+    await page.goto('/')
+    await page.getByText('我的', { exact: true }).click()
+    await page.getByTestId('login-register').click()
+    await top(page, LOGIN).getByText('注册账号').click()
+    const reg = top(page, REGISTER)
+    await reg.getByText('《用户注册协议》').click()
+    const agreement = top(page, AGREEMENT)
+    await agreement.getByText('注册协议', { exact: true }).waitFor()
+    await agreement.getByText('Velqora回收员注册协议').waitFor()
+    // The editorial text carries a script, an event handler and a javascript: link: none survives.
+    expect(await agreement.locator('script, iframe, [onerror]').count()).toBe(0)
+    expect(await page.title()).not.toBe('hacked')
+    await page.screenshot({ path: 'test-results/agreement.png' })
+    await agreement.getByTestId('back').click()
+    await reg.getByTestId('phone').locator('input').fill(MOBILE)
+    await reg.getByTestId('send-code').click()
+    await reg.getByText('60s后重新获取').waitFor()
+    const sms = await simCall<{ data: { code: string } }>(`/sim/sms-codes/${MOBILE}?type=1`)
+    expect(sms.data.code).toMatch(/^\d{6}$/)
+    await reg.getByTestId('code').locator('input').fill(sms.data.code)
+    await reg.getByTestId('password').locator('input').fill(PASSWORD)
+    await reg.getByTestId('agree-box').click()
+    await page.screenshot({ path: 'test-results/register.png' })
+    await reg.getByTestId('register-button').click()
+    await page.getByText('注册成功，请登录~').waitFor()
+    await top(page, LOGIN).waitFor()
+  })
+
+  it('logs in and 3000 ms later lands on the submission form', async () => {
+    await logIn(page)
+    await top(page, SUBMIT).waitFor({ timeout: 8000 })
+    await top(page, SUBMIT).getByText('成为回收员').waitFor()
+  })
+
+  it('fills the form with both photos, region and sex, and submits it', async () => {
+    const form = top(page, SUBMIT)
+    await form.getByTestId('name').locator('input').fill('孙海涛')
+    await form.getByTestId('sex').click()
+    const sexPicker = page.locator('.van-popup:visible')
+    await sexPicker.getByText('选择性别').waitFor()
+    await sexPicker.getByText('女', { exact: true }).click()
+    await sexPicker.getByText('确认').click()
+    await expect.poll(() => form.getByTestId('sex').textContent()).toContain('女')
+    await form.getByTestId('age').locator('input').fill('38')
+    await form.getByTestId('idcard').locator('input').fill('11010519491231002X')
+    await form.getByTestId('mobile').locator('input').fill(MOBILE)
+    await form.getByTestId('region').click()
+    const area = page.locator('.van-popup:visible')
+    await area.getByText('选择锁所在地址').waitFor()
+    await area.getByText('浙江省', { exact: true }).click()
+    await area.getByText('杭州市', { exact: true }).waitFor()
+    await page.waitForTimeout(400)
+    await area.getByText('确认').click()
+    await expect.poll(() => form.getByTestId('region').textContent()).toContain('浙江省 杭州市')
+    await form.getByTestId('address-details').locator('textarea').fill('西湖区文三路100号3-2-501')
+    await form.getByTestId('work').locator('textarea').fill('在社区做废品回收五年')
+    await choosePhoto(page, 'front')
+    await choosePhoto(page, 'reverse')
+    expect(callsTo(calls, UPLOAD)).toHaveLength(2)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await form.getByTestId('name').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/submit-data-top.png' })
+    await form.getByTestId('photo-front').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/submit-data.png', fullPage: true })
+    await form.getByTestId('submit').click()
+    const review = top(page, REVIEW)
+    await review.getByText('提交成功').waitFor()
+    await review.getByText('待审核').waitFor()
+    expect(callsTo(calls, PAPERS)).toHaveLength(1)
+    expect(callsTo(calls, PAPERS)[0]!.body).toMatchObject({ sex: 2, name: '孙海涛', address: '浙江省 杭州市' })
+    await page.screenshot({ path: 'test-results/review-submitted.png' })
+  })
+
+  it('after a rejection the next login shows the reason, and "重新提交" brings back the earlier data', async () => {
+    const rejected = await simCall<{ code: number }>(`/sim/collectors/${MOBILE}/papers/reject`, { body: { reason: REASON } })
+    expect(rejected.code).toBe(1)
+    await top(page, REVIEW).getByTestId('back').click()
+    await logIn(page)
+    const review = top(page, REVIEW)
+    await review.getByText('审核失败', { exact: true }).waitFor()
+    await review.getByText(`拒绝原因:${REASON}`).waitFor()
+    await page.screenshot({ path: 'test-results/review-rejected.png' })
+    await review.getByTestId('resubmit').click()
+    const form = top(page, SUBMIT)
+    await expect.poll(() => form.getByTestId('name').locator('input').inputValue()).toBe('孙海涛')
+    await expect.poll(() => form.getByTestId('sex').textContent()).toContain('女')
+    await expect.poll(() => form.getByTestId('region').textContent()).toContain('浙江省 杭州市')
+    expect(await form.getByTestId('photo-front').locator('img').getAttribute('src')).toMatch(/^\/upload\//)
+    await form.getByTestId('submit').click()
+    await top(page, REVIEW).getByText('提交成功').waitFor()
+    expect(callsTo(calls, PAPERS)).toHaveLength(2)
+  })
+
+  it('once approved, the login lands on the order hall', async () => {
+    const approved = await simCall<{ code: number }>(`/sim/collectors/${MOBILE}/papers/approve`, { body: {} })
+    expect(approved.code).toBe(1)
+    await top(page, REVIEW).getByTestId('back').click()
+    await logIn(page)
+    await page.locator(HALL).waitFor({ state: 'visible' })
+  })
+})
