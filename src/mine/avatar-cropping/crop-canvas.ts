@@ -67,7 +67,10 @@ export function createCropCanvas(host: HTMLElement): CropComponent & { destroy()
       settings = s
       canvas = element<CropperCanvas>('cropper-canvas', { id: s.id })
       Object.assign(canvas.style, { width: `${s.area.width}px`, height: `${s.area.height}px` })
-      image = element<CropperImage>('cropper-image', { translatable: '', scalable: '', 'initial-fit': 'none' })
+      // Pictures from another host are read with CORS, so that the export is allowed to read them back.
+      image = element<CropperImage>('cropper-image', {
+        translatable: '', scalable: '', 'initial-fit': 'none', crossorigin: 'anonymous',
+      })
       const shade = element<CropperShade>('cropper-shade', { 'theme-color': s.maskColour })
       const { x, y, width, height } = s.frame
       selection = element<CropperSelection>('cropper-selection', {
