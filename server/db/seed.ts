@@ -329,5 +329,5 @@ export function seed(db: Db, now: number = Date.now(), password: string = DEMO_P
     seedAccount(db, now)
   })()
   seedWallet(db, now)
-  seedSettings(db, now)
+  seedSettings(db, now, DEMO_PASSWORD)
 }
