@@ -122,6 +122,24 @@ export const collectors: Section<CollectorRow> = {
       describe: describeOrder,
     },
     {
+      id: 'approve-papers',
+      label: '审核通过',
+      when: (c) => c.cert_status === 0,
+      request: (c) => ({ method: 'POST', path: `/sim/collectors/${enc(c.mobile)}/papers/approve` }),
+    },
+    {
+      id: 'reject-papers',
+      label: '驳回资料',
+      danger: true,
+      when: (c) => c.cert_status === 0,
+      fields: () => [{ name: 'reason', label: '驳回原因', kind: 'textarea', required: true, placeholder: '如：身份证照片不清晰，请重新上传' }],
+      request: (c, values) => ({
+        method: 'POST',
+        path: `/sim/collectors/${enc(c.mobile)}/papers/reject`,
+        body: { reason: (values.reason ?? '').trim() },
+      }),
+    },
+    {
       id: 'movements',
       label: '余额流水',
       request: (c) => ({ method: 'GET', path: `/sim/collectors/${enc(c.mobile)}` }),
@@ -213,7 +231,19 @@ export const payments: Section<PaymentRow> = {
 
 export const SECTIONS = [collectors, orders, payments] as unknown as Section<unknown>[]
 
+function describeCode(data: unknown): string {
+  const sent = data as { mobile?: string; type?: number; code?: string } | null
+  return sent?.code ? `${sent.mobile ?? ''} 验证码 ${sent.code}（类型 ${sent.type ?? ''}）` : ''
+}
+
 export const GLOBAL_ACTIONS: Action<null>[] = [
+  {
+    id: 'sms-code',
+    label: '查看短信验证码',
+    fields: () => [{ name: 'mobile', label: '手机号', required: true, placeholder: '注册或登录时填写的手机号' }],
+    request: (_row, values) => ({ method: 'GET', path: `/sim/sms-codes/${enc((values.mobile ?? '').trim())}` }),
+    describe: describeCode,
+  },
   {
     id: 'book-at',
     label: '在指定位置下单',
