@@ -61,7 +61,7 @@ describe('the reviewer in the operator console', () => {
   })
 
   it('reads the SMS code a number was sent', async () => {
-    await page.locator('#global-actions [data-action="sms-code"]').click()
+    await page.locator('#global-actions [data-action="sms-code-by-number"]').click()
     const dialog = page.locator('#form-dialog')
     await dialog.locator('input[name="mobile"]').fill(MOBILE)
     await dialog.getByRole('button', { name: '确定' }).click()
@@ -71,12 +71,12 @@ describe('the reviewer in the operator console', () => {
   it('rejects papers under review with a reason, after which only the collector can send them again', async () => {
     const collector = row(page, MOBILE)
     await expect.poll(() => collector.textContent()).toContain('审核中')
-    await collector.locator('[data-action="reject-papers"]').click()
+    await collector.locator('[data-action="reject"]').click()
     const dialog = page.locator('#form-dialog')
     await dialog.locator('[name="reason"]').fill('身份证照片不清晰')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => collector.textContent()).toContain('身份证照片不清晰')
-    expect(await collector.locator('[data-action="approve-papers"]').count()).toBe(0)
+    expect(await collector.locator('[data-action="approve"]').count()).toBe(0)
     await page.screenshot({ path: 'test-results/console-papers.png' })
   })
 })
