@@ -1,5 +1,5 @@
 import { withQuery, type SimRequest } from './api.ts'
-import { CERT_STATUS, clock, ORDER_STATUS, position, type CollectorRow, type OrderRow } from './records.ts'
+import { CERT_STATUS, clock, ORDER_STATUS, PAYMENT_STATUS, position, PROVIDER, type CollectorRow, type OrderRow, type PaymentRow } from './records.ts'
 
 // Everything the console shows and every operator call it offers, as data: a new operator
 // call is one more entry in a section's `actions` (or in GLOBAL_ACTIONS), nothing else.
@@ -179,7 +179,39 @@ export const orders: Section<OrderRow> = {
   ],
 }
 
-export const SECTIONS = [collectors, orders] as unknown as Section<unknown>[]
+export const payments: Section<PaymentRow> = {
+  id: 'payments',
+  title: '支付沙箱（充值）',
+  list: () => '/sim/payments',
+  key: (p) => p.trade_no,
+  empty: '还没有充值支付：在应用里充值后，这里可以让支付成功或失败',
+  columns: [
+    { label: '支付单号', value: (p) => p.trade_no },
+    { label: '回收员', value: (p) => p.collector_mobile },
+    { label: '方式', value: (p) => PROVIDER[p.provider] ?? p.provider },
+    { label: '金额', value: (p) => p.amount },
+    { label: '充值单', value: (p) => p.order_sn },
+    { label: '状态', value: (p) => PAYMENT_STATUS[p.status] ?? String(p.status), tone: (p) => (p.status === 'waiting' ? 'warn' : p.status === 'paid' ? 'good' : 'mute') },
+    { label: '创建时间', value: (p) => p.create_time },
+  ],
+  actions: [
+    {
+      id: 'settle',
+      label: '支付成功',
+      when: (p) => p.status === 'waiting',
+      request: (p) => ({ method: 'POST', path: `/sim/payments/${enc(p.trade_no)}/settle` }),
+    },
+    {
+      id: 'fail',
+      label: '支付失败',
+      danger: true,
+      when: (p) => p.status === 'waiting',
+      request: (p) => ({ method: 'POST', path: `/sim/payments/${enc(p.trade_no)}/fail` }),
+    },
+  ],
+}
+
+export const SECTIONS = [collectors, orders, payments] as unknown as Section<unknown>[]
 
 export const GLOBAL_ACTIONS: Action<null>[] = [
   {

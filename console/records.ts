@@ -55,3 +55,16 @@ export function position(lat: number | null | undefined, lng: number | null | un
   if (typeof lat !== 'number' || typeof lng !== 'number') return '未上报'
   return `${lat.toFixed(5)}, ${lng.toFixed(5)}`
 }
+
+export interface PaymentRow {
+  trade_no: string
+  provider: string
+  amount: string
+  status: 'waiting' | 'paid' | 'failed'
+  order_sn: string
+  collector_mobile: string
+  create_time: string
+}
+
+export const PAYMENT_STATUS: Record<string, string> = { waiting: '等待支付', paid: '已支付', failed: '已失败' }
+export const PROVIDER: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' }

@@ -1,8 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { apiPath, type EndpointName } from '../server/endpoints.ts'
+import { readFileSync } from 'node:fs'
 import { launch } from './browser'
 import { simCall } from './harness'
+
+// The simulator checks the app's serial, which the build reads from .env.
+const SERIAL = /^VITE_SERIAL=(.*)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim() ?? ''
+
+/** A call of the app's API, as the collector's phone would send it. */
+async function api<T>(name: EndpointName, body: object, token = ''): Promise<T> {
+  const res = await fetch(inject('baseURL') + apiPath(name), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'user-token': token, 'accept-serial': SERIAL },
+    body: JSON.stringify(body),
+  })
+  return ((await res.json()) as { data: T }).data
+}
 
 const row = (page: Page, section: string, key: string) => page.locator(`#section-${section} tr[data-key="${key}"]`)
 
@@ -80,5 +95,21 @@ describe('operator console', () => {
   it('refreshes by itself when the state changes elsewhere', async () => {
     const created = await simCall<{ data: { order_sn: string } }>('/sim/orders', { body: { lat: 31.23, lng: 121.47, receiver_name: '轮询客户' } })
     await expect.poll(() => row(page, 'orders', created.data.order_sn).count(), { timeout: 6000 }).toBe(1)
+  })
+
+  it('settles a sandbox payment of a recharge as the provider would', async () => {
+    const login = await api<{ userinfo: { user_token: string } }>('postloginByAccount', { mobile: '13800000002', password: 'abc12345', role: 2, client_id: '', appSystem: 2 })
+    const token = login.userinfo.user_token
+    const before = (await simCall<{ data: { balance_fen: number } }>('/sim/collectors/13800000002')).data.balance_fen
+    const recharge = await api<{ order_sn: string }>('myaddOrder', { order_type: 1, order_money: '50', payable_money: '50' }, token)
+    const pay = await api<{ prepayid: string }>('wxpayOrder', { order_sn: recharge.order_sn, type: 'master', wxpaytype: 'apppay' }, token)
+    const payment = row(page, 'payments', pay.prepayid)
+    await expect.poll(() => payment.textContent(), { timeout: 6000 }).toContain('等待支付')
+    expect(await payment.textContent()).toContain('13800000002')
+    await payment.locator('[data-action="settle"]').click()
+    await expect.poll(() => payment.textContent()).toContain('已支付')
+    expect(await payment.locator('[data-action="settle"]').count()).toBe(0)
+    const after = (await simCall<{ data: { balance_fen: number } }>('/sim/collectors/13800000002')).data.balance_fen
+    expect(after - before).toBe(5000)
   })
 })

@@ -72,6 +72,11 @@ describe('readSettings: demo data and limits', () => {
     expect(readSettings(env, root).seedDemo).toBe(seedDemo)
   })
 
+  it('takes the demo password from the environment, with the known one as the default', () => {
+    expect(readSettings({ SERIAL: 'x' }, root).demoPassword).toBe('abc12345')
+    expect(readSettings({ SERIAL: 'x', SIM_DEMO_PASSWORD: 'other-pass' }, root).demoPassword).toBe('other-pass')
+  })
+
   it('reads the login limits from the environment and keeps the defaults otherwise', () => {
     const limits = readSettings({ SERIAL: 'x', LOGIN_LIMIT: '50', LOGIN_LOCK_SECONDS: '30' }, root).limits
     expect(limits.loginPerMobile).toMatchObject({ limit: 50, lockMs: 30_000, windowMs: 15 * 60_000 })

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEMO_PASSWORD } from './db/seed.ts'
 import type { Limits, SimMode } from './types.ts'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -18,6 +19,8 @@ export interface Settings {
   limits: Limits
   /** Seed the demo data into an empty database: always outside prod, in prod only with SIM_SEED=demo. */
   seedDemo: boolean
+  /** The password of the seeded demo accounts (SIM_DEMO_PASSWORD). */
+  demoPassword: string
 }
 
 const MINUTE = 60_000
@@ -100,5 +103,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = REPO_R
     logLevel: env.LOG_LEVEL ?? 'warn',
     limits: readLimits(env),
     seedDemo: mode !== 'prod' || env.SIM_SEED === 'demo',
+    demoPassword: env.SIM_DEMO_PASSWORD || DEMO_PASSWORD,
   }
 }

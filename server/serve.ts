@@ -9,11 +9,11 @@ import { hasBuiltApp } from './http/static.ts'
 export const DIST_DIR = path.join(REPO_ROOT, 'dist')
 export const CONSOLE_DIR = path.join(REPO_ROOT, 'dist-console')
 
-function ensureDatabase(dbPath: string, wantsDemo: boolean): boolean {
+function ensureDatabase(dbPath: string, wantsDemo: boolean, password: string): boolean {
   const db = openDatabase(dbPath)
   try {
     if (!wantsDemo || isSeeded(db)) return false
-    seed(db)
+    seed(db, Date.now(), password)
     return true
   } finally {
     db.close()
@@ -22,7 +22,7 @@ function ensureDatabase(dbPath: string, wantsDemo: boolean): boolean {
 
 export async function serve(staticDir: string = DIST_DIR, consoleDir: string = CONSOLE_DIR): Promise<void> {
   const settings = readSettings()
-  const created = ensureDatabase(settings.dbPath, settings.seedDemo)
+  const created = ensureDatabase(settings.dbPath, settings.seedDemo, settings.demoPassword)
   const app = await buildApp({
     dbPath: settings.dbPath,
     serial: settings.serial,
@@ -54,7 +54,7 @@ export async function serve(staticDir: string = DIST_DIR, consoleDir: string = C
   if (settings.mode !== 'prod') {
     lines.push('  演示账号:')
     for (const account of DEMO_ACCOUNTS) {
-      lines.push(`    ${account.mobile} / ${account.password}  ${account.state}`)
+      lines.push(`    ${account.mobile} / ${settings.demoPassword}  ${account.state}`)
     }
   }
   console.log(lines.join('\n'))

@@ -160,7 +160,8 @@ const BOOKINGS: BookedGoods[][] = [
 
 const REMARKS = ['', '纸箱比较多，放在一楼门口', '', '请提前电话联系', '', '小区门口保安处登记后上楼', '']
 
-export function seed(db: Db, now: number = Date.now()): void {
+/** The demo accounts' password is a setting (SIM_DEMO_PASSWORD); DEMO_PASSWORD is its default. */
+export function seed(db: Db, now: number = Date.now(), password: string = DEMO_PASSWORD): void {
   const random = prng(20240601)
   const categories = createCategoryRepo(db)
   const writer = createOrderWriter(db)
@@ -201,7 +202,7 @@ export function seed(db: Db, now: number = Date.now()): void {
     )
     for (const user of USERS) {
       insertUser.run({
-        id: user.id, mobile: user.mobile, password_hash: hashPasswordSync(DEMO_PASSWORD),
+        id: user.id, mobile: user.mobile, password_hash: hashPasswordSync(password),
         user_nickname: user.user_nickname, user_name: user.user_name,
         user_email: user.cert?.status === 1 ? `master${user.id}@example.com` : '',
         head_img: `/sim-assets/avatar/${user.id}.svg`, sex: user.sex, birthday: user.birthday,
@@ -328,5 +329,5 @@ export function seed(db: Db, now: number = Date.now()): void {
     seedAccount(db, now)
   })()
   seedWallet(db, now)
-  seedSettings(db, now)
+  seedSettings(db, now, DEMO_PASSWORD)
 }

@@ -41,6 +41,8 @@ export interface OrderRecord {
   remark_pics?: string[]
   goods_info?: OrderGoodsItem[]
   payable_money?: number | string
+  /** Kilometres from the position the offers list was asked for; offers lists only. */
+  distance?: number | string
   [field: string]: unknown
 }
 

@@ -51,7 +51,7 @@ describe('operator console lists', () => {
     expect(body.msg).not.toBe('')
   })
 
-  it.each(['/sim/collectors', '/sim/orders', '/sim/'])('hides %s from other machines', async (url) => {
+  it.each(['/sim/collectors', '/sim/orders', '/sim/payments', '/sim/'])('hides %s from other machines', async (url) => {
     t = await startTestApp()
     expect((await get(url, '192.168.1.20')).status).toBe(404)
   })

@@ -23,6 +23,8 @@ export interface OrderCard {
   tone: 'orange' | 'green'
   lines: { label: string; value: string }[]
   note?: string
+  /** How far the offer is from the collector ("1.2km", "850m"); absent when the list gave none. */
+  distance?: string
   buttons: CardButton[]
   detailsUrl: string
 }
@@ -53,6 +55,14 @@ function buttonsOf(order: OrderRecord, status: number): CardButton[] {
 
 const NOTES: Record<number, string> = { 5: '等待用户评价', 6: '用户已确定' }
 
+/** The list answer's `distance` (km, a number or its text) as the card shows it. */
+export function distanceText(km: unknown): string | undefined {
+  if (km === null || km === undefined || (typeof km === 'string' && km.trim() === '')) return undefined
+  const n = typeof km === 'number' || typeof km === 'string' ? Number(km) : NaN
+  if (!Number.isFinite(n) || n < 0) return undefined
+  return n < 1 ? `${Math.max(10, Math.round(n * 100) * 10)}m` : `${n.toFixed(1)}km`
+}
+
 export function cardOf(order: OrderRecord): OrderCard {
   const status = statusOf(order)
   const sn = text(order.order_sn)
@@ -68,6 +78,7 @@ export function cardOf(order: OrderRecord): OrderCard {
       { label: '预约上门时间：', value: text(order.subscribe_time) },
     ],
     note: NOTES[status],
+    distance: status === 1 ? distanceText(order.distance) : undefined,
     buttons: buttonsOf(order, status),
     detailsUrl: detailsUrl(sn),
   }

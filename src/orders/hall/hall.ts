@@ -10,6 +10,11 @@ import type { LocationRequest, Position } from '../../platform/platform'
 import type { OrderRecord } from '../order'
 import { badgeText, fetchMessageCount } from '../../core/message-count'
 import { cardsOf, onlineLabel } from './hall-display'
+import { isOfferAlertOn } from '../../core/offer-alert'
+import { readPage } from '../../core/paged-list'
+import { PAGE_SIZE } from '../../core/config'
+import { text } from '../../core/read'
+import { watchOffers } from './offer-watch'
 
 export type HallTab = '1' | '2' | '3'
 
@@ -42,6 +47,10 @@ export function tabBody(tab: HallTab, position: HallPosition | undefined): Body 
 
 function isFix(p: Position | undefined): p is Position {
   return !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)
+}
+
+function snsOf(rows: readonly unknown[]): string[] {
+  return rows.map((r) => text((r as OrderRecord | null)?.order_sn)).filter(Boolean)
 }
 
 function asTab(name: unknown): HallTab | undefined {
@@ -114,6 +123,34 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     if (count !== undefined) state.MessageNum = count
   }
 
+  // Where the collector is counts for whoever is logged in: a report sent before the login
+  // counted for nobody, so a new login reports again.
+  async function reportForLogin(): Promise<void> {
+    const known = platform.recentFix()
+    const fix = known && isFix(known) ? known : await locate({ type: 'wgs84' })
+    if (!fix || !session.isLogin) return
+    void page.call(EndpointTable.myPostUpdateLocation, { longitude: fix.longitude, latitude: fix.latitude }, { silent: true })
+  }
+
+  let inFront = false
+  const offers = watchOffers({
+    page,
+    platform,
+    isActive: () =>
+      inFront && session.isLogin && state.is_open === 0 && state.tabs === '1' && state.position !== undefined &&
+      platform.runtime.isVisible() && isOfferAlertOn(platform.storage),
+    // The hall's own first page of offers, asked for quietly; the rows on show are left alone.
+    async firstPage() {
+      if (state.tabs === '1') offers.saw(snsOf(list.state.listData))
+      const got = await page.call(
+        EndpointTable.mypostGetUserOrder,
+        { ...tabBody('1', state.position), page: 1, page_size: PAGE_SIZE },
+        { read: readPage<OrderRecord>, silent: true },
+      )
+      return got && snsOf(got.data.list)
+    },
+  })
+
   page.onLoad(() => {
     void firstFix()
     page.on('UPED', reloadFresh)
@@ -130,11 +167,18 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
       state.is_open = undefined
       state.MessageNum = ''
     }
+    const loggedInNow = headerLogin !== undefined && headerLogin !== session.token && session.isLogin
     headerLogin = session.token
+    inFront = true
+    if (loggedInNow) void reportForLogin()
     void fetchUserRecord(page, session, onLine)
     if (session.isLogin) void messageCount()
     // After a login or logout elsewhere the rows belong to someone else: ask again.
     if (listLogin !== undefined && listLogin !== session.token) reloadFresh()
+  })
+
+  page.onHide(() => {
+    inFront = false
   })
 
   function selectTab(name: unknown) {

@@ -76,6 +76,8 @@ export interface DetailsView {
   showRemark: boolean
   photos: string[]
   actions: DetailsAction[]
+  /** A taken order still in service: the collector can call the customer and navigate to him. */
+  canContact: boolean
 }
 
 const ACTIONS: Record<number, DetailsAction[]> = { 1: ['refuse', 'take'], 2: ['visit'], 3: ['confirm'] }
@@ -100,6 +102,7 @@ export function detailsView(order: OrderRecord, sum: number): DetailsView {
     showRemark: text(order.remark) !== '',
     photos,
     actions: ACTIONS[status] ?? [],
+    canContact: status >= 2 && status <= 4,
   }
 }
 
@@ -207,6 +210,18 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
     platform.openMap(lat, lng, text(state.OrderDetail.receiver_address))
   }
 
+  function callCustomer(): void {
+    const mobile = text(state.OrderDetail.receiver_mobile)
+    if (mobile) platform.callPhone(mobile)
+  }
+
+  function navigateToCustomer(): void {
+    const lat = coordinate(state.receiver_lat)
+    const lng = coordinate(state.receiver_lng)
+    if (lat === undefined || lng === undefined) return
+    platform.navigate(lat, lng, text(state.OrderDetail.receiver_address))
+  }
+
   function previewPhoto(index: number): void {
     const photos = state.OrderDetail.remark_pics ?? []
     if (photos.length) platform.previewImages([...photos], index)
@@ -215,7 +230,7 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
   const view = computed(() => detailsView(state.OrderDetail, state.OrderDetailSum))
   const goods = computed(() => (state.OrderDetail.goods_info ?? []).map((g) => goodsRowView(g, view.value.status)))
 
-  return { state, view, goods, settled: useSettled(page), fetchOrder, take, refuse, back, visit, confirmOrder, openMap, previewPhoto }
+  return { state, view, goods, settled: useSettled(page), fetchOrder, take, refuse, back, visit, confirmOrder, openMap, callCustomer, navigateToCustomer, previewPhoto }
 }
 
 export type OrderDetailsModel = ReturnType<typeof orderDetails>

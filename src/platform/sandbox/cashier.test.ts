@@ -101,6 +101,16 @@ describe('the sandbox cashier', () => {
     expect(cashier.state.open).toBe(false)
   })
 
+  it('a new payment while one is being settled fails and leaves that one to finish', async () => {
+    let release!: (v: boolean) => void
+    const { cashier, start } = setup({ settle: () => new Promise((r) => (release = r)) })
+    const first = start()
+    void cashier.complete()
+    expect(await start()).toBe('failed')
+    release(true)
+    expect(await first).toBe('completed')
+  })
+
   it('a new payment cancels one still open', async () => {
     const { start } = setup()
     const first = start()

@@ -41,8 +41,12 @@ export function createCashier(provider: SandboxProviderApi) {
     done?.(outcome)
   }
 
-  /** Shows the cashier for one payment; a payment still open is cancelled by a new one. */
+  /**
+   * Shows the cashier for one payment; a payment still open is cancelled by a new one, but one
+   * being settled is left to finish and the new one fails.
+   */
   function pay(which: PaymentProvider, info: unknown): Promise<PaymentOutcome> {
+    if (state.busy) return Promise.resolve('failed')
     if (finish) end('cancelled')
     const order = readSandboxOrder(which, info)
     if (!order) return Promise.resolve('failed')

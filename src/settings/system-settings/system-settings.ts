@@ -4,6 +4,7 @@ import type { PageScope } from '../../core/page-scope'
 import { ROUTES } from '../../core/routes'
 import type { AppServices } from '../../core/services'
 import type { JumpRow } from '../shared/rows'
+import { isOfferAlertOn, setOfferAlert } from '../../core/offer-alert'
 
 export const SETTINGS_TEXTS = {
   confirmTitle: '提示',
@@ -37,7 +38,7 @@ export function formatCacheSize(bytes: number): string {
 
 export function setUpsystem(services: AppServices, page: PageScope) {
   const { session, router, notifier, platform } = services
-  const state = reactive({ fileSizeString: '0B' })
+  const state = reactive({ fileSizeString: '0B', offerAlert: isOfferAlertOn(platform.storage) })
   const update = appUpdate(services, page)
   const appVersion = computed(() => session.appVersion)
 
@@ -91,12 +92,18 @@ export function setUpsystem(services: AppServices, page: PageScope) {
 
   const checkUpdate = page.debounce(() => void update.checkAppUpdate(), UPDATE_DEBOUNCE_MS, true)
 
+  /** The row that turns the hall's new-offer alert on or off on this device. */
+  function setOfferAlertOn(on: boolean): void {
+    state.offerAlert = on
+    setOfferAlert(platform.storage, on)
+  }
+
   function logout(): void {
     session.logout()
     router.reLaunch(ROUTES.loGin)
   }
 
-  return { state, appVersion, rows: SETTINGS_ROWS, update, clearCache, checkUpdate, logout }
+  return { state, appVersion, rows: SETTINGS_ROWS, update, clearCache, checkUpdate, setOfferAlertOn, logout }
 }
 
 export type SystemSettingsModel = ReturnType<typeof setUpsystem>
