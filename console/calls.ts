@@ -9,7 +9,9 @@ export interface Field {
   label: string
   placeholder?: string
   required?: boolean
-  kind?: 'text' | 'number' | 'textarea'
+  kind?: 'text' | 'number' | 'textarea' | 'select'
+  /** Choices of a 'select' field: [value, label]. */
+  options?: [string, string][]
   /** Pre-filled value, from the row the action runs on. */
   initial?: string
 }
@@ -73,6 +75,24 @@ function compact(body: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined))
 }
 
+const SMS_TYPE: Record<number, string> = { 1: '注册', 2: '找回密码', 3: '验证码登录', 4: '验证原手机号', 5: '绑定新手机号' }
+
+const noticeFields = (): Field[] => [
+  { name: 'title', label: '标题', required: true },
+  { name: 'content', label: '摘要（列表里显示）' },
+  { name: 'body', label: '正文（HTML，应用会净化）', kind: 'textarea' },
+  { name: 'type', label: '类型', kind: 'select', options: [['1', '平台公告'], ['2', '公告']] },
+]
+
+const noticeBody = (values: Values, mobile?: string) =>
+  compact({
+    title: values.title!.trim(),
+    content: textField(values, 'content'),
+    body: textField(values, 'body'),
+    type: numberField(values, 'type'),
+    mobile,
+  })
+
 const customerFields = (): Field[] => [
   { name: 'receiver_name', label: '客户姓名', placeholder: '默认：随机生成' },
   { name: 'receiver_mobile', label: '客户电话', placeholder: '默认：随机生成' },
@@ -120,6 +140,35 @@ export const collectors: Section<CollectorRow> = {
       fields: customerFields,
       request: (c, values) => ({ method: 'POST', path: '/sim/orders', body: compact({ mobile: c.mobile, ...customerBody(values) }) }),
       describe: describeOrder,
+    },
+    {
+      id: 'approve',
+      label: '通过审核',
+      when: (c) => c.cert_status === 0,
+      request: (c) => ({ method: 'POST', path: `/sim/collectors/${enc(c.mobile)}/papers/approve` }),
+    },
+    {
+      id: 'reject',
+      label: '驳回',
+      danger: true,
+      when: (c) => c.cert_status === 0,
+      fields: () => [{ name: 'reason', label: '驳回原因（回收员会看到）', kind: 'textarea', required: true, placeholder: '例如：身份证照片不清晰，请重新上传' }],
+      request: (c, values) => ({ method: 'POST', path: `/sim/collectors/${enc(c.mobile)}/papers/reject`, body: { reason: values.reason!.trim() } }),
+    },
+    {
+      id: 'sms-code',
+      label: '最新验证码',
+      request: (c) => ({ method: 'GET', path: `/sim/sms-codes/${enc(c.mobile)}` }),
+      describe: (data) => {
+        const sent = data as { code?: string; type?: number; sent_at?: number } | null
+        return sent?.code ? `验证码 ${sent.code}（${SMS_TYPE[sent.type ?? 0] ?? `类型 ${sent.type}`}，${clock(sent.sent_at)}）` : ''
+      },
+    },
+    {
+      id: 'notice-one',
+      label: '发消息',
+      fields: noticeFields,
+      request: (c, values) => ({ method: 'POST', path: '/sim/notices', body: noticeBody(values, c.mobile) }),
     },
     {
       id: 'movements',
@@ -211,9 +260,80 @@ export const payments: Section<PaymentRow> = {
   ],
 }
 
-export const SECTIONS = [collectors, orders, payments] as unknown as Section<unknown>[]
+export interface FeedbackRow {
+  id: number
+  body: string
+  type: string
+  create_time: string
+  replay: string
+}
+
+export const feedback: Section<FeedbackRow> = {
+  id: 'feedback',
+  title: '意见反馈',
+  list: () => '/sim/feedback',
+  key: (f) => String(f.id),
+  empty: '还没有反馈',
+  columns: [
+    { label: '编号', value: (f) => String(f.id) },
+    { label: '类型', value: (f) => f.type },
+    { label: '内容', value: (f) => f.body },
+    { label: '提交时间', value: (f) => f.create_time },
+    { label: '回复', value: (f) => f.replay || '未回复', tone: (f) => (f.replay ? undefined : 'warn') },
+  ],
+  actions: [
+    {
+      id: 'reply',
+      label: '回复',
+      fields: (f) => [{ name: 'reply', label: '回复内容', kind: 'textarea', required: true, initial: f.replay }],
+      request: (f, values) => ({ method: 'POST', path: `/sim/feedback/${enc(String(f.id))}/reply`, body: { reply: values.reply!.trim() } }),
+    },
+  ],
+}
+
+export const SECTIONS = [collectors, orders, payments, feedback] as unknown as Section<unknown>[]
+
+function describeCode(data: unknown): string {
+  const sent = data as { mobile?: string; type?: number; code?: string } | null
+  return sent?.code ? `${sent.mobile ?? ''} 验证码 ${sent.code}（类型 ${sent.type ?? ''}）` : ''
+}
 
 export const GLOBAL_ACTIONS: Action<null>[] = [
+  {
+    id: 'sms-code-by-number',
+    label: '查看短信验证码',
+    fields: () => [{ name: 'mobile', label: '手机号', required: true, placeholder: '注册或登录时填写的手机号' }],
+    request: (_row, values) => ({ method: 'GET', path: `/sim/sms-codes/${enc((values.mobile ?? '').trim())}` }),
+    describe: describeCode,
+  },
+  {
+    id: 'notice-all',
+    label: '发布公告',
+    fields: noticeFields,
+    request: (_row, values) => ({ method: 'POST', path: '/sim/notices', body: noticeBody(values) }),
+  },
+  {
+    id: 'release',
+    label: '发布新版本',
+    fields: () => [
+      { name: 'client', label: '系统', kind: 'select', options: [['3', 'Android'], ['2', 'iOS 与网页']] },
+      { name: 'type', label: '类型', kind: 'select', options: [['1', '热更新（网页：新构建）'], ['2', '整包']] },
+      { name: 'version', label: '版本号（数字，大于当前 128 才会提示）', kind: 'number', required: true, placeholder: '129' },
+      { name: 'readme', label: '更新说明', kind: 'textarea' },
+      { name: 'url', label: '安装包或商店地址（https）' },
+    ],
+    request: (_row, values) => ({
+      method: 'POST',
+      path: '/sim/releases',
+      body: compact({
+        client: numberField(values, 'client'),
+        type: numberField(values, 'type'),
+        version: numberField(values, 'version'),
+        readme: textField(values, 'readme'),
+        url: textField(values, 'url'),
+      }),
+    }),
+  },
   {
     id: 'book-at',
     label: '在指定位置下单',

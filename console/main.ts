@@ -50,14 +50,16 @@ function ask(title: string, fields: Field[], submit: (values: Values) => Promise
     ...fields.map((f) => {
       const input = f.kind === 'textarea'
         ? el('textarea', { name: f.name, placeholder: f.placeholder, required: f.required, rows: 3 })
-        : el('input', { name: f.name, placeholder: f.placeholder, required: f.required, inputmode: f.kind === 'number' ? 'decimal' : undefined })
-      input.value = f.initial ?? ''
+        : f.kind === 'select'
+          ? el('select', { name: f.name }, ...(f.options ?? []).map(([value, label]) => el('option', { value }, label)))
+          : el('input', { name: f.name, placeholder: f.placeholder, required: f.required, inputmode: f.kind === 'number' ? 'decimal' : undefined })
+      if (f.initial !== undefined || f.kind !== 'select') input.value = f.initial ?? ''
       return el('label', { class: 'field' }, el('span', {}, f.label + (f.required ? ' *' : '')), input)
     }),
   )
   pending = { fields, submit }
   dialog.showModal()
-  ;(formFields.querySelector('input, textarea') as HTMLElement | null)?.focus()
+  ;(formFields.querySelector('input, textarea, select') as HTMLElement | null)?.focus()
 }
 
 form.addEventListener('submit', (event) => {

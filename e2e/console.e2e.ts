@@ -112,4 +112,31 @@ describe('operator console', () => {
     const after = (await simCall<{ data: { balance_fen: number } }>('/sim/collectors/13800000002')).data.balance_fen
     expect(after - before).toBe(5000)
   })
+
+  it('approves papers under review and reads the latest code sent to a collector', async () => {
+    const chen = row(page, 'collectors', '13800000090')
+    await chen.locator('[data-action="approve"]').click()
+    await expect.poll(() => chen.textContent()).toContain('已通过')
+    expect(await chen.locator('[data-action="approve"]').count()).toBe(0)
+
+    await api('GetVerifyCode', { is_test: 1, mobile: '13800000099', type: 3 })
+    await row(page, 'collectors', '13800000099').locator('[data-action="sms-code"]').click()
+    await expect.poll(() => page.locator('#log li').first().textContent()).toMatch(/验证码 \d{4,6}（验证码登录/)
+  })
+
+  it('posts a notice to one collector and publishes a release through their forms', async () => {
+    await row(page, 'collectors', '13800000002').locator('[data-action="notice-one"]').click()
+    const dialog = page.locator('#form-dialog')
+    await dialog.locator('input[name="title"]').fill('春节期间回收安排')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('#log li').first().textContent()).toContain('公告已发布')
+
+    await page.locator('#global-actions [data-action="release"]').click()
+    await dialog.locator('select[name="client"]').selectOption('2')
+    // Not newer than the build: the other flows on this simulator get no update offer from it.
+    await dialog.locator('input[name="version"]').fill('128')
+    await dialog.locator('textarea[name="readme"]').fill('修复若干问题')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('#log li').first().textContent()).toContain('版本已发布')
+  })
 })

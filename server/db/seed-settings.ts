@@ -1,3 +1,4 @@
+import { hashPasswordSync } from '../lib/password.ts'
 import type { Db } from './index.ts'
 
 const DAY = 24 * 3600_000
@@ -25,8 +26,31 @@ const TEXTS: Record<string, string> = {
   about_email: 'service@velqora.example',
 }
 
+/**
+ * Approved collectors whose password, number or account the settings flows change, so that
+ * those flows never touch the accounts the other demos use.
+ */
+export const SETTINGS_ACCOUNTS = [
+  { id: 21, mobile: '13800000021', user_nickname: '孙师傅' },
+  { id: 22, mobile: '13800000022', user_nickname: '周师傅' },
+  { id: 23, mobile: '13800000023', user_nickname: '吴师傅' },
+  { id: 24, mobile: '13800000024', user_nickname: '郑师傅' },
+] as const
+
 /** Releases, feedback types, the about and contact texts, and one answered feedback. */
-export function seedSettings(db: Db, now: number): void {
+export function seedSettings(db: Db, now: number, password: string): void {
+  const user = db.prepare(
+    `INSERT INTO users (id, mobile, password_hash, role, user_nickname, head_img, on_line, created_at)
+     VALUES (?, ?, ?, 2, ?, '/sim-assets/avatar/1.svg', 0, ?)`,
+  )
+  const approved = db.prepare(
+    'INSERT INTO certifications (user_id, status, name, mobile, submitted_at, reviewed_at) VALUES (?, 1, ?, ?, ?, ?)',
+  )
+  for (const a of SETTINGS_ACCOUNTS) {
+    user.run(a.id, a.mobile, hashPasswordSync(password), a.user_nickname, now - 60 * DAY)
+    approved.run(a.id, a.user_nickname, a.mobile, now - 50 * DAY, now - 49 * DAY)
+  }
+
   const release = db.prepare(
     `INSERT INTO app_releases (app_ident, client, type, version, readme, url, is_take, published_at)
      VALUES ('master', ?, 2, ?, ?, ?, 1, ?)`,

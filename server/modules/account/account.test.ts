@@ -58,13 +58,11 @@ describe('verification codes', () => {
     expect(await askCode(COLLECTOR_1, 2)).toMatchObject({ code: 0, msg: '验证码已发送，请40秒后再试' })
     expect((await askCode(COLLECTOR_1, 3)).code).toBe(1)
     t.advance(RESEND_MS - 20_000)
-    const first = await codeFor(COLLECTOR_1, 2)
+    const sentAt = () => t.app.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? AND type = 2').pluck().get(COLLECTOR_1)
+    const before = sentAt()
     expect((await askCode(COLLECTOR_1, '2')).code).toBe(1)
     // The new code replaces the old one.
-    const second = await codeFor(COLLECTOR_1, 2)
-    if (first !== second) {
-      expect((await t.post('postUserMobileLogin', { mobile: COLLECTOR_1, code: first, role: 2 })).code).toBe(0)
-    }
+    expect(sentAt()).toBe((before as number) + RESEND_MS)
   })
 
   it('the operator API tells when nothing was sent', async () => {

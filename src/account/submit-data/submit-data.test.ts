@@ -147,6 +147,19 @@ describe('qualification submission: photos', () => {
     expect(m.state).toMatchObject({ idcard_frontId: '1', idcard_reverseId: '', uploading: false })
   })
 
+  it('an upload that ends after the page closed changes nothing', async () => {
+    const { s, m, life } = setup()
+    s.server.on(UPLOAD, ok({ id: 1, path: 'p1' }))
+    s.server.hold(UPLOAD)
+    const pending = m.choosePhoto('front')
+    await settle()
+    life.unload()
+    s.server.release(UPLOAD)
+    await settle()
+    expect(m.state.idcard_frontId).toBe('')
+    void pending
+  })
+
   it.each([
     ['a cancelled choice', () => Promise.resolve([])],
     ['a chooser that fails', () => Promise.reject(new Error('denied'))],

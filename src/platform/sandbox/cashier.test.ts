@@ -101,6 +101,16 @@ describe('the sandbox cashier', () => {
     expect(cashier.state.open).toBe(false)
   })
 
+  it('a new payment while one is being settled fails and leaves that one to finish', async () => {
+    let release!: (v: boolean) => void
+    const { cashier, start } = setup({ settle: () => new Promise((r) => (release = r)) })
+    const first = start()
+    void cashier.complete()
+    expect(await start()).toBe('failed')
+    release(true)
+    expect(await first).toBe('completed')
+  })
+
   it('a new payment cancels one still open', async () => {
     const { start } = setup()
     const first = start()
@@ -118,5 +128,14 @@ describe('the simulator as provider', () => {
     const fetcher = vi.fn(async () => new Response(JSON.stringify(env), { status }))
     expect(await simulatorProvider('http://sim.test', fetcher).settle('SB 1')).toBe(settled)
     expect(fetcher).toHaveBeenCalledWith('http://sim.test/sim/payments/SB%201/settle', expect.objectContaining({ method: 'POST' }))
+  })
+
+  it.each([
+    ['tok-1', { 'Content-Type': 'application/json', 'user-token': 'tok-1' }],
+    ['', { 'Content-Type': 'application/json' }],
+  ])('shows the payer token %j when there is one', async (token, headers) => {
+    const fetcher = vi.fn(async () => new Response(JSON.stringify({ code: 1 }), { status: 200 }))
+    await simulatorProvider('', fetcher, () => token).fail('SB1')
+    expect(fetcher).toHaveBeenCalledWith('/sim/payments/SB1/fail', expect.objectContaining({ headers }))
   })
 })

@@ -72,9 +72,10 @@ describe('the keypad', () => {
     expect(s.server.sent(P.postUserCheckVerifyCode)).toHaveLength(0)
   })
 
-  it('six digits fill the boxes and hide the keypad; a seventh is ignored', async () => {
+  it('six digits fill the boxes and hide the keypad; a seventh and the blank key are ignored', async () => {
     const { m } = await withCode()
     expect(m.state.show).toBe(true)
+    m.press(' ')
     for (const d of '1234567') m.press(d)
     expect(m.state.password).toBe('123456')
     expect(m.boxes.value).toEqual(['●', '●', '●', '●', '●', '●'])

@@ -85,7 +85,8 @@ export function phoneCheck({ config, notifier, router, session, platform }: AppS
   }
 
   function press(digit: string): void {
-    if (state.password.length >= CODE_LENGTH) return
+    // The keypad's blank key sends nothing a code could hold.
+    if (!/^\d$/.test(digit) || state.password.length >= CODE_LENGTH) return
     state.password += digit
     if (state.password.length === CODE_LENGTH) state.show = false
   }
