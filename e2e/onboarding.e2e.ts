@@ -19,7 +19,7 @@ const REASON = '身份证照片模糊，请重新拍摄（国徽面）'
 const PHOTO = { name: 'idcard.png', mimeType: 'image/png', buffer: readFileSync('public/icons/icon-192.png') }
 
 /** A camera-sized picture too big for the 5 MB limit as it is: a PNG of noise. */
-function bigPhoto(side = 1600): Buffer {
+function bigPhoto(side = 1600): Buffer<ArrayBuffer> {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type), data])
     const len = Buffer.alloc(4)
