@@ -293,7 +293,19 @@ export const feedback: Section<FeedbackRow> = {
 
 export const SECTIONS = [collectors, orders, payments, feedback] as unknown as Section<unknown>[]
 
+function describeCode(data: unknown): string {
+  const sent = data as { mobile?: string; type?: number; code?: string } | null
+  return sent?.code ? `${sent.mobile ?? ''} 验证码 ${sent.code}（类型 ${sent.type ?? ''}）` : ''
+}
+
 export const GLOBAL_ACTIONS: Action<null>[] = [
+  {
+    id: 'sms-code-by-number',
+    label: '查看短信验证码',
+    fields: () => [{ name: 'mobile', label: '手机号', required: true, placeholder: '注册或登录时填写的手机号' }],
+    request: (_row, values) => ({ method: 'GET', path: `/sim/sms-codes/${enc((values.mobile ?? '').trim())}` }),
+    describe: describeCode,
+  },
   {
     id: 'notice-all',
     label: '发布公告',

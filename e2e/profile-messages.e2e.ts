@@ -39,17 +39,18 @@ describe('profile, avatar and messages in the browser', () => {
     await browser?.close()
   })
 
+  // Other flows know collector 1 as 王师傅: the new nickname keeps that in it.
   it('a saved nickname shows on the Mine tab at once', async () => {
     await page.locator(MINE).getByText('我的资料').click()
     await page.locator(PROFILE).waitFor({ state: 'visible' })
     await expect.poll(() => page.locator(PROFILE).getByTestId('user-id').textContent()).toContain('1')
     await shot(page, 'profile')
     const input = page.locator(PROFILE).getByTestId('nickname').locator('input')
-    await input.fill('王建国师傅')
+    await input.fill('王师傅阿建')
     await page.locator(PROFILE).getByTestId('save').click()
     await page.locator(MINE).waitFor({ state: 'visible' })
-    await expect.poll(() => page.locator(MINE).getByTestId('nickname').textContent()).toBe('王建国师傅')
-    expect(callsTo(calls, EDIT).at(-1)!.body).toMatchObject({ user_nickname: '王建国师傅', sex: 1, birthday: '1982-06-15' })
+    await expect.poll(() => page.locator(MINE).getByTestId('nickname').textContent()).toBe('王师傅阿建')
+    expect(callsTo(calls, EDIT).at(-1)!.body).toMatchObject({ user_nickname: '王师傅阿建', sex: 1, birthday: '1982-06-15' })
   })
 
   it('going back with an unsaved edit asks first; cancel leaves it unsaved', async () => {
@@ -63,7 +64,7 @@ describe('profile, avatar and messages in the browser', () => {
     await page.locator('.van-dialog').getByText('取消').click()
     await page.locator(MINE).waitFor({ state: 'visible' })
     expect(callsTo(calls, EDIT)).toHaveLength(before)
-    expect(await page.locator(MINE).getByTestId('nickname').textContent()).toBe('王建国师傅')
+    expect(await page.locator(MINE).getByTestId('nickname').textContent()).toBe('王师傅阿建')
   })
 
   it('notices: the count falls after reading one, its HTML is drawn and sanitised', async () => {

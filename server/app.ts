@@ -17,6 +17,7 @@ import categoriesModule from './modules/categories/routes.ts'
 import messagesModule from './modules/messages/routes.ts'
 import noticesModule from './modules/notices/routes.ts'
 import operatorModule, { OPERATOR_PREFIX } from './modules/operator/routes.ts'
+import sandboxProvider from './modules/recharge/sandbox.ts'
 import ordersModule from './modules/orders/routes.ts'
 import profileModule from './modules/profile/routes.ts'
 import uploadsModule, { uploadFiles } from './modules/uploads/routes.ts'
@@ -143,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(uploadFiles)
   if (options.mode === 'demo' || options.mode === 'test') {
     await app.register(operatorModule, { prefix: OPERATOR_PREFIX })
+    await app.register(sandboxProvider, { prefix: OPERATOR_PREFIX })
   }
 
   const staticDir = hasBuiltApp(options.staticDir) ? options.staticDir : undefined

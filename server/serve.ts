@@ -9,7 +9,8 @@ import { hasBuiltApp } from './http/static.ts'
 export const DIST_DIR = path.join(REPO_ROOT, 'dist')
 export const CONSOLE_DIR = path.join(REPO_ROOT, 'dist-console')
 
-function ensureDatabase(dbPath: string, wantsDemo: boolean, password: string): boolean {
+/** Opens (and migrates) the database; seeds the demo data into an empty one when asked. */
+export function ensureDatabase(dbPath: string, wantsDemo: boolean, password: string): boolean {
   const db = openDatabase(dbPath)
   try {
     if (!wantsDemo || isSeeded(db)) return false

@@ -1,4 +1,10 @@
+import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { EmptyBody } from '../lib/schema.ts'
+import { BalanceRecord } from '../modules/wallet/schemas.ts'
+import { endpoint } from './api.ts'
+import { ok } from './envelope.ts'
+import { installErrorHandler } from './errors.ts'
 import { apiPath, ENDPOINTS, type EndpointName } from '../endpoints.ts'
 import { COLLECTOR_1, startTestApp, TEST_SERIAL, type TestApp } from '../testing/app.ts'
 
@@ -145,5 +151,27 @@ describe('endpoint table', () => {
     const response = await t.inject({ method: 'POST', url: '/api/m814/000000000000', headers: { 'accept-serial': TEST_SERIAL } })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+})
+
+describe('answers serialised by the data schema', () => {
+  async function appAnswering(data: unknown) {
+    const app = Fastify()
+    app.decorate('db', {} as never)
+    installErrorHandler(app)
+    endpoint(app, 'mygetMyMoney', { auth: false, body: EmptyBody, data: BalanceRecord }, () => ok(data as never))
+    await app.ready()
+    const answer = await app.inject({ method: 'POST', url: apiPath('mygetMyMoney'), payload: {} })
+    await app.close()
+    return answer.json()
+  }
+
+  it('sends only the fields the schema names', async () => {
+    const answer = await appAnswering({ user_money: '1.00', balance_fen: 100, password_hash: 'scrypt$…', mobile: '13800000001' })
+    expect(answer).toEqual({ code: 1, msg: '操作成功', data: { user_money: '1.00', balance_fen: 100 } })
+  })
+
+  it('answers busy rather than a record missing a field', async () => {
+    expect(await appAnswering({ user_money: '1.00' })).toEqual({ code: 0, msg: '服务器繁忙，请稍后重试', data: null })
   })
 })

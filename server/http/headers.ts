@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 
 // The app loads only its own files; images and videos may come from the platform's file hosts.
 // Inline styles stay allowed: Vant and the cropper set style attributes and shadow-root styles.
+// blob: in connect-src: a cropped picture exists only as a blob until the upload reads it.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
@@ -9,7 +10,7 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob:",
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",

@@ -153,6 +153,8 @@ export interface BrowserPlatformOptions {
   versionCode: number
   /** Full-screen picture preview; the shell passes Vant's. */
   previewImages: (urls: string[], startIndex: number) => void
+  /** The logged-in collector's token: the payment sandbox shows it when paying from another machine. */
+  payerToken?: () => string
 }
 
 function osFromUserAgent(ua: string): string {
@@ -284,7 +286,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     // The web build pays through the simulator's sandbox; a native shell brings the providers' SDKs.
     pay: (provider, orderInfo) =>
       import('./sandbox/mount').then(
-        (m) => m.sandboxPay(provider, orderInfo),
+        (m) => m.sandboxPay(provider, orderInfo, opts.payerToken),
         () => 'failed' as const,
       ),
     chooseImages: images.chooseImages,

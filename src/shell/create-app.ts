@@ -30,6 +30,7 @@ export async function startApp(mount: string | Element): Promise<void> {
         // The shell's back key handling closes it (one rule for everything open on top).
         ([m]) => m.showImagePreview({ images, startPosition, closeable: true, closeOnPopstate: false }),
       ),
+    payerToken: () => session.token,
   })
   const config = createConfig(settings, platform.runtime.osName)
   const pinia = createPinia()

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { createCategoryRepo } from '../categories/repository.ts'
 import { avatarSvg, colourFor, idCardSvg, photoSvg, tileSvg } from './art.ts'
 
 export const ASSET_PREFIX = '/sim-assets'
 
 export default async function assetsModule(app: FastifyInstance) {
-  const category = app.db.prepare('SELECT name, COALESCE(parent_id, id) AS grp FROM categories WHERE id = ?')
+  const categories = createCategoryRepo(app.db)
 
   app.get<{ Params: { set: string; key: string } }>(`${ASSET_PREFIX}/:set/:key`, (request, reply) => {
     const { set, key } = request.params
@@ -12,7 +13,7 @@ export default async function assetsModule(app: FastifyInstance) {
     const id = match ? Number(match[1]) : NaN
     let svg: string | null = null
     if (set === 'cat' && Number.isSafeInteger(id)) {
-      const row = category.get(id) as { name: string; grp: number } | undefined
+      const row = categories.tile(id)
       if (row) svg = tileSvg(row.name, colourFor(row.grp))
     } else if (set === 'avatar' && Number.isSafeInteger(id)) {
       svg = avatarSvg(id)

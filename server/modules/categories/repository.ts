@@ -33,6 +33,7 @@ function toWorkCategory(row: CategoryRow): WorkCategory {
 export function createCategoryRepo(db: Db) {
   const all = db.prepare('SELECT * FROM categories ORDER BY sort, id')
   const leaf = db.prepare('SELECT * FROM categories WHERE id = ? AND parent_id IS NOT NULL')
+  const tile = db.prepare('SELECT name, COALESCE(parent_id, id) AS grp FROM categories WHERE id = ?')
 
   return {
     tree(): CategoryGroup[] {
@@ -50,6 +51,8 @@ export function createCategoryRepo(db: Db) {
     },
     // Only sub-categories can be goods; groups are headings.
     leaf: (id: number) => leaf.get(id) as CategoryRow | undefined,
+    /** Name and group of a category, for its picture. */
+    tile: (id: number) => tile.get(id) as { name: string; grp: number } | undefined,
   }
 }
 

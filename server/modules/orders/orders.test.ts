@@ -117,6 +117,7 @@ describe('who sees offers', () => {
     })
     expect((await t.post('mygetOrderDetail', { order_sn: mine }, { token: token1 })).code).toBe(1)
     expect((await hall({ list_type: 1, type: 2 })).list.some((o) => o.order_sn === mine)).toBe(true)
+    expect((await t.post('myPostrefuseOrderwaste', { order_sn: offered }, { token: token1 })).msg).toBe('订单不存在')
   })
 
   it.each(['13800000099', '13800000090', '13800000092'])('unapproved %s sees no customer data of offers', async (mobile) => {

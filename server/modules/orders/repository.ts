@@ -226,6 +226,8 @@ export function createOrderRepo(db: Db) {
   }
 
   return {
+    offerCentre,
+
     listOffered(collector: number, sent: LatLng | null, paging: Paging) {
       const centre = offerCentre(collector, sent)
       if (!centre) return { list: [], total: 0 }
@@ -280,6 +282,9 @@ export function createOrderRepo(db: Db) {
       if (row.collector_id === collector) throw new Refusal(ORDER_MSG.changed)
       if (row.collector_id !== null) throw new Refusal(ORDER_MSG.takenByOther)
       if (row.status !== STATUS.offered) throw new Refusal(ORDER_MSG.missing)
+      // Only an offer he can see can be declined; anything else is "not there" for him.
+      const centre = offerCentre(collector, null)
+      if (!centre || !q.offeredNear.get({ sn, ...reach(collector, centre) })) throw new Refusal(ORDER_MSG.missing)
       q.refuse.run(row.id, collector, now)
     }),
 

@@ -42,7 +42,9 @@ export default async function ordersModule(api: FastifyInstance) {
     const listType = toNumber(body.list_type)
     if (listType === 0) {
       const position = readListPosition(body)
-      if (position) demo?.topUp(collector, position)
+      // Demo customers book only where a collector who may see offers is looking.
+      const centre = orders.offerCentre(collector, position)
+      if (centre) demo?.topUp(collector, centre)
       const { list, total } = orders.listOffered(collector, position, paging)
       return ok(pageOf(list, total, paging))
     }

@@ -184,11 +184,31 @@ describe('the sandbox settlement', () => {
     expect(await listed()).toHaveLength(5)
   })
 
-  it('refuses an unknown payment, and answers only on this machine', async () => {
+  it('refuses an unknown payment', async () => {
     expect(await sim('SB0', 'settle')).toMatchObject({ code: 0, msg: '支付单不存在' })
-    const trade = await wxTrade(await rechargeSn())
-    const far = await t.inject({ method: 'POST', url: `/sim/payments/${trade}/settle`, remoteAddress: '192.168.1.20' })
-    expect(far.statusCode).toBe(404)
+    expect(await sim('SB0', 'fail')).toMatchObject({ code: 0, msg: '支付单不存在' })
+  })
+
+  it('from another machine settles only for the collector who pays, shown by his login', async () => {
+    const trade = await wxTrade(await rechargeSn('300'))
+    const remote = async (headers: Record<string, string>) =>
+      (await t.inject({ method: 'POST', url: `/sim/payments/${trade}/settle`, remoteAddress: '192.168.1.20', headers })).json()
+    expect(await remote({})).toMatchObject({ code: 0, msg: '请先登录' })
+    expect(await remote({ 'user-token': 'forged' })).toMatchObject({ code: 0, msg: '请先登录' })
+    expect(await remote({ 'user-token': await t.login(COLLECTOR_2) })).toMatchObject({ code: 0, msg: '支付单不存在' })
     expect(balanceFen(t, COLLECTOR_1)).toBe(500_000)
+    expect(await remote({ 'user-token': token })).toMatchObject({ code: 1, data: { credited: true } })
+    expect(balanceFen(t, COLLECTOR_1)).toBe(530_000)
+  })
+
+  it('keeps the payment list to this machine, and the whole sandbox out of prod mode', async () => {
+    const far = await t.inject({ method: 'GET', url: '/sim/payments', remoteAddress: '192.168.1.20' })
+    expect(far.statusCode).toBe(404)
+    const prod = await startTestApp({ mode: 'prod' })
+    try {
+      expect((await prod.inject({ method: 'POST', url: '/sim/payments/SB0/settle' })).statusCode).toBe(404)
+    } finally {
+      await prod.close()
+    }
   })
 })

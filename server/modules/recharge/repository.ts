@@ -125,6 +125,14 @@ export function createRechargeRepo(db: Db) {
     return { trade_no: tradeNo, recharge_id: order.id, provider, amount_fen: order.amount_fen, status: PAYMENT.waiting }
   })
 
+  /** The payment and its recharge; another collector's payment is as unknown as a missing one. */
+  function paymentOf(tradeNo: string, payerId: number | undefined): { p: PaymentRow; order: RechargeRow } {
+    const p = q.payment.get(tradeNo) as PaymentRow | undefined
+    const order = p ? (q.orderById.get(p.recharge_id) as RechargeRow) : undefined
+    if (!p || !order || (payerId !== undefined && order.user_id !== payerId)) throw new Refusal(RECHARGE_MSG.noPayment)
+    return { p, order }
+  }
+
   const settlements = createReplayLog<Settlement>(db, 'sandbox-settle')
 
   function credit(p: PaymentRow, order: RechargeRow, now: number): Settlement {
@@ -188,10 +196,8 @@ export function createRechargeRepo(db: Db) {
      * The provider's paid notification. Credit, marks and movement go in one transaction, and a
      * repeated notification gets the first answer back and credits nothing.
      */
-    settle: writeTransaction(db, (tradeNo: string, now: number): Settlement => {
-      const p = q.payment.get(tradeNo) as PaymentRow | undefined
-      if (!p) throw new Refusal(RECHARGE_MSG.noPayment)
-      const order = q.orderById.get(p.recharge_id) as RechargeRow
+    settle: writeTransaction(db, (tradeNo: string, now: number, payerId?: number): Settlement => {
+      const { p, order } = paymentOf(tradeNo, payerId)
       const request = { key: tradeNo, owner: order.user_id, fingerprint: 'settle' }
       const { result, replayed } = settlements.once(request, now, () => credit(p, order, now))
       return replayed ? { ...result, credited: false } : result
@@ -213,9 +219,8 @@ export function createRechargeRepo(db: Db) {
       }))
     },
 
-    fail: writeTransaction(db, (tradeNo: string, now: number): { trade_no: string } => {
-      const p = q.payment.get(tradeNo) as PaymentRow | undefined
-      if (!p) throw new Refusal(RECHARGE_MSG.noPayment)
+    fail: writeTransaction(db, (tradeNo: string, now: number, payerId?: number): { trade_no: string } => {
+      const { p } = paymentOf(tradeNo, payerId)
       if (p.status === PAYMENT.paid) throw new Refusal(RECHARGE_MSG.done)
       q.markPayment.run(PAYMENT.failed, now, tradeNo)
       return { trade_no: tradeNo }

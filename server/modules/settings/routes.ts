@@ -21,12 +21,34 @@ function absolute(request: FastifyRequest, path: string): string {
   return /^https?:\/\//.test(path) ? path : `${request.protocol}://${request.host}${path.startsWith('/') ? '' : '/'}${path}`
 }
 
+const VIDEO_TITLES: Record<string, string> = { intro: 'Velqora 品牌宣传片', sorting: '智能分拣中心' }
+
+/** The video store's still of a seeded video: the simulator keeps no video files, only their stills. */
+function videoStill(title: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#0b6e3a"/><stop offset="1" stop-color="#00c557"/></linearGradient></defs>
+<rect width="640" height="360" fill="url(#g)"/>
+<text x="320" y="330" fill="#fff" font-size="30" text-anchor="middle" font-family="sans-serif">${title}</text>
+</svg>`
+}
+
 /**
- * The release check: a plain request of the device, without the app's serial or login, so it
- * is served outside the API's guards.
+ * What the device reaches without the app's serial or login, served outside the API's guards:
+ * the release check (a plain request) and the stills of the company videos.
  */
 export async function releaseModule(app: FastifyInstance) {
   const settings = createSettingsRepo(app.db)
+  app.get<{ Params: { key: string }; Querystring: Record<string, string> }>('/sim-assets/video/:key', (request, reply) => {
+    const name = /^(\w+)\.mp4$/.exec(request.params.key)?.[1]
+    const title = name !== undefined ? VIDEO_TITLES[name] : undefined
+    const snapshot = Object.keys(request.query).some((k) => k === 'x-oss-process') &&
+      String(request.query['x-oss-process']).startsWith('video/snapshot')
+    if (title === undefined || !snapshot) return reply.code(404).send({ code: 0, msg: '视频不存在', data: null })
+    return reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(videoStill(title))
+  })
   endpoint(app, 'publicUpdateAPP', { auth: false, body: ReleaseBody, data: Type.Union([ReleaseRecord, Type.Null()]) }, (request) => {
     const release = settings.release(request.body.app_ident.trim(), toNumber(request.body.client) ?? NaN)
     return release ? ok(release, '获取成功') : ok(null, '暂无新版本')

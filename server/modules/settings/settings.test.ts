@@ -217,3 +217,13 @@ describe('about and contact', () => {
     expect(contact.data).toMatchObject({ about_phone: '400-820-6688', about_email: 'service@velqora.example' })
   })
 })
+
+describe('video stills', () => {
+  it('answers the still of a seeded video, and nothing for the video itself or an unknown one', async () => {
+    const still = await t.inject({ method: 'GET', url: '/sim-assets/video/intro.mp4?x-oss-process=video/snapshot,t_1000' })
+    expect(still.statusCode).toBe(200)
+    expect(still.headers['content-type']).toContain('image/svg+xml')
+    expect((await t.inject({ method: 'GET', url: '/sim-assets/video/intro.mp4' })).statusCode).toBe(404)
+    expect((await t.inject({ method: 'GET', url: '/sim-assets/video/other.mp4?x-oss-process=video/snapshot,t_1000' })).statusCode).toBe(404)
+  })
+})

@@ -129,4 +129,13 @@ describe('the simulator as provider', () => {
     expect(await simulatorProvider('http://sim.test', fetcher).settle('SB 1')).toBe(settled)
     expect(fetcher).toHaveBeenCalledWith('http://sim.test/sim/payments/SB%201/settle', expect.objectContaining({ method: 'POST' }))
   })
+
+  it.each([
+    ['tok-1', { 'Content-Type': 'application/json', 'user-token': 'tok-1' }],
+    ['', { 'Content-Type': 'application/json' }],
+  ])('shows the payer token %j when there is one', async (token, headers) => {
+    const fetcher = vi.fn(async () => new Response(JSON.stringify({ code: 1 }), { status: 200 }))
+    await simulatorProvider('', fetcher, () => token).fail('SB1')
+    expect(fetcher).toHaveBeenCalledWith('/sim/payments/SB1/fail', expect.objectContaining({ headers }))
+  })
 })

@@ -82,12 +82,17 @@ export function createCashier(provider: SandboxProviderApi) {
 
 export type Cashier = ReturnType<typeof createCashier>
 
-/** The simulator's operator routes for the sandbox, on the app's own origin. */
-export function simulatorProvider(base = '', fetcher: typeof fetch = (...a) => fetch(...a)): SandboxProviderApi {
+/** The simulator's sandbox provider on the app's own origin; the payer shows his login from another machine. */
+export function simulatorProvider(
+  base = '',
+  fetcher: typeof fetch = (...a) => fetch(...a),
+  payerToken: () => string = () => '',
+): SandboxProviderApi {
   async function post(action: 'settle' | 'fail', tradeNo: string): Promise<boolean> {
+    const token = payerToken()
     const res = await fetcher(`${base}/sim/payments/${encodeURIComponent(tradeNo)}/${action}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...(token ? { 'user-token': token } : {}) },
       body: '{}',
     })
     if (!res.ok) return false

@@ -6,9 +6,9 @@ import SandboxCashier from './SandboxCashier.vue'
 let cashier: Cashier | undefined
 
 /** Opens the sandbox cashier (mounted on first use, outside the page stack). */
-export function sandboxPay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
+export function sandboxPay(provider: PaymentProvider, orderInfo: unknown, payerToken?: () => string): Promise<PaymentOutcome> {
   if (!cashier) {
-    const c = createCashier(simulatorProvider())
+    const c = createCashier(simulatorProvider('', undefined, payerToken))
     const host = document.createElement('div')
     document.body.appendChild(host)
     createApp({ render: () => h(SandboxCashier, { cashier: c }) }).mount(host)
