@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { crc32, deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { callsTo, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
@@ -16,6 +18,27 @@ const PASSWORD = 'abc123'
 const REASON = '身份证照片模糊，请重新拍摄（国徽面）'
 const PHOTO = { name: 'idcard.png', mimeType: 'image/png', buffer: readFileSync('public/icons/icon-192.png') }
 
+/** A camera-sized picture too big for the 5 MB limit as it is: a PNG of noise. */
+function bigPhoto(side = 1600): Buffer<ArrayBuffer> {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data])
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([len, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(side, 0)
+  header.writeUInt32BE(side, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows = randomBytes((side * 3 + 1) * side)
+  // Each row starts with its filter byte: none.
+  for (let y = 0; y < side; y++) rows[y * (side * 3 + 1)] = 0
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+}
+
 /** The page on top of the stack with the route. */
 const top = (page: Page, sel: string): Locator => page.locator(`${sel}:visible`)
 
@@ -30,10 +53,10 @@ async function logIn(page: Page): Promise<void> {
   await login.getByTestId('login-button').click()
 }
 
-async function choosePhoto(page: Page, slot: 'front' | 'reverse'): Promise<void> {
+async function choosePhoto(page: Page, slot: 'front' | 'reverse', photo = PHOTO): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await top(page, SUBMIT).getByTestId(`photo-${slot}`).click()
-  await (await chooser).setFiles(PHOTO)
+  await (await chooser).setFiles(photo)
   await expect.poll(() => top(page, SUBMIT).getByTestId(`photo-${slot}`).locator('img').getAttribute('src')).toMatch(/^\/upload\//)
 }
 
@@ -106,7 +129,11 @@ describe('onboarding: register, submit papers, rejection, resubmission, approval
     await expect.poll(() => form.getByTestId('region').textContent()).toContain('浙江省 杭州市')
     await form.getByTestId('address-details').locator('textarea').fill('西湖区文三路100号3-2-501')
     await form.getByTestId('work').locator('textarea').fill('在社区做废品回收五年')
-    await choosePhoto(page, 'front')
+    // A photo over 5 MB goes up compressed, as a JPEG.
+    const big = bigPhoto()
+    expect(big.length).toBeGreaterThan(5 * 1024 * 1024)
+    await choosePhoto(page, 'front', { name: 'camera.png', mimeType: 'image/png', buffer: big })
+    expect(await form.getByTestId('photo-front').locator('img').getAttribute('src')).toMatch(/\.jpg$/)
     await choosePhoto(page, 'reverse')
     expect(callsTo(calls, UPLOAD)).toHaveLength(2)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })

@@ -153,5 +153,6 @@ describe('profile, avatar and messages in the browser', () => {
       return [img.naturalWidth, img.naturalHeight]
     }, src)
     expect(size).toEqual([200, 200])
+    expect(src).toMatch(/\.jpg$/)
   })
 })
