@@ -70,9 +70,9 @@ describe('registration', () => {
     expect(s.router.calls).toEqual([['navigateTo', ROUTES.loGin]])
   })
 
-  it('a success without data only shows its msg', async () => {
+  it.each([null, '', 0])('a success with data %j only shows its msg', async (data) => {
     const { s, m } = filled()
-    s.server.on(REGISTER, ok(null, '请稍后再试'))
+    s.server.on(REGISTER, ok(data, '请稍后再试'))
     await m.submit()
     expect(s.notifier.messages).toEqual(['请稍后再试'])
     expect(s.router.calls).toEqual([])

@@ -24,6 +24,11 @@ export const REGISTER_TEXTS = {
   registered: '注册成功，请登录~',
 } as const
 
+// An empty data field ("", 0, false, null) is no data: such a success only carries its message.
+function hasData(data: unknown): boolean {
+  return data !== null && data !== undefined && data !== '' && data !== false && data !== 0
+}
+
 export function register(services: AppServices, page: PageScope) {
   const { platform, notifier, router, config, session } = services
   const state = reactive({ phone: '', vercode: '', password: '', is_click: false, showPassword: false })
@@ -71,7 +76,7 @@ export function register(services: AppServices, page: PageScope) {
       { busy: state, read: anything },
     )
     if (!got) return
-    if (got.data === null) {
+    if (!hasData(got.data)) {
       if (got.msg) notifier.info(got.msg)
       return
     }
