@@ -37,9 +37,8 @@ describe('operator console', () => {
 
   it('lists the collectors with review state, balance and online state, and the orders', async () => {
     const wang = row(page, 'collectors', '13800000001')
-    await expect.poll(() => wang.textContent()).toContain('王师傅')
-    expect(await wang.textContent()).toContain('已通过')
-    // Other flows on the same simulator may have paid from this balance already.
+    // Other flows on the same simulator rename him and pay from his balance: check kinds of values.
+    await expect.poll(() => wang.textContent()).toContain('已通过')
     expect(await wang.textContent()).toMatch(/\d+\.\d{2}/)
     expect(await row(page, 'collectors', '13800000090').textContent()).toContain('审核中')
     expect(await row(page, 'collectors', '13800000099').textContent()).toContain('未提交资料')

@@ -291,7 +291,13 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     },
     callPhone(number) {
       const url = telUrl(number)
-      if (url) window.location.href = url
+      if (!url) return
+      // A tapped tel: link is what phone browsers hand to the dialer.
+      const link = document.createElement('a')
+      link.href = url
+      document.body.append(link)
+      link.click()
+      link.remove()
     },
     navigate(latitude, longitude, name) {
       // Open the window inside the tap (pop-up blockers), then send it on once converted.
