@@ -65,3 +65,38 @@ describe('a double tap moves no money', () => {
     await expect.poll(() => callsTo(calls, PAY).length).toBe(1)
   })
 })
+
+describe('order details with long texts', () => {
+  let browser: Browser
+  let page: Page
+
+  beforeAll(async () => {
+    ;({ browser, page } = await openPhone())
+    const remark = '请到小区北门后打电话，门卫会放行；旧冰箱在地下室二层，需要两个人搬，楼道较窄请带好推车和绑带'.repeat(2)
+    const created = await simCall<{ data: { order_sn: string } }>('/sim/orders', {
+      body: { lat: 31.2304, lng: 121.4737, remark, receiver_name: '欧阳晓明轩辕长名字客户' },
+    })
+    await loginInBrowser(page, '', '13800000001', 'abc12345')
+    await page.goto(`/#/pages/home/orderDetails/orderDetails?order_sn=${created.data.order_sn}`)
+    await page.reload()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('labels stay on one line and a long value wraps within its own column', async () => {
+    const details = page.locator(DETAILS)
+    const remark = details.getByTestId('remark')
+    await remark.waitFor({ state: 'visible' })
+    const label = (await remark.getByText('订单备注').boundingBox())!
+    const value = (await remark.locator('.od-info__long').boundingBox())!
+    expect(label.height).toBeLessThan(24)
+    expect(value.height).toBeGreaterThan(label.height * 2)
+    expect(value.x).toBeGreaterThan(label.x + label.width)
+    const sex = (await details.getByTestId('address-card').getByText(/^\(.*\)$/).boundingBox())!
+    expect(sex.height).toBeLessThan(28)
+    await remark.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/order-details-long.png' })
+  })
+})
+

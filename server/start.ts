@@ -5,7 +5,11 @@ import { precompress } from './http/precompress.ts'
 import { DIST_DIR, serve } from './serve.ts'
 
 // The app is built in simulator mode so that it calls this server on the same origin.
+// The builds take a few seconds; say so, rather than sit silent.
+const started = Date.now()
+console.log('Building the app and the operator console for the simulator…')
 await build({ root: REPO_ROOT, mode: 'sim', logLevel: 'warn' })
 await build({ configFile: path.join(REPO_ROOT, 'console/vite.config.ts'), logLevel: 'warn' })
 await precompress(DIST_DIR)
+console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s; starting the simulator.`)
 await serve(DIST_DIR)

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { buildSettingsFromEnv, createConfig, selectHost } from './config'
 import { EndpointTable, endpointPath, GoodsEndpointTable } from './endpoints'
@@ -40,6 +41,11 @@ describe('configuration', () => {
       timeouts: { request: 60000, socket: 60000, upload: 600000, download: 60000 },
     })
     expect(c.needLoginPages).toHaveLength(46)
+  })
+
+  it('ships the pictures it names', () => {
+    const { SYSTEM_CONFIG } = createConfig(testSettings, 'android')
+    expect(existsSync(`public${SYSTEM_CONFIG.logo}`)).toBe(true)
   })
 
   it('reads the build settings from the env, with the shipped selector 0 when unset', () => {

@@ -6,6 +6,7 @@ import { useSettled } from '../../core/settle'
 import { amountText, readRecord, text } from '../../core/read'
 import { HALL_ROUTE, type PageParams, type ROUTES } from '../../core/routes'
 import type { AppServices } from '../../core/services'
+import { ACCENT } from '../../core/theme'
 import {
   detailLabel, goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, sexText,
   statusOf, type OrderGoodsItem, type OrderRecord,
@@ -22,7 +23,7 @@ export const DETAILS_TEXTS = {
   recycled: '回收价格:',
 } as const
 
-export const ACCENT = '#00C557'
+export { ACCENT }
 export const REFUSE_BACK_MS = 600
 
 export type DetailsAction = 'refuse' | 'take' | 'visit' | 'confirm'
