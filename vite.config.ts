@@ -31,7 +31,6 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
-      includeAssets: ['static/*.svg', 'icons/apple-touch-icon.png'],
       manifest: {
         id: './',
         name: 'Velqora师傅端',
@@ -55,7 +54,6 @@ export default defineConfig({
       workbox: {
         // The shell and every page chunk; answers of the API are never cached.
         globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
-        globIgnores: ['icons/icon-{48,72,96,128,144,256,384}.png'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/sim(\/|$)/, /^\/sim-assets\//],
         runtimeCaching: [],

@@ -1,6 +1,6 @@
 import { showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import { debounce, type Notifier } from './notifier'
+import type { Notifier } from './notifier'
 import { t } from './texts'
 
 export interface VantNotifier extends Notifier {
@@ -58,6 +58,5 @@ export function createVantNotifier(): VantNotifier {
       loading?.close()
       loading = undefined
     },
-    debounce,
   }
 }

@@ -1,4 +1,4 @@
-/** Short messages, confirmation dialogs, the loading indicator and debounce. */
+/** Short messages, confirmation dialogs and the loading indicator; the debounce the page scope builds on. */
 
 export interface ModalOptions {
   title: string
@@ -15,12 +15,12 @@ export interface Notifier {
   showModal(opts: ModalOptions): Promise<boolean>
   showLoading(text?: string): void
   hideLoading(): void
-  debounce<A extends unknown[]>(fn: (...args: A) => void, wait?: number, leading?: boolean): (...args: A) => void
 }
 
 export const DEFAULT_DEBOUNCE_MS = 500
 
 /**
+ * Not for pages: a page debounces through its scope (`page.debounce`), so nothing fires after it closed.
  * Leading: the first call of a burst runs at once, calls within `wait` of the previous one are dropped.
  * Trailing: runs once, `wait` after the last call of the burst.
  */

@@ -61,7 +61,7 @@ export interface PageScope {
   call<T = unknown>(path: string, body?: Body, opts?: CallOptions<T>): Promise<Ok<T> | undefined>
   /** Any device promise: its outcome reaches the page only while it is open (after unload it stays pending). */
   wait<T>(promise: Promise<T>): Promise<T>
-  /** A debounced function that ends with the page (see Notifier.debounce for the two modes). */
+  /** A debounced function that ends with the page; leading: the first call of a burst runs at once, else one call runs `wait` after the last. */
   debounce<A extends unknown[]>(fn: (...a: A) => void, wait?: number, leading?: boolean): (...a: A) => void
   readonly alive: boolean
 }

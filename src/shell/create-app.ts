@@ -62,7 +62,9 @@ export async function startApp(mount: string | Element): Promise<void> {
   const worker = afterMount
     .then(() => (import.meta.env.PROD ? import('./service-worker').then((m) => m.registerServiceWorker()) : undefined))
     .catch(() => undefined)
-  const webUpdate = createWebUpdate(worker, () => window.location.reload())
+  // The restart comes from a dialog whose closing steps the browser history back; a reload
+  // started before that step lands is dropped by the browser, so let the step land first.
+  const webUpdate = createWebUpdate(worker, () => void window.setTimeout(() => window.location.reload(), 300))
   const services: AppServices = { config, api, session, notifier, events, platform, router, webUpdate }
 
   stack.start(ENTRY_ROUTE)

@@ -4,7 +4,7 @@ import { createApiClient, type HttpRequest, type HttpResponse, type HttpTranspor
 import { createConfig, type BuildSettings } from '../core/config'
 import type { Envelope } from '../core/envelope'
 import { PageEventBus } from '../core/events'
-import { debounce, type ModalOptions, type Notifier } from '../core/notifier'
+import type { ModalOptions, Notifier } from '../core/notifier'
 import { createPageScope, type PageLifecycle, type PageScope, type Query } from '../core/page-scope'
 import type { Router } from '../core/router'
 import { createSessionStore } from '../core/session'
@@ -115,7 +115,6 @@ export function recordingNotifier(): RecordingNotifier {
     },
     showLoading: () => void n.loading++,
     hideLoading: () => void (n.loading = Math.max(0, n.loading - 1)),
-    debounce,
   }
   return n
 }
