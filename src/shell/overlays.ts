@@ -25,11 +25,18 @@ export function watchOverlays(doc: Document, dismissDialog: () => boolean): Over
     for (const fn of listeners) fn()
   }
 
-  new MutationObserver(() => {
+  const observer = new MutationObserver(() => {
     if (queued) return
     queued = true
     requestAnimationFrame(check)
-  }).observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
+  })
+  // Watching starts once the first screen is up: nothing is open on top before the user taps.
+  const start = () => {
+    observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+    check()
+  }
+  if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 2000 })
+  else setTimeout(start, 1000)
 
   return {
     isOpen: () => last,
