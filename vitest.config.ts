@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['server/testing/global-setup.ts'],
     reporters: ['default', './build/count-reporter.ts'],
     restoreMocks: true,
   },

@@ -7,6 +7,7 @@ export default defineConfig({
     reporters: ['default', './build/count-reporter.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
+    setupFiles: ['e2e/fresh-sim.ts'],
     fileParallelism: false,
     testTimeout: 120000,
     hookTimeout: 180000,

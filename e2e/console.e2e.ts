@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { apiPath, type EndpointName } from '../server/endpoints.ts'
 import { readFileSync } from 'node:fs'
 import { launch } from './browser'
-import { simCall } from './harness'
+import { simCall, simURL } from './harness'
 
 // The simulator checks the app's serial, which the build reads from .env.
 const SERIAL = /^VITE_SERIAL=(.*)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim() ?? ''
 
 /** A call of the app's API, as the collector's phone would send it. */
 async function api<T>(name: EndpointName, body: object, token = ''): Promise<T> {
-  const res = await fetch(inject('baseURL') + apiPath(name), {
+  const res = await fetch(simURL() + apiPath(name), {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'user-token': token, 'accept-serial': SERIAL },
     body: JSON.stringify(body),
@@ -27,7 +26,7 @@ describe('operator console', () => {
 
   beforeAll(async () => {
     browser = await launch()
-    const ctx = await browser.newContext({ baseURL: inject('baseURL'), viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })
+    const ctx = await browser.newContext({ baseURL: simURL(), viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })
     page = await ctx.newPage()
     await page.goto('/sim/')
   })

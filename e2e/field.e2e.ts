@@ -101,6 +101,14 @@ describe('the demo follows the collector wherever the app is opened', () => {
     expect(name).toBe(booked.receiver_address)
     expect(url.searchParams.get('coordinate')).toBe('gaode')
     await popup.close()
+
+    // The address card's map marker stands at the same converted point.
+    const [marker] = await Promise.all([ctx.waitForEvent('page'), details.getByTestId('address-card').click()])
+    await marker.waitForURL(/uri\.amap\.com\/marker/)
+    const [mLng, mLat] = new URL(marker.url()).searchParams.get('position')!.split(',').map(Number)
+    expect(mLng).toBeCloseTo(gLng, 5)
+    expect(mLat).toBeCloseTo(gLat, 5)
+    await marker.close()
   })
 })
 

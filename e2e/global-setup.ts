@@ -1,22 +1,16 @@
 import type { TestProject } from 'vitest/node'
-import { buildForSimulator, startSimulator, type RunningSim } from './sim-server'
+import { buildForSimulator } from './sim-server'
 
 const OUT = 'dist-test'
 
-let sim: RunningSim | undefined
-
+// One build for the whole run; each flow file starts its own simulator on it (e2e/fresh-sim.ts).
 export async function setup(project: TestProject): Promise<void> {
   if (!process.env.E2E_SKIP_BUILD) await buildForSimulator(OUT)
-  sim = await startSimulator(OUT)
-  project.provide('baseURL', sim.baseURL)
-}
-
-export async function teardown(): Promise<void> {
-  await sim?.stop()
+  project.provide('staticDir', OUT)
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    baseURL: string
+    staticDir: string
   }
 }

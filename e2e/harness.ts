@@ -1,6 +1,8 @@
-import { inject } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { launch, phoneContext } from './browser'
+import { simURL } from './sim-url'
+
+export { simURL }
 
 export const HALL = '[data-route="/pages/taber/homes/homes"]'
 export const MINE = '[data-route="/pages/taber/myCenter/myCenter"]'
@@ -14,7 +16,7 @@ export interface ApiCall {
 
 /** A phone-sized page that records every API request it sends. */
 export async function openPhone(): Promise<{ browser: Browser; ctx: BrowserContext; page: Page; calls: ApiCall[]; baseURL: string }> {
-  const baseURL = inject('baseURL')
+  const baseURL = simURL()
   const browser = await launch()
   const ctx = await phoneContext(browser, baseURL)
   const page = await ctx.newPage()
@@ -53,7 +55,7 @@ export async function pullDown(page: Page): Promise<void> {
 
 /** Calls the simulator directly, as the platform's other parties would. */
 export async function simCall<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
-  const res = await fetch(inject('baseURL') + path, {
+  const res = await fetch(simURL() + path, {
     method: init.method ?? (init.body ? 'POST' : 'GET'),
     headers: { 'Content-Type': 'application/json' },
     body: init.body ? JSON.stringify(init.body) : undefined,

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { apiPath, type EndpointName } from '../server/endpoints.ts'
 import { launch } from './browser'
-import { simCall } from './harness'
+import { simCall, simURL } from './harness'
 
 const SERIAL = /^VITE_SERIAL=(.*)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim() ?? ''
 const MOBILE = '13912340077'
@@ -12,7 +11,7 @@ const PHOTO = readFileSync('public/icons/icon-96.png')
 
 async function api<T>(name: EndpointName, body: object | FormData, token = ''): Promise<{ code: number; msg: string; data: T }> {
   const json = !(body instanceof FormData)
-  const res = await fetch(inject('baseURL') + apiPath(name), {
+  const res = await fetch(simURL() + apiPath(name), {
     method: 'POST',
     headers: { ...(json ? { 'content-type': 'application/json' } : {}), 'user-token': token, 'accept-serial': SERIAL },
     body: json ? JSON.stringify(body) : body,
@@ -52,7 +51,7 @@ describe('the reviewer in the operator console', () => {
     expect(papers.code).toBe(1)
 
     browser = await launch()
-    const ctx = await browser.newContext({ baseURL: inject('baseURL'), viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })
+    const ctx = await browser.newContext({ baseURL: simURL(), viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })
     page = await ctx.newPage()
     await page.goto('/sim/')
   })

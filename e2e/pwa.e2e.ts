@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
-import { HALL } from './harness'
+import { HALL, simURL } from './harness'
 
 interface Manifest {
   name: string
@@ -17,7 +16,7 @@ describe('the installable app', () => {
   let browser: Browser
   let ctx: BrowserContext
   let page: Page
-  const baseURL = inject('baseURL')
+  const baseURL = simURL()
 
   beforeAll(async () => {
     browser = await launch()

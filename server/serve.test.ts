@@ -32,7 +32,8 @@ async function loginWithDemoPassword(env: Record<string, string>) {
   }
 }
 
-describe('starting on an empty database', () => {
+// Each case seeds a whole demo database, an scrypt hash per account: seconds on a busy machine.
+describe('starting on an empty database', { timeout: 30_000 }, () => {
   it('in prod mode creates the tables but no demo account, so the demo password opens nothing', async () => {
     const { created, answer } = await loginWithDemoPassword({ SIM_MODE: 'prod' })
     expect(created).toBe(false)

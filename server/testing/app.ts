@@ -3,27 +3,26 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../app.ts'
-import { openDatabase } from '../db/index.ts'
-import { DEMO_PASSWORD, seed } from '../db/seed.ts'
+import { inject } from 'vitest'
+import { DEMO_PASSWORD } from '../db/seed.ts'
 import { apiPath, type EndpointName } from '../endpoints.ts'
 import type { Envelope } from '../http/envelope.ts'
 import type { AppOptions } from '../types.ts'
+import { buildSeedTemplate, SEED_TIME } from './seed-template.ts'
 
 export const TEST_SERIAL = '0123456789abcdef0123456789abcdef'
-export const SEED_TIME = Date.parse('2025-03-05T02:00:00Z')
+export { SEED_TIME }
 
 export const COLLECTOR_1 = '13800000001'
 export const COLLECTOR_2 = '13800000002'
 
 let template: Buffer | undefined
 
-// Seeding hashes five passwords with scrypt; do it once per worker and copy the bytes per test.
+// Seeded once per run by the global setup; built here when a run has none.
 function seededTemplate(): Buffer {
   if (!template) {
-    const db = openDatabase(':memory:')
-    seed(db, SEED_TIME)
-    template = db.serialize()
-    db.close()
+    const file = process.env.VITEST ? inject('seedTemplatePath') : undefined
+    template = file ? fs.readFileSync(file) : buildSeedTemplate()
   }
   return template
 }

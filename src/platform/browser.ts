@@ -240,6 +240,24 @@ function sharedFixes(win: Window & { __earlyFix?: Promise<EarlyFix> }) {
   return { next, recent }
 }
 
+/**
+ * Opens the map provider at a WGS-84 point (as orders carry it) in GCJ-02, the coordinates of the
+ * Chinese map services. The window opens inside the tap (pop-up blockers) and is sent on once the
+ * converter has loaded.
+ */
+function openConverted(latitude: number, longitude: number, urlFor: (gcj: Position) => string): void {
+  const opened = window.open('about:blank', '_blank')
+  void import('./coords').then(({ toGcj02 }) => {
+    const url = urlFor(toGcj02({ latitude, longitude }))
+    if (opened) {
+      opened.opener = null
+      opened.location.href = url
+    } else {
+      window.location.href = url
+    }
+  })
+}
+
 export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const notYet = (what: string) => () => Promise.reject(new NotAvailableError(what))
   const fixes = sharedFixes(window)
@@ -287,7 +305,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
       isVisible: () => document.visibilityState !== 'hidden',
     },
     openMap(latitude, longitude, name) {
-      window.open(amapMarkerUrl(latitude, longitude, name), '_blank', 'noopener')
+      openConverted(latitude, longitude, (p) => amapMarkerUrl(p.latitude, p.longitude, name))
     },
     callPhone(number) {
       const url = telUrl(number)
@@ -300,18 +318,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
       link.remove()
     },
     navigate(latitude, longitude, name) {
-      // Open the window inside the tap (pop-up blockers), then send it on once converted.
-      const opened = window.open('about:blank', '_blank')
-      void import('./coords').then(({ toGcj02 }) => {
-        const p = toGcj02({ latitude, longitude })
-        const url = amapNavigationUrl(p.latitude, p.longitude, name)
-        if (opened) {
-          opened.opener = null
-          opened.location.href = url
-        } else {
-          window.location.href = url
-        }
-      })
+      openConverted(latitude, longitude, (p) => amapNavigationUrl(p.latitude, p.longitude, name))
     },
     announce: (line) => announceOnWeb(line),
     previewImages: opts.previewImages,

@@ -137,7 +137,7 @@ export interface Platform {
   network: NetworkState
   hideKeyboard(): void
   runtime: Runtime
-  /** Opens a map at a GCJ-02 coordinate with a marker name. */
+  /** Opens a map at a WGS-84 point (as orders carry it) with a marker name; the platform converts for its map. */
   openMap(latitude: number, longitude: number, name: string): void
   /** Dials the number with the phone's dialer. */
   callPhone(number: string): void

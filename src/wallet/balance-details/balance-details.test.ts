@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { EndpointTable as P } from '../../core/endpoints'
 import { ok, settle, testServices } from '../../testing/fakes'
 import { openPage } from '../../testing/orders-fixtures'
@@ -82,10 +82,17 @@ describe('the balance details page', () => {
     expect(m.calendarRange.value).toEqual([new Date(2025, 1, 3), new Date(2025, 2, 4)])
   })
 
-  it('offers no day after today', () => {
-    const { m } = open()
-    m.openCalendar()
-    expect(dateText(m.state.maxDate)).toBe(dateText(new Date()))
+  it('offers no day after today, taken when the calendar opens', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date(2026, 11, 31, 23, 59))
+      const { m } = open()
+      vi.setSystemTime(new Date(2027, 0, 1, 0, 1))
+      m.openCalendar()
+      expect(dateText(m.state.maxDate)).toBe('2027-01-01')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
