@@ -40,9 +40,11 @@ describe('a double tap moves no money', () => {
     await details.getByTestId('confirm-visit').click()
     const submit = page.locator(WEIGHING).getByTestId('submit')
     await expect.poll(() => submit.isEnabled()).toBe(true)
+    await page.screenshot({ path: 'test-results/weighing.png' })
     await doubleTap(page, submit, 150)
     await page.locator(PAYMENT).waitFor({ state: 'visible' })
     await page.waitForTimeout(1200)
+    await page.screenshot({ path: 'test-results/payment.png' })
     expect(callsTo(calls, PAY)).toHaveLength(0)
   })
 

@@ -1,4 +1,5 @@
 /** Build settings and the app's fixed configuration. Every value is constant while the app runs. */
+import { ROUTES, type RoutePath } from './routes'
 
 export interface BuildSettings {
   IS_DEV: number
@@ -40,7 +41,7 @@ export interface Config {
   UPLOAD_VIDEO_URL: string
   IMG_BASE_URL: string
   STATIC_URL: string
-  LOGIN_PAGE_URL: string
+  LOGIN_PAGE_URL: RoutePath
   WEBSOCKET: string
   LANGUAGES: readonly Language[]
   SYSTEM_CONFIG: SystemConfig
@@ -102,7 +103,7 @@ export function createConfig(s: BuildSettings, devicePlatform: string): Config {
     UPLOAD_VIDEO_URL: host + '/api/v1/5fc615f7da92b',
     IMG_BASE_URL: host + '/upload/',
     STATIC_URL: '/static/images/',
-    LOGIN_PAGE_URL: '/pages/login/loGin/loGin',
+    LOGIN_PAGE_URL: ROUTES.loGin,
     WEBSOCKET: s.WEBSOCKET,
     LANGUAGES: [{ title: '中文 (简体)', type: 'zh', default: true }],
     SYSTEM_CONFIG: {
