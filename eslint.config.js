@@ -22,4 +22,13 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The shared record schemas carry the schema library; the app takes their types only.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/platform-records'], allowTypeImports: true, message: 'Import the record types only (import type).' }],
+      }],
+    },
+  },
 ]

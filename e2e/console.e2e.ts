@@ -136,5 +136,6 @@ describe('operator console', () => {
     await dialog.locator('textarea[name="readme"]').fill('修复若干问题')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('#log li').first().textContent()).toContain('版本已发布')
+    await page.screenshot({ path: 'test-results/console-full.png', fullPage: true })
   })
 })

@@ -40,3 +40,23 @@ export function amountText(v: unknown): string {
   if (typeof v === 'string' && /^[+-]?(\d+\.?\d*|\.\d+)$/.test(v.trim())) return v.trim()
   return '0'
 }
+
+/**
+ * A record as the app receives it, built on the platform's own declaration: the field names come
+ * from there, but any field may be missing, a number may arrive as digits in text, and fields the
+ * app does not know pass through. `Req` names the fields a reader has already made sure of;
+ * `Num` names text fields that carry a number the app may also hold as one (weights, prices).
+ */
+export type AsReceived<T, Req extends keyof T = never, Num extends keyof T = never> = {
+  [K in Req]: K extends Num ? number | string : Received<T[K]>
+} & {
+  [K in Exclude<keyof T, Req>]?: K extends Num ? number | string : Received<T[K]>
+} & { [field: string]: unknown }
+
+type Received<V> = V extends number
+  ? number | string
+  : V extends readonly (infer E)[]
+    ? Received<E>[]
+    : V extends object
+      ? AsReceived<V>
+      : V

@@ -1,26 +1,11 @@
 import { defineStore, type Pinia } from 'pinia'
 import { computed, ref } from 'vue'
 import type { Platform } from '../platform/platform'
+import type { LoginRecord } from './platform-records'
+import type { AsReceived } from './read'
 
-/** The logged-in collector as the server returns him. Every field may be absent. */
-export interface UserRecord {
-  id?: number
-  user_token?: string
-  head_img?: string
-  user_nickname?: string
-  user_name?: string
-  user_email?: string
-  sex?: number
-  birthday?: string
-  mobile?: string
-  _mobile?: string
-  address?: string
-  address_code?: (string | number)[]
-  check?: number
-  on_line?: number
-  sj_score?: number
-  [field: string]: unknown
-}
+/** The logged-in collector as the server returns him (with his token after a login). Every field may be absent. */
+export type UserRecord = AsReceived<LoginRecord['userinfo']>
 
 export const STORAGE_KEYS = {
   USER_INFO: 'USER_INFO',

@@ -1,49 +1,26 @@
 /** The recycling order as the order endpoints return it, and its status labels. */
-import { isRecord, text } from '../core/read'
+import type { GoodsLineRecord, OrderWireRecord } from '../core/platform-records'
+import { isRecord, text, type AsReceived } from '../core/read'
 import { ROUTES } from '../core/routes'
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6
 
 /** One goods line of an order. Numbers may arrive as texts; the pages read them as numbers. */
-export interface OrderGoodsItem {
-  id?: number | string
-  type: number | string
-  goods_id?: number | string
-  goods_name?: string
-  goods_thumb?: string
+export type OrderGoodsItem = AsReceived<
+  GoodsLineRecord,
+  'type',
+  'weight' | 'shop_price' | 'weightPri' | 'total_price' | 'goods_money'
+> & {
+  /** A line just chosen in the picker shows its category's picture until the server gives its own. */
   pic?: string
-  weight?: number | string
-  shop_price?: number | string
-  weightPri?: number | string
-  total_price?: number | string
-  goods_money?: number | string
-  brand?: string
-  manufacture?: string
-  used?: string
-  description?: string
-  appearance?: string
-  [field: string]: unknown
 }
 
-export interface OrderRecord {
-  order_sn: string
-  status: number | string
-  receiver_name?: string
-  receiver_sex?: number
-  receiver_mobile?: string
-  receiver_address?: string
-  receiver_lat?: number | string
-  receiver_lng?: number | string
-  subscribe_time?: string
-  create_time?: string
-  receive_time?: string
-  remark?: string
-  remark_pics?: string[]
+export type OrderRecord = AsReceived<
+  Omit<OrderWireRecord, 'goods_info'>,
+  'order_sn' | 'status',
+  'payable_money' | 'distance'
+> & {
   goods_info?: OrderGoodsItem[]
-  payable_money?: number | string
-  /** Kilometres from the position the offers list was asked for; offers lists only. */
-  distance?: number | string
-  [field: string]: unknown
 }
 
 const HALL_LABELS: Record<number, string> = {

@@ -1,11 +1,9 @@
 /** The balance record and its movements, as both wallet pages show them. */
-import { readRecord, text } from '../core/read'
+import type { BalanceRecord } from '../core/platform-records'
+import { readRecord, text, type AsReceived } from '../core/read'
 
 /** `data` of the balance request; the pages read `user_money`. */
-export interface Balance {
-  user_money?: unknown
-  [field: string]: unknown
-}
+export type Balance = AsReceived<BalanceRecord, never, 'user_money'>
 
 /** One movement of the balance, a row of the movements list. */
 export interface BalanceChange {

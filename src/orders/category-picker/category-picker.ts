@@ -3,31 +3,18 @@ import { EndpointTable } from '../../core/endpoints'
 import { product, readNumber } from '../../core/money'
 import { trimDecimal } from '../../core/number-input'
 import type { PageScope } from '../../core/page-scope'
-import { isRecord, text } from '../../core/read'
+import type { CategoryGroupRecord, WorkCategoryRecord } from '../../core/platform-records'
+import { isRecord, text, type AsReceived } from '../../core/read'
 import type { PageParams, ROUTES } from '../../core/routes'
 import type { AppServices } from '../../core/services'
 import { STORAGE_KEYS } from '../../core/session'
 import { GOODS_KIND, kindOf, type OrderGoodsItem } from '../order'
 
 /** One sub-category of the recycling tree. */
-export interface WorkCategory {
-  id: number | string
-  pid?: number | string
-  name: string
-  pic?: string
-  synopsis?: string
-  price?: number | string
-  shop_price?: number | string
-  type: number | string
-  [field: string]: unknown
-}
+export type WorkCategory = AsReceived<WorkCategoryRecord, 'id' | 'name' | 'type', 'price' | 'shop_price'>
 
-export interface CategoryGroup {
-  id: number | string
-  name: string
-  pic?: string
+export type CategoryGroup = AsReceived<Omit<CategoryGroupRecord, 'children'>, 'id' | 'name'> & {
   children: WorkCategory[]
-  [field: string]: unknown
 }
 
 export const PICKER_TEXTS = {

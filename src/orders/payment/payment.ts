@@ -3,7 +3,8 @@ import { EndpointTable } from '../../core/endpoints'
 import { compareAmounts } from '../../core/money'
 import { SETTLE_MS, type PageScope } from '../../core/page-scope'
 import { useSettled } from '../../core/settle'
-import { amountText, readRecord } from '../../core/read'
+import type { BalanceRecord } from '../../core/platform-records'
+import { amountText, readRecord, type AsReceived } from '../../core/read'
 import type { PageParams, ROUTES } from '../../core/routes'
 import type { AppServices } from '../../core/services'
 import { ORDER_ROUTES } from '../order'
@@ -16,10 +17,7 @@ export const PAYMENT_TEXTS = {
 /** Balance payment, the only method. */
 export const BALANCE_PAYMENT = 1
 
-export interface Balance {
-  user_money?: string | number
-  [field: string]: unknown
-}
+export type Balance = AsReceived<BalanceRecord, never, 'user_money'>
 
 /** The device's local date as YYYY-MM-DD. */
 export function localDate(d: Date): string {
