@@ -17,6 +17,9 @@ import { createHashHistory } from './history'
 import { watchOverlays } from './overlays'
 import { hasView, preloadView } from './views'
 
+/** The restart's reload waits for the history to settle at most this long. */
+const RELOAD_AT_LATEST_MS = 3000
+
 export async function startApp(mount: string | Element): Promise<void> {
   // The entry page's chunk is preloaded by index.html; have it before the first render.
   const entryView = preloadView(routeTable().get(ENTRY_ROUTE)!.view)
@@ -63,8 +66,19 @@ export async function startApp(mount: string | Element): Promise<void> {
     .then(() => (import.meta.env.PROD ? import('./service-worker').then((m) => m.registerServiceWorker()) : undefined))
     .catch(() => undefined)
   // The restart comes from a dialog whose closing steps the browser history back; a reload
-  // started before that step lands is dropped by the browser, so let the step land first.
-  const webUpdate = createWebUpdate(worker, () => void window.setTimeout(() => window.location.reload(), 300))
+  // started before that step lands is cancelled by it, so reload once the history has settled
+  // (or after a while, should something stay open on top).
+  const reloadWhenSettled = () => {
+    let done = false
+    const reload = () => {
+      if (done) return
+      done = true
+      window.location.reload()
+    }
+    history.whenSettled(reload)
+    window.setTimeout(reload, RELOAD_AT_LATEST_MS)
+  }
+  const webUpdate = createWebUpdate(worker, reloadWhenSettled)
   const services: AppServices = { config, api, session, notifier, events, platform, router, webUpdate }
 
   stack.start(ENTRY_ROUTE)

@@ -82,7 +82,7 @@ function app() {
   stack.start('/tab/hall')
   history.install()
   const pages = () => stack.entries.map((e) => e.route.path)
-  return { stack, browser, router, pages, overlays }
+  return { stack, browser, router, pages, overlays, history }
 }
 
 describe('browser history', () => {
@@ -201,6 +201,19 @@ describe('browser history', () => {
       browser.press(-1)
       expect(pages()).toEqual(['/tab/hall'])
       expect(overlays.closed).toBe(0)
+    })
+
+    it('what waits for the history to settle runs once its extra entry is gone and the move has landed', () => {
+      const { browser, overlays, history } = app()
+      const ran: string[] = []
+      overlays.set(true)
+      history.whenSettled(() => ran.push('first'))
+      overlays.set(false)
+      expect(ran).toEqual([])
+      browser.flush()
+      expect(ran).toEqual(['first'])
+      history.whenSettled(() => ran.push('at once'))
+      expect(ran).toEqual(['first', 'at once'])
     })
 
     it('a page opened from inside it lands above the right page', () => {

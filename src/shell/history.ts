@@ -25,7 +25,7 @@ export function createHashHistory(
   stack: PageStack,
   win: HistoryWindow = window,
   overlays?: OverlayWatch,
-): HistorySync & { install(): void } {
+): HistorySync & { install(): void; whenSettled(fn: () => void): void } {
   // History entries above the first that belong to the app.
   let depth = 0
   // Moves the browser has still to make: history.go is asynchronous.
@@ -33,6 +33,13 @@ export function createHashHistory(
   // While something is open on top of the page, one more entry lets the back key close it first
   // (on the bottom page too, where back would otherwise leave the app).
   let guarded = false
+  // Waiting for the entries of what is open on top to be gone and every move to have landed.
+  const settleWaiters: (() => void)[] = []
+
+  function flushSettled() {
+    if (guarded || travelling > 0) return
+    for (const fn of settleWaiters.splice(0)) fn()
+  }
 
   function dropGuard(): boolean {
     if (!guarded) return false
@@ -52,6 +59,7 @@ export function createHashHistory(
     } else if (!open) {
       dropGuard()
     }
+    flushSettled()
   }
 
   function reconcile() {
@@ -75,6 +83,14 @@ export function createHashHistory(
 
   return {
     afterNavigate: reconcile,
+    /**
+     * Runs fn once nothing open on top holds an entry and the history has made every move it was
+     * asked to: a reload started before a pending move lands is cancelled by that move.
+     */
+    whenSettled(fn) {
+      settleWaiters.push(fn)
+      flushSettled()
+    },
     install() {
       reconcile()
       overlays?.onChange(syncGuard)
@@ -83,6 +99,7 @@ export function createHashHistory(
           travelling--
           reconcile()
           syncGuard()
+          flushSettled()
           return
         }
         const target = typeof ev.state?.depth === 'number' ? (ev.state.depth as number) : 0
