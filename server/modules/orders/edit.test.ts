@@ -66,11 +66,6 @@ describe('myeditOrderwaste pricing', () => {
     expect(answer.data!.goods_info[0]).toMatchObject({ goods_money: money, weightPri, weight })
   })
 
-  it('accepts an empty list as nothing to pay', async () => {
-    const answer = await submit([])
-    expect(answer.data).toMatchObject({ status: 3, payable_money: '0.00', goods_info: [] })
-  })
-
   it('reads empty weights and prices as 0, as the weighing page does', async () => {
     const answer = await submit([{ ...cardboard, weight: '' }, { ...fridge, total_price: '' }])
     expect(answer.data!.payable_money).toBe('0.00')
@@ -96,6 +91,14 @@ describe('myeditOrderwaste refusals', () => {
     const before = snapshot()
     expect(await submit(lines)).toEqual({ code: 0, msg, data: null })
     expect(snapshot()).toEqual(before)
+  })
+
+  it('refuses an empty list and keeps the booked goods', async () => {
+    const before = snapshot()
+    expect(before.lines.length).toBeGreaterThan(0)
+    expect(await submit([])).toEqual({ code: 0, msg: '请添加回收物品', data: null })
+    expect(snapshot()).toEqual(before)
+    expect((await submit([cardboard])).code).toBe(1)
   })
 
   it('refuses an order that is not waiting for the visit', async () => {

@@ -3,6 +3,7 @@ import { lineAmountFen, yuanToFen } from '../../lib/money.ts'
 import type { CategoryRow } from '../categories/repository.ts'
 import type { NewGoodsLine } from './repository.ts'
 
+export const GOODS_MSG = { empty: '请添加回收物品' } as const
 export const MAX_LINES = 100
 const MAX_WEIGHT_KG = 100_000
 const MAX_LINE_YUAN = 1_000_000
@@ -63,6 +64,8 @@ export function priceGoodsLines(
   orderInfo: unknown[],
   categoryOf: (id: number) => CategoryRow | undefined,
 ): PricedGoods {
+  // The booked goods are replaced by what is weighed: an empty list would wipe them and record nothing to pay.
+  if (orderInfo.length === 0) throw new Refusal(GOODS_MSG.empty)
   if (orderInfo.length > MAX_LINES) throw new Refusal(`回收明细最多${MAX_LINES}行`)
   const seenWeighed = new Set<number>()
   const lines: NewGoodsLine[] = []
