@@ -90,8 +90,16 @@ describe('order details with long texts', () => {
     const details = page.locator(DETAILS)
     const remark = details.getByTestId('remark')
     await remark.waitFor({ state: 'visible' })
-    const label = (await remark.getByText('订单备注').boundingBox())!
-    const value = (await remark.locator('.od-info__long').boundingBox())!
+    // The page slides in: measure once it stands still, and both in the same frame.
+    const { label, value } = await remark.evaluate(async (row) => {
+      await Promise.all((row.closest('[data-route]')?.getAnimations() ?? []).map((a) => a.finished))
+      const box = (el: Element | null) => {
+        const r = el!.getBoundingClientRect()
+        return { x: r.x, width: r.width, height: r.height }
+      }
+      return { label: box(row.querySelector('.od-muted')), value: box(row.querySelector('.od-info__long')) }
+    })
+    expect(await remark.locator('.od-muted').textContent()).toBe('订单备注')
     expect(label.height).toBeLessThan(24)
     expect(value.height).toBeGreaterThan(label.height * 2)
     expect(value.x).toBeGreaterThan(label.x + label.width)

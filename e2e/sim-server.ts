@@ -1,20 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 export interface RunningSim {
   baseURL: string
@@ -24,29 +11,40 @@ export interface RunningSim {
 /** The operator console's build beside the app's (see buildForSimulator). */
 export const consoleDirFor = (staticDir: string): string => `${staticDir}-console`
 
-/** Starts the simulator (serving the app built in staticDir) on a free port with a fresh database. */
+/** The address the simulator prints once it listens. */
+const LISTENING = /已启动: (https?:\/\/\S+)/
+
+/**
+ * Starts the simulator (serving the app built in staticDir) with a fresh database on a port the
+ * system picks as it binds: a port found free beforehand can be taken by then on a busy machine.
+ */
 export async function startSimulator(staticDir: string, extraEnv: Record<string, string> = {}): Promise<RunningSim> {
-  const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'velqora-sim-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SIM_MODE: 'test', LOGIN_LIMIT: '50', LOGIN_CLIENT_LIMIT: '500', STATIC_DIR: staticDir, CONSOLE_DIR: consoleDirFor(staticDir), ...extraEnv },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SIM_MODE: 'test', LOGIN_LIMIT: '50', LOGIN_CLIENT_LIMIT: '500', STATIC_DIR: staticDir, CONSOLE_DIR: consoleDirFor(staticDir), ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
   child.stdout?.on('data', (d) => (output += String(d)))
   child.stderr?.on('data', (d) => (output += String(d)))
-  const baseURL = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30000
+  let baseURL = ''
   for (;;) {
     if (child.exitCode !== null) throw new Error(`simulator exited:\n${output}`)
-    try {
-      const res = await fetch(baseURL + '/')
-      if (res.ok) break
-    } catch {
-      // not listening yet
+    baseURL ||= LISTENING.exec(output)?.[1] ?? ''
+    if (baseURL) {
+      try {
+        const res = await fetch(baseURL + '/')
+        if (res.ok) break
+      } catch {
+        // not answering yet
+      }
     }
-    if (Date.now() > deadline) throw new Error(`simulator did not start:\n${output}`)
-    await new Promise((r) => setTimeout(r, 200))
+    if (Date.now() > deadline) {
+      child.kill('SIGTERM')
+      throw new Error(`simulator did not start:\n${output}`)
+    }
+    await new Promise((r) => setTimeout(r, 100))
   }
   return {
     baseURL,

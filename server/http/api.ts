@@ -8,7 +8,7 @@ import { createSessionRepo } from '../modules/auth/repository.ts'
 import type { Caller } from '../types.ts'
 import { fail, MSG, type Envelope } from './envelope.ts'
 
-export interface EndpointSpec<B extends TSchema, D extends TSchema> {
+export interface EndpointDef<B extends TSchema, D extends TSchema> {
   /** true: only with a valid login token; the handler reads the caller with callerOf(). */
   auth: boolean
   /** The request body; validated before the handler runs. */
@@ -39,17 +39,17 @@ function namesOf(api: FastifyInstance): Set<EndpointName> {
 export function endpoint<B extends TSchema, D extends TSchema>(
   api: FastifyInstance,
   name: EndpointName,
-  spec: EndpointSpec<B, D>,
+  def: EndpointDef<B, D>,
   handler: EndpointHandler<B, D>,
 ): void {
   namesOf(api).add(name)
   const typed = api.withTypeProvider<TypeBoxTypeProvider>()
-  const response = { 200: EnvelopeOf(spec.data) }
+  const response = { 200: EnvelopeOf(def.data) }
   typed.route({
     method: 'POST',
     url: apiPath(name),
-    config: { auth: spec.auth },
-    schema: { body: spec.body, response },
+    config: { auth: def.auth },
+    schema: { body: def.body, response },
     handler: async (request) => handler(request as EndpointRequest<B>),
   })
   // A GET carries the same fields in its query; the handler reads them as the body.
@@ -57,8 +57,8 @@ export function endpoint<B extends TSchema, D extends TSchema>(
     typed.route({
       method: 'GET',
       url: apiPath(name),
-      config: { auth: spec.auth },
-      schema: { querystring: spec.body, response },
+      config: { auth: def.auth },
+      schema: { querystring: def.body, response },
       handler: async (request) => {
         request.body = request.query
         return handler(request as unknown as EndpointRequest<B>)

@@ -5,6 +5,7 @@ import { isEnvelope } from './envelope'
 import type { PageScope } from './page-scope'
 import { isRecord, text } from './read'
 import type { AppServices } from './services'
+import { ACCENT } from './theme'
 import { DownloadAbortedError, type DownloadTask } from '../platform/platform'
 
 export const APP_UPDATE_TEXTS = {
@@ -100,7 +101,7 @@ export function appUpdate(
         title: APP_UPDATE_TEXTS.restartTitle,
         content: APP_UPDATE_TEXTS.restartContent,
         confirmText: APP_UPDATE_TEXTS.restartConfirm,
-        confirmColor: '#00C557',
+        confirmColor: ACCENT,
       }),
     )
     if (yes) restart()

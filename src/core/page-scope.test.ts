@@ -216,6 +216,22 @@ describe('page scope device waits, debounce and dispose', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('an exclusive run holds the busy flag across device waits and is free again after a throw', async () => {
+    const { page } = testPage(testServices())
+    const holder = { is_click: false }
+    let release!: (v: string) => void
+    const first = page.exclusive(holder, () => page.wait(new Promise<string>((r) => (release = r))))
+    expect(holder.is_click).toBe(true)
+    const ran: string[] = []
+    await expect(page.exclusive(holder, async () => void ran.push('second'))).resolves.toBeUndefined()
+    expect(ran).toEqual([])
+    release('paid')
+    await expect(first).resolves.toBe('paid')
+    expect(holder.is_click).toBe(false)
+    await expect(page.exclusive(holder, () => Promise.reject(new Error('no')))).rejects.toThrow('no')
+    expect(holder.is_click).toBe(false)
+  })
+
   it('the scope debounce keeps the two modes', () => {
     const s = testServices()
     const { page } = testPage(s)

@@ -61,6 +61,12 @@ export interface PageScope {
   call<T = unknown>(path: string, body?: Body, opts?: CallOptions<T>): Promise<Ok<T> | undefined>
   /** Any device promise: its outcome reaches the page only while it is open (after unload it stays pending). */
   wait<T>(promise: Promise<T>): Promise<T>
+  /**
+   * Runs `fn` under the holder's busy flag when a guard must span more than one request (device
+   * waits, a payment): while it runs holder.is_click is true and further calls resolve undefined
+   * at once without running. Calls inside must not pass the same holder as `busy`.
+   */
+  exclusive<T>(holder: { is_click: boolean }, fn: () => Promise<T>): Promise<T | undefined>
   /** A debounced function that ends with the page; leading: the first call of a burst runs at once, else one call runs `wait` after the last. */
   debounce<A extends unknown[]>(fn: (...a: A) => void, wait?: number, leading?: boolean): (...a: A) => void
   readonly alive: boolean
@@ -206,6 +212,15 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
       return cancel
     },
     call,
+    async exclusive<T>(holder: { is_click: boolean }, fn: () => Promise<T>): Promise<T | undefined> {
+      if (holder.is_click || !alive) return undefined
+      holder.is_click = true
+      try {
+        return await fn()
+      } finally {
+        holder.is_click = false
+      }
+    },
     wait<T>(promise: Promise<T>): Promise<T> {
       if (!alive) return never<T>()
       return new Promise<T>((resolve, reject) => {

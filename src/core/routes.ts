@@ -1,4 +1,5 @@
 /** The route table: every page of the app with its window settings and its view module. */
+import { ACCENT } from './theme'
 
 export interface RouteDef {
   path: string
@@ -181,7 +182,7 @@ export interface TabDef {
 
 export const TAB_BAR = {
   color: '#999999',
-  selectedColor: '#00C557',
+  selectedColor: ACCENT,
   backgroundColor: '#ffffff',
   list: [
     { text: '订单', path: HALL_ROUTE, icon: 'orders-o' },

@@ -1,6 +1,7 @@
 import { writeTransaction, type Db } from '../../db/index.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { createUploadRepo } from '../uploads/repository.ts'
+import type { CertificationStatus } from '../users/certification.ts'
 import { hasAddressEmoji, hasAddressSpecial, isIdCard, MAINLAND_MOBILE, PAPER_NAME } from './rules.ts'
 
 export const UNDER_REVIEW = 0
@@ -28,21 +29,8 @@ export const PAPERS_MSG = {
   reasonMissing: '请填写驳回原因',
 } as const
 
-export interface Papers {
-  name: string
-  sex: number
-  age: string
-  idcard_no: string
-  mobile: string
-  address: string
-  address_details: string
-  junior: string
-  high: string
-  university: string
-  work: string
-  idcard_front: string
-  idcard_reverse: string
-}
+/** What a collector submits: the certification record without the review's own fields. */
+export type Papers = Omit<CertificationStatus, 'status' | 'reason' | 'idcard_front_id' | 'idcard_reverse_id'>
 
 /** The same checks as the form, in its order; the photos must be this collector's own uploads. */
 function checkPapers(p: Papers): void {

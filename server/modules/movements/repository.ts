@@ -3,6 +3,7 @@ import { fenToText } from '../../lib/money.ts'
 import type { Paging } from '../../lib/paging.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { formatTime } from '../../lib/time.ts'
+import type { MovementRow } from '../wallet/repository.ts'
 
 /** The list filter the app sends: 0 all, 3 income, 4 expense. */
 export const CHANGE_TYPE = { all: 0, income: 3, expense: 4 } as const
@@ -37,17 +38,7 @@ export interface MovementFilter {
   end: string
 }
 
-interface Row {
-  id: number
-  amount_fen: number
-  direction: number
-  kind: string
-  order_sn: string
-  balance_after_fen: number
-  created_at: number
-}
-
-function toChange(row: Row) {
+function toChange(row: MovementRow) {
   const income = row.direction === 1
   return {
     id: row.id,
@@ -83,7 +74,7 @@ export function createMovementRepo(db: Db) {
       const to = endDay === undefined ? null : endDay + DAY_MS
       if (from !== null && to !== null && from >= to) throw new Refusal(MOVEMENT_MSG.badRange)
       const args = { user: userId, direction, from, to }
-      const rows = q.page.all({ ...args, limit: paging.pageSize, offset: paging.offset }) as Row[]
+      const rows = q.page.all({ ...args, limit: paging.pageSize, offset: paging.offset }) as MovementRow[]
       return { list: rows.map(toChange), total: q.count.get(args) as number }
     },
   }

@@ -1,26 +1,11 @@
+import type { Static } from 'typebox'
 import type { Db } from '../../db/index.ts'
+import type { CertificationRecord } from './schemas.ts'
 
 export const NOTHING_SUBMITTED = 99
 
-interface CertificationRow {
-  status: number
-  reason: string
-  name: string
-  sex: number
-  age: string
-  idcard_no: string
-  mobile: string
-  address: string
-  address_details: string
-  junior: string
-  high: string
-  university: string
-  work: string
-  idcard_front: string
-  idcard_reverse: string
-  idcard_front_id: string
-  idcard_reverse_id: string
-}
+/** A certification row reads exactly as the status answer sends it. */
+type CertificationRow = Static<typeof CertificationRecord>
 
 export type CertificationStatus = CertificationRow
 

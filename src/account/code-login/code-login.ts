@@ -42,33 +42,28 @@ export function codeLogin(services: AppServices, page: PageScope) {
       return
     }
     // Busy while the push id is read too, so that a second tap cannot slip in before the request.
-    state.is_click = true
-    let client_id: string
-    try {
-      client_id = await page.wait(pushClientIdOf(platform))
-    } finally {
-      state.is_click = false
-    }
-    const got = await page.call(
-      EndpointTable.postUserMobileLogin,
-      {
-        mobile: state.phone,
-        code: state.vercode,
-        user_source: config.SYSTEM_CONFIG.platform,
-        role: 2,
-        client_id,
-        appSystem: appSystemOf(platform.runtime.osName),
-      },
-      {
-        busy: state,
-        // A success without a usable record must not look like a login.
-        read: loginRecord,
-        onRefusal(env) {
-          if (env.msg) notifier.info(String(env.msg))
-          if (env.code === NO_ACCOUNT_CODE) page.setTimeout(() => router.navigateTo(REGISTER_ROUTE), REGISTER_DELAY_MS)
+    const got = await page.exclusive(state, async () => {
+      const client_id = await page.wait(pushClientIdOf(platform))
+      return page.call(
+        EndpointTable.postUserMobileLogin,
+        {
+          mobile: state.phone,
+          code: state.vercode,
+          user_source: config.SYSTEM_CONFIG.platform,
+          role: 2,
+          client_id,
+          appSystem: appSystemOf(platform.runtime.osName),
         },
-      },
-    )
+        {
+          // A success without a usable record must not look like a login.
+          read: loginRecord,
+          onRefusal(env) {
+            if (env.msg) notifier.info(String(env.msg))
+            if (env.code === NO_ACCOUNT_CODE) page.setTimeout(() => router.navigateTo(REGISTER_ROUTE), REGISTER_DELAY_MS)
+          },
+        },
+      )
+    })
     if (!got) return
     void routeAfterLogin(services, page, got.data)
     if (got.msg) notifier.info(got.msg)

@@ -52,29 +52,26 @@ export function register(services: AppServices, page: PageScope) {
       notifier.info(fault)
       return
     }
-    state.is_click = true
-    let client_id: string
-    try {
-      client_id = await page.wait(pushClientIdOf(platform))
-    } finally {
-      state.is_click = false
-    }
-    const got = await page.call(
-      EndpointTable.postRegisterByMobile,
-      {
-        mobile: state.phone,
-        code: state.vercode,
-        type: 1,
-        role: 2,
-        password: state.password,
-        // The page has no field for an invitation code: it travels empty.
-        invite_code: '',
-        user_source: config.SYSTEM_CONFIG.platform,
-        client_id,
-        appSystem: appSystemOf(platform.runtime.osName),
-      },
-      { busy: state, read: anything },
-    )
+    // Busy while the push id is read too, so that a second tap cannot slip in before the request.
+    const got = await page.exclusive(state, async () => {
+      const client_id = await page.wait(pushClientIdOf(platform))
+      return page.call(
+        EndpointTable.postRegisterByMobile,
+        {
+          mobile: state.phone,
+          code: state.vercode,
+          type: 1,
+          role: 2,
+          password: state.password,
+          // The page has no field for an invitation code: it travels empty.
+          invite_code: '',
+          user_source: config.SYSTEM_CONFIG.platform,
+          client_id,
+          appSystem: appSystemOf(platform.runtime.osName),
+        },
+        { read: anything },
+      )
+    })
     if (!got) return
     if (!hasData(got.data)) {
       if (got.msg) notifier.info(got.msg)

@@ -106,17 +106,17 @@ export function avatarCropping({ events, notifier, platform, router }: AppServic
 
   async function confirm(): Promise<void> {
     // One export per tap: a second tap while it runs would send the picture up twice.
-    if (!component || state.is_click) return
-    state.is_click = true
-    try {
-      const path = await page.wait(component.export({ ...state.output, mime: mimeOf(state.fileType) }))
-      events.emit('uPicCropper', path)
-      router.navigateBack(1)
-    } catch (e) {
-      await page.wait(notifier.showModal({ title: CROP_TEXTS.title, content: messageOf(e) }))
-    } finally {
-      state.is_click = false
-    }
+    const cropper = component
+    if (!cropper) return
+    await page.exclusive(state, async () => {
+      try {
+        const path = await page.wait(cropper.export({ ...state.output, mime: mimeOf(state.fileType) }))
+        events.emit('uPicCropper', path)
+        router.navigateBack(1)
+      } catch (e) {
+        await page.wait(notifier.showModal({ title: CROP_TEXTS.title, content: messageOf(e) }))
+      }
+    })
   }
 
   return { state, attach, choose, confirm }

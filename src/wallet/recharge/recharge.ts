@@ -110,9 +110,7 @@ export function reCharge({ notifier, router, events, platform }: AppServices, pa
 
   async function submit(): Promise<void> {
     // One recharge order and one payment per tap: further taps wait for this payment's outcome.
-    if (state.is_click) return
-    state.is_click = true
-    try {
+    await page.exclusive(state, async () => {
       const money = amount()
       const created = await page.call(
         EndpointTable.myaddOrder,
@@ -122,9 +120,7 @@ export function reCharge({ notifier, router, events, platform }: AppServices, pa
       if (!created) return
       const path = PATHS[String(state.payTypes)]
       if (path) await payWith(path, created.data)
-    } finally {
-      state.is_click = false
-    }
+    })
   }
 
   return {
