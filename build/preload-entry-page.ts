@@ -17,12 +17,18 @@ export function preloadEntryPage(viewSuffix: string): Plugin {
           (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(viewSuffix),
         )
         if (!chunk || chunk.type !== 'chunk') return html
-        const files = new Set<string>([chunk.fileName, ...chunk.imports])
-        const css = new Set<string>(chunk.viteMetadata?.importedCss ?? [])
-        for (const dep of chunk.imports) {
-          const c = bundle[dep]
-          if (c?.type === 'chunk') for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+        // Every static import, however deep: a missed one is fetched only once its importer
+        // has run, a round trip the first render waits for.
+        const files = new Set<string>()
+        const css = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (files.has(name) || c?.type !== 'chunk') return
+          files.add(name)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(visit)
         }
+        visit(chunk.fileName)
         const tags = [
           ...[...files].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
           ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),

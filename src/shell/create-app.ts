@@ -11,6 +11,7 @@ import { ENTRY_ROUTE, parseUrl, routeTable } from '../core/routes'
 import type { AppServices } from '../core/services'
 import { createSessionStore } from '../core/session'
 import { createWebUpdate } from '../core/web-update'
+import { whenIdle } from '../core/idle'
 import { createBrowserPlatform } from '../platform/browser'
 import AppShell from './AppShell.vue'
 import { createHashHistory } from './history'
@@ -59,10 +60,12 @@ export async function startApp(mount: string | Element): Promise<void> {
     loginPage: config.LOGIN_PAGE_URL,
     history,
   })
-  // The service worker is registered once the first page is on screen, never before.
+  // The service worker is registered once the first page is on screen and the browser is
+  // idle: its chunk and the registration never compete with the first list.
   let mounted = () => {}
   const afterMount = new Promise<void>((resolve) => (mounted = resolve))
   const worker = afterMount
+    .then(() => whenIdle())
     .then(() => (import.meta.env.PROD ? import('./service-worker').then((m) => m.registerServiceWorker()) : undefined))
     .catch(() => undefined)
   // The restart comes from a dialog whose closing steps the browser history back; a reload
