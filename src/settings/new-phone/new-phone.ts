@@ -37,27 +37,8 @@ export function newCodepho(services: AppServices, page: PageScope) {
       notifier.info(state.mobile ? NEW_PHONE_TEXTS.phoneWrong : NEW_PHONE_TEXTS.phoneEmpty)
       return
     }
-    state.getCodeisWaiting = true
-    let refused = false
-    const sent = await page.call(
-      EndpointTable.GetVerifyCode,
-      verifyCodeBody(config, state.mobile, String(NEW_PHONE_CODE_TYPE), session.userInfo.id),
-      {
-        silent: 'transport',
-        onRefusal: (env) => {
-          refused = true
-          notifier.info(String(env.msg ?? ''))
-          codes.free(state)
-        },
-      },
-    )
-    if (sent) {
-      state.code_id = 1
-      codes.start(state)
-    } else if (!refused) {
-      // No answer at all: free the control so the collector can ask again.
-      codes.free(state)
-    }
+    const body = verifyCodeBody(config, state.mobile, String(NEW_PHONE_CODE_TYPE), session.userInfo.id)
+    if (await codes.ask(state, notifier, body)) state.code_id = 1
   }
 
   function formError(): string | undefined {

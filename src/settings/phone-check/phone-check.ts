@@ -107,27 +107,10 @@ export function phoneCheck({ config, notifier, router, session, platform }: AppS
       return
     }
     state.getCodeText = PHONE_CHECK_TEXTS.sending
-    state.getCodeisWaiting = true
-    let refused = false
-    const sent = await page.call(
-      EndpointTable.GetVerifyCode,
-      verifyCodeBody(config, state.mobile, String(BOUND_PHONE_CODE_TYPE), session.userInfo.id),
-      {
-        silent: 'transport',
-        onRefusal: (env) => {
-          refused = true
-          codes.free(state)
-          notifier.info(String(env.msg ?? ''))
-        },
-      },
-    )
-    if (sent) {
+    const body = verifyCodeBody(config, state.mobile, String(BOUND_PHONE_CODE_TYPE), session.userInfo.id)
+    if (await codes.ask(state, notifier, body)) {
       state.code_id = 1
-      codes.start(state)
       state.show = true
-    } else if (!refused) {
-      // No answer at all: the control is free again, so the collector can ask once more.
-      codes.free(state)
     }
   }
 
