@@ -26,7 +26,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     preloadEntryPage('src/orders/hall/HallPage.vue'),
     VitePWA({
-      // The app registers the worker itself after the first render (src/shell/service-worker.ts)
+      // The app registers the worker itself after the first render, once idle (src/shell/service-worker.ts)
       // and hands a newer build to its own update check instead of reloading on its own.
       injectRegister: false,
       registerType: 'prompt',

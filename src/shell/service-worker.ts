@@ -3,7 +3,7 @@ import type { WorkerHandle } from '../core/web-update'
 
 /**
  * Registers the built app's service worker (precached shell and page chunks, see vite.config.ts).
- * Loaded with import() after the first render, so it costs the first load nothing.
+ * Loaded with import() after the first render and once the browser is idle, so it costs the first load nothing.
  */
 export async function registerServiceWorker(url = './sw.js'): Promise<WorkerHandle | undefined> {
   if (!('serviceWorker' in navigator)) return undefined
