@@ -207,6 +207,29 @@ export async function coldStart(browser: Browser, baseURL: string, token: string
   }
 }
 
+export function printColdStart(cs: ColdStartFigures): void {
+  const ms = (n: number) => `${n.toFixed(0)} ms`
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+  console.log('Cold start to 15 hall cards, 4× CPU throttle, %d interleaved runs (fresh context each):', cs.runs)
+  for (const [name, recs] of [['app  ', cs.app], ['floor', cs.floor]] as const) {
+    const line = (what: string, xs: number[]) => {
+      const s = spread(xs)
+      console.log('  %s %s median %s [%s–%s]  (%s)', name, what, ms(s.median), ms(s.low), ms(s.high), xs.map((x) => x.toFixed(0)).join(', '))
+    }
+    line('cards in the document ', recs.map((r) => r.inDocument))
+    line('their frame starts    ', recs.map((r) => r.frameStart))
+    line('their frame done      ', recs.map((r) => r.frameDone))
+    line('first contentful paint', recs.map((r) => r.fcp))
+  }
+  console.log('  ratio app/floor, median [middle half] of the per-run ratios:')
+  console.log('    cards in the document %s', fmtSpread(cs.ratioInDocument))
+  console.log('    their frame starts    %s', fmtSpread(cs.ratioFrameStart))
+  console.log('    their frame done      %s (target ≤ 1.1)', fmtSpread(cs.ratioFrameDone))
+  const a = cs.app[0].critical
+  const f = cs.floor[0].critical
+  console.log('  files before the cards: app %d JS + %d CSS (%s), floor %d JS + %d CSS (%s)', a.js, a.css, kb(a.bytes), f.js, f.css, kb(f.bytes))
+}
+
 /**
  * The method used before: a requestAnimationFrame poll stopped when the cards enter the document,
  * waited for with page.waitForFunction (whose injected script then runs during the load).

@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app and the floor page, starts the simulator and prints the figures.
 //   BENCH_RUNS=n      cold-start pairs (default 15)
 //   BENCH_LEGACY=1    also the cold start by the method used before, to compare
+//   BENCH_ONLY=a,b    only these parts: cold, interactions, picker, lighthouse
 import { cpSync } from 'node:fs'
 import { build, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -8,11 +9,15 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { launch } from '../e2e/browser'
 import { buildForSimulator, startSimulator } from '../e2e/sim-server'
-import { coldStart, firstLoadSizes, fmtSpread, legacyColdStart, median, spread } from './cold-start'
+import { coldStart, firstLoadSizes, legacyColdStart, printColdStart } from './cold-start'
 import { buildPickerBench, pickerBench } from './picker'
+import { interactions, printInteractions } from './interactions'
 import { phoneContext } from '../e2e/browser'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15))
+const INTERACTION_RUNS = 5
+const only = process.env.BENCH_ONLY?.split(',')
+const part = (name: string) => !only || only.includes(name)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const ms = (n: number) => `${n.toFixed(0)} ms`
 
@@ -47,34 +52,18 @@ try {
     console.log('  app median %s, floor median %s, ratio of medians %s', ms(old.app), ms(old.floor), (old.app / old.floor).toFixed(2))
   }
 
-  const cs = await coldStart(browser, sim.baseURL, token, RUNS)
-  const col = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ')
-  console.log('Cold start to 15 hall cards, 4× CPU throttle, %d interleaved runs (fresh context each):', cs.runs)
-  for (const [name, recs] of [['app  ', cs.app], ['floor', cs.floor]] as const) {
-    const doc = recs.map((r) => r.inDocument)
-    const start = recs.map((r) => r.frameStart)
-    const frame = recs.map((r) => r.frameDone)
-    const line = (what: string, xs: number[]) =>
-      console.log('  %s %s median %s [%s–%s]  (%s)', name, what, ms(median(xs)), ms(spread(xs).low), ms(spread(xs).high), col(xs))
-    line('cards in the document ', doc)
-    line('their frame starts    ', start)
-    line('their frame done      ', frame)
-    line('first contentful paint', recs.map((r) => r.fcp))
-  }
-  console.log('  ratio app/floor, median [middle half] of the per-run ratios:')
-  console.log('    cards in the document %s', fmtSpread(cs.ratioInDocument))
-  console.log('    their frame starts    %s', fmtSpread(cs.ratioFrameStart))
-  console.log('    their frame done      %s (target ≤ 1.1)', fmtSpread(cs.ratioFrameDone))
-  const crit = cs.app[0].critical
-  const floorCrit = cs.floor[0].critical
-  console.log('  files before the cards: app %d JS + %d CSS (%s), floor %d JS + %d CSS (%s)', crit.js, crit.css, kb(crit.bytes), floorCrit.js, floorCrit.css, kb(floorCrit.bytes))
+  if (part('cold')) printColdStart(await coldStart(browser, sim.baseURL, token, RUNS))
 
-  const ctx = await phoneContext(browser, sim.baseURL)
-  const picker = await pickerBench(await ctx.newPage(), sim.baseURL)
-  await ctx.close()
-  console.log('Category picker, 50 groups × 100 sub-categories, 4× CPU throttle:')
-  console.log('  first render after the answer %s ms (target < 100)', picker.firstRenderMs.toFixed(1))
-  console.log('  search filter per keystroke   %s ms (target < 8)', picker.filterMsPerKeystroke.toFixed(1))
+  if (part('interactions')) printInteractions(await interactions(browser, sim.baseURL, token, INTERACTION_RUNS), INTERACTION_RUNS)
+
+  if (part('picker')) {
+    const ctx = await phoneContext(browser, sim.baseURL)
+    const picker = await pickerBench(await ctx.newPage(), sim.baseURL)
+    await ctx.close()
+    console.log('Category picker, 50 groups × 100 sub-categories, 4× CPU throttle:')
+    console.log('  first render after the answer %s ms (target < 100)', picker.firstRenderMs.toFixed(1))
+    console.log('  search filter per keystroke   %s ms (target < 8)', picker.filterMsPerKeystroke.toFixed(1))
+  }
 } finally {
   await browser.close()
   await sim.stop()
