@@ -12,10 +12,12 @@ import { buildForSimulator, startSimulator } from '../e2e/sim-server'
 import { coldStart, firstLoadSizes, legacyColdStart, printColdStart } from './cold-start'
 import { buildPickerBench, pickerBench } from './picker'
 import { interactions, printInteractions } from './interactions'
+import { lighthouseFigures, printLighthouse } from './lighthouse'
 import { phoneContext } from '../e2e/browser'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15))
 const INTERACTION_RUNS = 5
+const LIGHTHOUSE_RUNS = 3
 const only = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !only || only.includes(name)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
@@ -64,6 +66,8 @@ try {
     console.log('  first render after the answer %s ms (target < 100)', picker.firstRenderMs.toFixed(1))
     console.log('  search filter per keystroke   %s ms (target < 8)', picker.filterMsPerKeystroke.toFixed(1))
   }
+
+  if (part('lighthouse')) printLighthouse(await lighthouseFigures(sim.baseURL, token, LIGHTHOUSE_RUNS))
 } finally {
   await browser.close()
   await sim.stop()
