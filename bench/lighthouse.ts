@@ -27,7 +27,10 @@ export interface LighthouseFigures {
 }
 
 /** Audits whose verdict matters even when it costs no points today. */
-const CHECKS = ['uses-text-compression', 'uses-long-cache-ttl', 'render-blocking-resources', 'unused-javascript', 'largest-contentful-paint-element']
+const CHECKS = [
+  'uses-text-compression', 'uses-long-cache-ttl', 'render-blocking-resources', 'critical-request-chains',
+  'unused-javascript', 'largest-contentful-paint-element', 'long-tasks',
+]
 
 export async function audit(name: string, url: string, token?: string): Promise<LighthouseFigures> {
   const runsAsRoot = process.getuid?.() === 0
@@ -65,8 +68,12 @@ export async function audit(name: string, url: string, token?: string): Promise<
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     const findings = Object.values(lhr.audits)
       .filter((a) => (a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable') || CHECKS.includes(a.id))
-      .sort((a, b) => (a.score ?? 1) - (b.score ?? 1))
-      .map((a) => `${a.id} (${a.score === null ? '–' : a.score.toFixed(2)}): ${a.title}${a.displayValue ? ` — ${a.displayValue}` : ''}${detailItems(a.details)}`)
+      .sort((a, b) => (a.score ?? 2) - (b.score ?? 2))
+      .map((a) =>
+        a.scoreDisplayMode === 'error'
+          ? `${a.id}: not computed (${(a.errorMessage ?? '').slice(0, 100)})`
+          : `${a.id} (${a.score === null ? '–' : a.score.toFixed(2)}): ${a.title}${a.displayValue ? ` — ${a.displayValue}` : ''}${detailItems(a.details)}`,
+      )
     return {
       name,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),

@@ -2,7 +2,7 @@
 //   BENCH_RUNS=n      cold-start pairs (default 15)
 //   BENCH_LEGACY=1    also the cold start by the method used before, to compare
 //   BENCH_ONLY=a,b    only these parts: cold, interactions, picker, lighthouse
-import { cpSync } from 'node:fs'
+import { cpSync, readFileSync } from 'node:fs'
 import { build, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -47,6 +47,11 @@ try {
     body: JSON.stringify({ mobile: '13800000001', password: 'abc12345', role: 2, client_id: '', appSystem: 2 }),
   }).then((r) => r.json() as Promise<{ data: { userinfo: { user_token: string } } }>)
   const token = login.data.userinfo.user_token
+  const mainJs = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(readFileSync('dist-bench/index.html', 'utf8'))?.[1]
+  if (mainJs) {
+    const res = await fetch(`${sim.baseURL}/${mainJs}`, { headers: { 'Accept-Encoding': 'br, gzip' } })
+    console.log('Hashed files served with: %s, %s', res.headers.get('content-encoding') ?? 'no compression', res.headers.get('cache-control') ?? 'no cache-control')
+  }
 
   if (process.env.BENCH_LEGACY) {
     const old = await legacyColdStart(browser, sim.baseURL, token, RUNS)
