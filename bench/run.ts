@@ -47,10 +47,12 @@ try {
     body: JSON.stringify({ mobile: '13800000001', password: 'abc12345', role: 2, client_id: '', appSystem: 2 }),
   }).then((r) => r.json() as Promise<{ data: { userinfo: { user_token: string } } }>)
   const token = login.data.userinfo.user_token
-  const mainJs = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(readFileSync('dist-bench/index.html', 'utf8'))?.[1]
-  if (mainJs) {
-    const res = await fetch(`${sim.baseURL}/${mainJs}`, { headers: { 'Accept-Encoding': 'br, gzip' } })
-    console.log('Hashed files served with: %s, %s', res.headers.get('content-encoding') ?? 'no compression', res.headers.get('cache-control') ?? 'no cache-control')
+  // The app's and the floor's main scripts must travel alike (compressed) for a fair comparison.
+  for (const [name, dir] of [['app', ''], ['floor', 'bench-floor/']]) {
+    const js = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(readFileSync(`dist-bench/${dir}index.html`, 'utf8'))?.[1]
+    if (!js) continue
+    const res = await fetch(`${sim.baseURL}/${dir}${js}`, { headers: { 'Accept-Encoding': 'br, gzip' } })
+    console.log('%s main script served with: %s, %s', name, res.headers.get('content-encoding') ?? 'no compression', res.headers.get('cache-control') ?? 'no cache-control')
   }
 
   if (process.env.BENCH_LEGACY) {
