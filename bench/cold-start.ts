@@ -7,7 +7,21 @@ import { gzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
+import { loadEnv } from 'vite'
 import { phoneContext } from '../e2e/browser'
+
+/** Logs the seeded collector in through the platform's login and returns his token. */
+export async function benchLogin(baseURL: string): Promise<string> {
+  const res = await fetch(baseURL + '/api/m814/5c78dbfd977cf', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Accept-Serial': loadEnv('sim', process.cwd(), 'VITE_').VITE_SERIAL },
+    body: JSON.stringify({ mobile: '13800000001', password: 'abc12345', role: 2, client_id: '', appSystem: 2 }),
+  })
+  const answer = (await res.json()) as { data?: { userinfo?: { user_token?: string } }; msg?: string }
+  const token = answer.data?.userinfo?.user_token
+  if (!token) throw new Error(`the bench collector could not log in: ${answer.msg ?? res.status}`)
+  return token
+}
 
 export const median = (xs: number[]) => quantile(xs, 0.5)
 

@@ -5,13 +5,15 @@
 // collector's login in local storage before the app starts: it is written from a small same-origin
 // file (the logo), and Lighthouse is told to keep storage for that run. The page Lighthouse drives
 // is handed to it with the device position granted and set, as a phone that allows location would.
+//
+//   node --import tsx bench/lighthouse.ts http://127.0.0.1:8080   audits a running simulator (`npm start`)
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { launch as launchChrome } from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { chromiumPath, CLOSED_NETWORK_FLAGS, DEFAULT_POSITION } from '../e2e/browser'
-import { median } from './cold-start'
+import { benchLogin, median } from './cold-start'
 
 export interface LighthouseFigures {
   name: string
@@ -128,4 +130,10 @@ export function printLighthouse(figures: LighthouseFigures[]): void {
     )
     for (const line of f.findings) console.log('      %s', line)
   }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const baseURL = (process.argv[2] ?? '').replace(/\/$/, '')
+  if (!baseURL) throw new Error('usage: node --import tsx bench/lighthouse.ts <simulator address>')
+  printLighthouse(await lighthouseFigures(baseURL, await benchLogin(baseURL), Number(process.env.BENCH_RUNS ?? 1)))
 }
