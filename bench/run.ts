@@ -2,20 +2,22 @@
 //   BENCH_RUNS=n      cold-start pairs (default 15)
 //   BENCH_LEGACY=1    also the cold start by the method used before, to compare
 //   BENCH_ONLY=a,b    only these parts: cold, interactions, picker, lighthouse
-import { cpSync } from 'node:fs'
-import { build, loadEnv } from 'vite'
+import { cpSync, readFileSync } from 'node:fs'
+import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { launch } from '../e2e/browser'
 import { buildForSimulator, startSimulator } from '../e2e/sim-server'
-import { coldStart, firstLoadSizes, legacyColdStart, printColdStart } from './cold-start'
+import { benchLogin, coldStart, firstLoadSizes, legacyColdStart, printColdStart } from './cold-start'
 import { buildPickerBench, pickerBench } from './picker'
 import { interactions, printInteractions } from './interactions'
+import { lighthouseFigures, printLighthouse } from './lighthouse'
 import { phoneContext } from '../e2e/browser'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15))
 const INTERACTION_RUNS = 5
+const LIGHTHOUSE_RUNS = 3
 const only = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !only || only.includes(name)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
@@ -39,12 +41,14 @@ console.log('First load (gzip, %d files in index.html): JS %s + CSS %s = %s (tar
 const sim = await startSimulator('dist-bench')
 const browser = await launch()
 try {
-  const login = await fetch(sim.baseURL + '/api/m814/5c78dbfd977cf', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'Accept-Serial': loadEnv('sim', process.cwd(), 'VITE_').VITE_SERIAL },
-    body: JSON.stringify({ mobile: '13800000001', password: 'abc12345', role: 2, client_id: '', appSystem: 2 }),
-  }).then((r) => r.json() as Promise<{ data: { userinfo: { user_token: string } } }>)
-  const token = login.data.userinfo.user_token
+  const token = await benchLogin(sim.baseURL)
+  // The app's and the floor's main scripts must travel alike (compressed) for a fair comparison.
+  for (const [name, dir] of [['app', ''], ['floor', 'bench-floor/']]) {
+    const js = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(readFileSync(`dist-bench/${dir}index.html`, 'utf8'))?.[1]
+    if (!js) continue
+    const res = await fetch(`${sim.baseURL}/${dir}${js}`, { headers: { 'Accept-Encoding': 'br, gzip' } })
+    console.log('%s main script served with: %s, %s', name, res.headers.get('content-encoding') ?? 'no compression', res.headers.get('cache-control') ?? 'no cache-control')
+  }
 
   if (process.env.BENCH_LEGACY) {
     const old = await legacyColdStart(browser, sim.baseURL, token, RUNS)
@@ -64,6 +68,8 @@ try {
     console.log('  first render after the answer %s ms (target < 100)', picker.firstRenderMs.toFixed(1))
     console.log('  search filter per keystroke   %s ms (target < 8)', picker.filterMsPerKeystroke.toFixed(1))
   }
+
+  if (part('lighthouse')) printLighthouse(await lighthouseFigures(sim.baseURL, token, LIGHTHOUSE_RUNS))
 } finally {
   await browser.close()
   await sim.stop()
