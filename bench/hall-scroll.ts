@@ -10,28 +10,13 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
-import { loadEnv } from 'vite'
 import { phoneContext } from '../e2e/browser'
 
 const HALL = '[data-route="/pages/taber/homes/homes"]'
-export const BENCH_COLLECTOR = { mobile: '13800000001', password: 'abc12345' }
+/** The collector benchLogin logs in. */
+const BENCH_COLLECTOR = '13800000001'
 /** Pixels a frame: a brisk, steady fling. */
 const STEP_PX = 120
-
-const serial = () => loadEnv('sim', process.cwd(), 'VITE_').VITE_SERIAL
-
-/** The bench collector's login token, by the app's password login. */
-export async function loginToken(baseURL: string): Promise<string> {
-  const res = await fetch(baseURL + '/api/m814/5c78dbfd977cf', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'Accept-Serial': serial() },
-    body: JSON.stringify({ mobile: BENCH_COLLECTOR.mobile, password: BENCH_COLLECTOR.password, role: 2, client_id: '', appSystem: 2 }),
-  })
-  const body = (await res.json()) as { code: number; msg: string; data?: { userinfo?: { user_token?: string } } }
-  const token = body.data?.userinfo?.user_token
-  if (body.code !== 1 || !token) throw new Error(`bench login refused: ${body.msg}`)
-  return token
-}
 
 /**
  * Tops the offered orders up to `total` with new ones near the bench collector, a few at a time.
@@ -47,7 +32,7 @@ export async function addHallOrders(baseURL: string, total: number): Promise<num
       const res = await fetch(baseURL + '/sim/orders', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ mobile: BENCH_COLLECTOR.mobile }),
+        body: JSON.stringify({ mobile: BENCH_COLLECTOR }),
       })
       const body = (await res.json()) as { code: number; msg: string }
       if (body.code !== 1) throw new Error(`placing a bench order refused: ${body.msg}`)
@@ -149,11 +134,12 @@ export function printHallScroll(f: HallScrollFigures): void {
 async function main(): Promise<void> {
   const { launch } = await import('../e2e/browser')
   const { buildForSimulator, startSimulator } = await import('../e2e/sim-server')
+  const { benchLogin } = await import('./cold-start')
   if (!process.env.BENCH_NO_BUILD) await buildForSimulator('dist-bench')
   const sim = await startSimulator('dist-bench')
   const browser = await launch()
   try {
-    const token = await loginToken(sim.baseURL)
+    const token = await benchLogin(sim.baseURL)
     await addHallOrders(sim.baseURL, Number(process.env.BENCH_ORDERS ?? 1000))
     printHallScroll(await hallScroll(browser, sim.baseURL, token))
   } finally {

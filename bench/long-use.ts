@@ -193,7 +193,11 @@ export interface LongUseFigures {
   heapAtLoad: number
 }
 
-const WARM_UP = 10
+/**
+ * Cycles before the first reading: the pages' chunks load, and the engine's caches and compiled
+ * code for the road fill up (objects level off after some 50 cycles, compiled code later still).
+ */
+const WARM_UP = 40
 
 /** BENCH_TRACE=n: the heap and the detached listeners every n cycles. */
 const TRACE = Number(process.env.BENCH_TRACE ?? 0)
@@ -316,12 +320,12 @@ export function printLongUse(f: LongUseFigures): void {
 async function main(): Promise<void> {
   const { launch } = await import('../e2e/browser')
   const { buildForSimulator, startSimulator } = await import('../e2e/sim-server')
-  const { loginToken } = await import('./hall-scroll')
+  const { benchLogin } = await import('./cold-start')
   if (!process.env.BENCH_NO_BUILD) await buildForSimulator('dist-bench')
   const sim = await startSimulator('dist-bench')
   const browser = await launch()
   try {
-    const token = await loginToken(sim.baseURL)
+    const token = await benchLogin(sim.baseURL)
     printLongUse(await longUse(browser, sim.baseURL, token, Number(process.env.BENCH_CYCLES ?? 200)))
   } finally {
     await browser.close()
