@@ -155,9 +155,16 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, shared: 
         gateOpen = true
         for (const h of held.splice(0)) void h.release(faultAnswer)
         break
-      case 'timeout':
-        await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000)
+      case 'timeout': {
+        // Each request ends with its own time-out: a request sent after one ended (a retry,
+        // the app's own after an early one) gets its full time too.
+        for (let jumps = 0, before = -1; jumps < 3 && held.length !== before; jumps++) {
+          before = held.length
+          await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000)
+          await page.waitForTimeout(300)
+        }
         break
+      }
       case 'late': {
         // A debounced action sends a moment after its tap.
         for (let i = 0; i < 20 && !held.length; i++) await page.waitForTimeout(100)
