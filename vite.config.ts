@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { preloadEntryPage } from './build/preload-entry-page.ts'
+import { earlyList } from './build/early-list.ts'
 
 // Layout is written in rpx: 750 units are the screen's width.
 const rpx = pxToViewport({
@@ -25,6 +26,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     preloadEntryPage('src/orders/hall/HallPage.vue'),
+    earlyList(),
     VitePWA({
       // The app registers the worker itself after the first render, once idle (src/shell/service-worker.ts)
       // and hands a newer build to its own update check instead of reloading on its own.

@@ -1,82 +1,307 @@
+// Cold start of the hall against the floor page (a bare Vue + Vant page with 15 static cards).
+//
+// Nothing of Playwright runs in the page while it loads: an init script installed before any page
+// script records when the 15th card enters the document and when the frame that shows it is done,
+// and prints both on the console. Only the console message is waited for; the page is read after.
 import { gzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
+import { loadEnv } from 'vite'
 import { phoneContext } from '../e2e/browser'
 
-export interface ColdStartFigures {
-  appMs: number[]
-  floorMs: number[]
-  appMedian: number
-  floorMedian: number
-  ratio: number
+/** Logs the seeded collector in through the platform's login and returns his token. */
+export async function benchLogin(baseURL: string): Promise<string> {
+  const res = await fetch(baseURL + '/api/m814/5c78dbfd977cf', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Accept-Serial': loadEnv('sim', process.cwd(), 'VITE_').VITE_SERIAL },
+    body: JSON.stringify({ mobile: '13800000001', password: 'abc12345', role: 2, client_id: '', appSystem: 2 }),
+  })
+  const answer = (await res.json()) as { data?: { userinfo?: { user_token?: string } }; msg?: string }
+  const token = answer.data?.userinfo?.user_token
+  if (!token) throw new Error(`the bench collector could not log in: ${answer.msg ?? res.status}`)
+  return token
 }
 
-export const median = (xs: number[]) => {
+export const median = (xs: number[]) => quantile(xs, 0.5)
+
+/** Linear-interpolated quantile (q in 0…1) of the values. */
+export function quantile(xs: number[], q: number): number {
+  if (!xs.length) return NaN
   const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+  const pos = (s.length - 1) * q
+  const lo = Math.floor(pos)
+  const hi = Math.ceil(pos)
+  return s[lo] + (s[hi] - s[lo]) * (pos - lo)
 }
 
-/** Milliseconds from navigation start until `count` elements matching `selector` are visible. */
-async function timeToVisible(page: Page, url: string, selector: string, count: number): Promise<number> {
-  // A string, not a function: the TypeScript loader decorates functions with helpers the page lacks.
-  // Counting is enough while loading (only the page in front renders cards); reading layout
-  // every frame would itself slow the page down. Visibility is checked once at the end.
-  await page.addInitScript(`
-    (() => {
-      const sel = ${JSON.stringify(selector)}
-      const tick = () => {
-        if (document.querySelectorAll(sel).length >= ${count}) window.__visibleAt = performance.now()
-        else requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    })()
-  `)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(url)
-  await page.waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt, null, { timeout: 60000 })
-  const visible = await page.locator(selector).nth(count - 1).evaluate((e) => (e as HTMLElement).offsetParent !== null)
-  if (!visible) throw new Error(`${url}: the cards were rendered hidden`)
-  return page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt)
+export interface Spread {
+  median: number
+  /** 25th and 75th percentile. */
+  low: number
+  high: number
 }
 
-export async function coldStart(
-  browser: Browser,
-  baseURL: string,
-  token: string,
-  runs: number,
-): Promise<ColdStartFigures> {
-  const appMs: number[] = []
-  const floorMs: number[] = []
-  for (let i = 0; i < runs; i++) {
-    // A fresh context each run: nothing cached, as on a first start.
-    const ctxA = await phoneContext(browser, baseURL)
-    const pa = await ctxA.newPage()
-    await pa.addInitScript((t) => localStorage.setItem('USER_INFO', JSON.stringify({ id: 1, user_token: t })), token)
-    appMs.push(await timeToVisible(pa, baseURL + '/', '[data-testid="order-card"]', 15))
-    await ctxA.close()
-    const ctxF = await phoneContext(browser, baseURL)
-    const pf = await ctxF.newPage()
-    floorMs.push(await timeToVisible(pf, baseURL + '/bench-floor/index.html', '.card', 15))
-    await ctxF.close()
+export const spread = (xs: number[]): Spread => ({ median: median(xs), low: quantile(xs, 0.25), high: quantile(xs, 0.75) })
+
+export const fmtSpread = (s: Spread, digits = 2) => `${s.median.toFixed(digits)} [${s.low.toFixed(digits)}–${s.high.toFixed(digits)}]`
+
+/** What the recorder prints once the watched content is in a finished frame. */
+export interface WatchRecord {
+  label: string
+  /** performance.now() of the tap that started it (interactions), else 0: navigation start. */
+  tap: number
+  /** The watched content entered the document (the mutation that completed it). */
+  inDocument: number
+  /** The animation frame that shows it begins (where the old method stopped the clock). */
+  frameStart: number
+  /** The frame that shows it is done: a task posted from the next animation frame runs after its paint. */
+  frameDone: number
+}
+
+export const RECORD_PREFIX = '[bench-watch] '
+
+/**
+ * The recorder, as a script string (a function would carry the TypeScript loader's helpers along).
+ * `window.__benchWatch(label, selector, count)` watches for `count` elements matching `selector`;
+ * the last pointerdown before it completes counts as its tap.
+ */
+export const RECORDER = `
+(() => {
+  let lastTap = 0
+  addEventListener('pointerdown', (e) => { lastTap = e.timeStamp }, { capture: true, passive: true })
+  const report = (rec) => console.log(${JSON.stringify(RECORD_PREFIX)} + JSON.stringify(rec))
+  window.__benchWatch = (label, selector, count) => {
+    const armedAt = performance.now()
+    const done = () => {
+      const inDocument = performance.now()
+      const tap = lastTap > armedAt ? lastTap : 0
+      requestAnimationFrame(() => {
+        const frameStart = performance.now()
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => report({ label, tap, inDocument, frameStart, frameDone: performance.now() })
+        ch.port2.postMessage(0)
+      })
+    }
+    if (document.querySelectorAll(selector).length >= count) return done()
+    const mo = new MutationObserver(() => {
+      if (document.querySelectorAll(selector).length < count) return
+      mo.disconnect()
+      done()
+    })
+    mo.observe(document, { childList: true, subtree: true })
   }
-  const appMedian = median(appMs)
-  const floorMedian = median(floorMs)
-  return { appMs, floorMs, appMedian, floorMedian, ratio: appMedian / floorMedian }
+})()
+`
+
+/** Resolves with the recorder's next record of that label (no script runs in the page for it). */
+export function nextRecord(page: Page, label: string, timeout = 60000): Promise<WatchRecord> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onConsole)
+      reject(new Error(`${label}: no record within ${timeout} ms`))
+    }, timeout)
+    function onConsole(msg: ConsoleMessage) {
+      const text = msg.text()
+      if (!text.startsWith(RECORD_PREFIX)) return
+      const rec = JSON.parse(text.slice(RECORD_PREFIX.length)) as WatchRecord
+      if (rec.label !== label) return
+      clearTimeout(timer)
+      page.off('console', onConsole)
+      resolve(rec)
+    }
+    page.on('console', onConsole)
+  })
 }
 
-/** Gzip sizes of the JS and CSS that index.html loads before any page chunk. */
-export function firstLoadSizes(distDir: string): { js: number; css: number } {
+export async function throttle(page: Page, rate = 4): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** A fresh phone context (nothing cached, as on a first start), logged in when a token is given. */
+export async function freshContext(browser: Browser, baseURL: string, token?: string): Promise<BrowserContext> {
+  const origins = token
+    ? [{ origin: new URL(baseURL).origin, localStorage: [{ name: 'USER_INFO', value: JSON.stringify({ id: 1, user_token: token }) }] }]
+    : []
+  return phoneContext(browser, baseURL, { storageState: { cookies: [], origins } })
+}
+
+export interface Target {
+  url: string
+  /** The cards; the `count`-th of them must be shown, not only present. */
+  selector: string
+  count: number
+}
+
+export const APP_TARGET = (baseURL: string): Target => ({ url: baseURL + '/', selector: '[data-testid="order-card"]', count: 15 })
+export const FLOOR_TARGET = (baseURL: string): Target => ({ url: baseURL + '/bench-floor/index.html', selector: '.card', count: 15 })
+
+export interface LoadRecord extends WatchRecord {
+  /** JS and CSS files requested before the cards were in the document. */
+  critical: { js: number; css: number; bytes: number }
+  /** First contentful paint as the browser reports it. */
+  fcp: number
+  /** The largest contentful paint so far: its time and element. */
+  lcp: { at: number; element: string }
+}
+
+/** One cold load: the recorder armed before any page script, the page read only after its record. */
+export async function coldLoad(page: Page, t: Target): Promise<LoadRecord> {
+  await page.addInitScript(RECORDER + `;window.__benchWatch('load', ${JSON.stringify(t.selector)}, ${t.count})`)
+  await throttle(page)
+  const record = nextRecord(page, 'load')
+  await page.goto(t.url, { waitUntil: 'commit' })
+  const rec = await record
+  const check = await page.evaluate(
+    async ([sel, n, before]) => {
+      // The paint entry is reported a little after the frame; the measurement is over by now.
+      const fcp = await new Promise<number>((resolve) => {
+        const po = new PerformanceObserver((list) => {
+          const e = list.getEntriesByName('first-contentful-paint')[0]
+          if (e) resolve(e.startTime)
+        })
+        po.observe({ type: 'paint', buffered: true })
+        setTimeout(() => resolve(NaN), 2000)
+      })
+      const lcp = await new Promise<{ at: number; element: string }>((resolve) => {
+        new PerformanceObserver((list) => {
+          const e = list.getEntries().at(-1) as PerformanceEntry & { element?: Element | null }
+          const el = e.element
+          const text = (el?.textContent ?? '').trim().slice(0, 24)
+          resolve({ at: e.startTime, element: el ? `<${el.tagName.toLowerCase()} class="${el.className}">${text}` : '(removed)' })
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(() => resolve({ at: NaN, element: '' }), 2000)
+      })
+      const el = document.querySelectorAll(sel)[n - 1] as HTMLElement | undefined
+      const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < before && /\.(js|css)(\?|$)/.test(new URL(e.name).pathname))
+      return {
+        shown: !!el && el.offsetParent !== null && el.getClientRects().length > 0,
+        js: files.filter((e) => new URL(e.name).pathname.endsWith('.js')).length,
+        css: files.filter((e) => new URL(e.name).pathname.endsWith('.css')).length,
+        bytes: files.reduce((a, e) => a + e.encodedBodySize, 0),
+        fcp,
+        lcp,
+      }
+    },
+    [t.selector, t.count, rec.inDocument] as const,
+  )
+  if (!check.shown) throw new Error(`${t.url}: the cards were rendered hidden`)
+  return { ...rec, fcp: check.fcp, lcp: check.lcp, critical: { js: check.js, css: check.css, bytes: check.bytes } }
+}
+
+export interface ColdStartFigures {
+  runs: number
+  app: LoadRecord[]
+  floor: LoadRecord[]
+  /** Per-run ratios app / floor. */
+  ratioInDocument: Spread
+  ratioFrameStart: Spread
+  ratioFrameDone: Spread
+}
+
+/**
+ * Interleaved cold loads (app, floor, app, floor …), each in a fresh context at 4× CPU throttling.
+ * One pair first warms the simulator and the browser and is not counted.
+ */
+export async function coldStart(browser: Browser, baseURL: string, token: string, runs: number): Promise<ColdStartFigures> {
+  const once = async (t: Target, withToken: boolean) => {
+    const ctx = await freshContext(browser, baseURL, withToken ? token : undefined)
+    try {
+      return await coldLoad(await ctx.newPage(), t)
+    } finally {
+      await ctx.close()
+    }
+  }
+  const app: LoadRecord[] = []
+  const floor: LoadRecord[] = []
+  for (let i = -1; i < runs; i++) {
+    const a = await once(APP_TARGET(baseURL), true)
+    const f = await once(FLOOR_TARGET(baseURL), true)
+    if (i < 0) continue
+    app.push(a)
+    floor.push(f)
+  }
+  return {
+    runs,
+    app,
+    floor,
+    ratioInDocument: spread(app.map((a, i) => a.inDocument / floor[i].inDocument)),
+    ratioFrameStart: spread(app.map((a, i) => a.frameStart / floor[i].frameStart)),
+    ratioFrameDone: spread(app.map((a, i) => a.frameDone / floor[i].frameDone)),
+  }
+}
+
+export function printColdStart(cs: ColdStartFigures): void {
+  const ms = (n: number) => `${n.toFixed(0)} ms`
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+  console.log('Cold start to 15 hall cards, 4× CPU throttle, %d interleaved runs (fresh context each):', cs.runs)
+  for (const [name, recs] of [['app  ', cs.app], ['floor', cs.floor]] as const) {
+    const line = (what: string, xs: number[]) => {
+      const s = spread(xs)
+      console.log('  %s %s median %s [%s–%s]  (%s)', name, what.padEnd(24), ms(s.median), ms(s.low), ms(s.high), xs.map((x) => x.toFixed(0)).join(', '))
+    }
+    line('cards in the document', recs.map((r) => r.inDocument))
+    line('their frame starts', recs.map((r) => r.frameStart))
+    line('their frame done', recs.map((r) => r.frameDone))
+    line('first contentful paint', recs.map((r) => r.fcp))
+    line('largest contentful paint', recs.map((r) => r.lcp.at))
+  }
+  console.log('  ratio app/floor, median [middle half] of the per-run ratios:')
+  console.log('    cards in the document %s', fmtSpread(cs.ratioInDocument))
+  console.log('    their frame starts    %s', fmtSpread(cs.ratioFrameStart))
+  console.log('    their frame done      %s (target ≤ 1.1)', fmtSpread(cs.ratioFrameDone))
+  const a = cs.app[0].critical
+  const f = cs.floor[0].critical
+  console.log('  largest contentful paint element: app %s; floor %s', cs.app[0].lcp.element, cs.floor[0].lcp.element)
+  console.log('  files before the cards: app %d JS + %d CSS (%s), floor %d JS + %d CSS (%s)', a.js, a.css, kb(a.bytes), f.js, f.css, kb(f.bytes))
+}
+
+/**
+ * The method used before: a requestAnimationFrame poll stopped when the cards enter the document,
+ * waited for with page.waitForFunction (whose injected script then runs during the load).
+ * Kept to state the old figure beside the new one.
+ */
+export async function legacyColdStart(browser: Browser, baseURL: string, token: string, runs: number): Promise<{ app: number; floor: number }> {
+  const timeToVisible = async (page: Page, t: Target) => {
+    await page.addInitScript(`
+      (() => {
+        const tick = () => {
+          if (document.querySelectorAll(${JSON.stringify(t.selector)}).length >= ${t.count}) window.__visibleAt = performance.now()
+          else requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })()
+    `)
+    await throttle(page)
+    await page.goto(t.url)
+    await page.waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt, null, { timeout: 60000 })
+    return page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt)
+  }
+  const app: number[] = []
+  const floor: number[] = []
+  for (let i = 0; i < runs; i++) {
+    for (const [t, out] of [[APP_TARGET(baseURL), app], [FLOOR_TARGET(baseURL), floor]] as const) {
+      const ctx = await freshContext(browser, baseURL, token)
+      out.push(await timeToVisible(await ctx.newPage(), t))
+      await ctx.close()
+    }
+  }
+  return { app: median(app), floor: median(floor) }
+}
+
+/** Gzip sizes of the JS and CSS that index.html loads before any page chunk (the early script included). */
+export function firstLoadSizes(distDir: string): { js: number; css: number; files: number } {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const refs = [...html.matchAll(/(?:src|href)="\.?\/?((?:assets|static)\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
   let js = 0
   let css = 0
-  for (const ref of new Set(refs)) {
+  const unique = new Set(refs)
+  for (const ref of unique) {
     const size = gzipSync(readFileSync(join(distDir, ref)), { level: 9 }).length
     if (ref.endsWith('.js')) js += size
     else css += size
   }
-  return { js, css }
+  return { js, css, files: unique.size }
 }

@@ -1,17 +1,27 @@
 // `npm run bench`: builds the app and the floor page, starts the simulator and prints the figures.
-import { cpSync } from 'node:fs'
-import { build, loadEnv } from 'vite'
+//   BENCH_RUNS=n      cold-start pairs (default 15)
+//   BENCH_LEGACY=1    also the cold start by the method used before, to compare
+//   BENCH_ONLY=a,b    only these parts: cold, interactions, picker, lighthouse
+import { cpSync, readFileSync } from 'node:fs'
+import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { launch } from '../e2e/browser'
 import { buildForSimulator, startSimulator } from '../e2e/sim-server'
-import { coldStart, firstLoadSizes } from './cold-start'
+import { benchLogin, coldStart, firstLoadSizes, legacyColdStart, printColdStart } from './cold-start'
 import { buildPickerBench, pickerBench } from './picker'
+import { interactions, printInteractions } from './interactions'
+import { lighthouseFigures, printLighthouse } from './lighthouse'
 import { phoneContext } from '../e2e/browser'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15))
+const INTERACTION_RUNS = 5
+const LIGHTHOUSE_RUNS = 3
+const only = process.env.BENCH_ONLY?.split(',')
+const part = (name: string) => !only || only.includes(name)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const ms = (n: number) => `${n.toFixed(0)} ms`
 
 await buildForSimulator('dist-bench')
 await build({
@@ -26,29 +36,40 @@ cpSync('dist-bench-floor', 'dist-bench/bench-floor', { recursive: true })
 await buildPickerBench('dist-bench/bench-picker')
 
 const sizes = firstLoadSizes('dist-bench')
-console.log('First load (gzip): JS %s + CSS %s = %s (target ≤ 100 KB)', kb(sizes.js), kb(sizes.css), kb(sizes.js + sizes.css))
+console.log('First load (gzip, %d files in index.html): JS %s + CSS %s = %s (target ≤ 75 KB)', sizes.files, kb(sizes.js), kb(sizes.css), kb(sizes.js + sizes.css))
 
 const sim = await startSimulator('dist-bench')
 const browser = await launch()
 try {
-  const login = await fetch(sim.baseURL + '/api/m814/5c78dbfd977cf', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'Accept-Serial': loadEnv('sim', process.cwd(), 'VITE_').VITE_SERIAL },
-    body: JSON.stringify({ mobile: '13800000001', password: 'abc12345', role: 2, client_id: '', appSystem: 2 }),
-  }).then((r) => r.json() as Promise<{ data: { userinfo: { user_token: string } } }>)
-  const token = login.data.userinfo.user_token
-  const cs = await coldStart(browser, sim.baseURL, token, RUNS)
-  console.log('Cold start to 15 hall cards, 4× CPU throttle, %d runs:', RUNS)
-  console.log('  app   median %s ms  (%s)', cs.appMedian.toFixed(0), cs.appMs.map((x) => x.toFixed(0)).join(', '))
-  console.log('  floor median %s ms  (%s)', cs.floorMedian.toFixed(0), cs.floorMs.map((x) => x.toFixed(0)).join(', '))
-  console.log('  ratio %s (target ≤ 1.3)', cs.ratio.toFixed(2))
+  const token = await benchLogin(sim.baseURL)
+  // The app's and the floor's main scripts must travel alike (compressed) for a fair comparison.
+  for (const [name, dir] of [['app', ''], ['floor', 'bench-floor/']]) {
+    const js = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(readFileSync(`dist-bench/${dir}index.html`, 'utf8'))?.[1]
+    if (!js) continue
+    const res = await fetch(`${sim.baseURL}/${dir}${js}`, { headers: { 'Accept-Encoding': 'br, gzip' } })
+    console.log('%s main script served with: %s, %s', name, res.headers.get('content-encoding') ?? 'no compression', res.headers.get('cache-control') ?? 'no cache-control')
+  }
 
-  const ctx = await phoneContext(browser, sim.baseURL)
-  const picker = await pickerBench(await ctx.newPage(), sim.baseURL)
-  await ctx.close()
-  console.log('Category picker, 50 groups × 100 sub-categories, 4× CPU throttle:')
-  console.log('  first render after the answer %s ms (target < 100)', picker.firstRenderMs.toFixed(1))
-  console.log('  search filter per keystroke   %s ms (target < 8)', picker.filterMsPerKeystroke.toFixed(1))
+  if (process.env.BENCH_LEGACY) {
+    const old = await legacyColdStart(browser, sim.baseURL, token, RUNS)
+    console.log('Cold start by the old method (waitForFunction, stopped as the cards enter the document), %d runs:', RUNS)
+    console.log('  app median %s, floor median %s, ratio of medians %s', ms(old.app), ms(old.floor), (old.app / old.floor).toFixed(2))
+  }
+
+  if (part('cold')) printColdStart(await coldStart(browser, sim.baseURL, token, RUNS))
+
+  if (part('interactions')) printInteractions(await interactions(browser, sim.baseURL, token, INTERACTION_RUNS), INTERACTION_RUNS)
+
+  if (part('picker')) {
+    const ctx = await phoneContext(browser, sim.baseURL)
+    const picker = await pickerBench(await ctx.newPage(), sim.baseURL)
+    await ctx.close()
+    console.log('Category picker, 50 groups × 100 sub-categories, 4× CPU throttle:')
+    console.log('  first render after the answer %s ms (target < 100)', picker.firstRenderMs.toFixed(1))
+    console.log('  search filter per keystroke   %s ms (target < 8)', picker.filterMsPerKeystroke.toFixed(1))
+  }
+
+  if (part('lighthouse')) printLighthouse(await lighthouseFigures(sim.baseURL, token, LIGHTHOUSE_RUNS))
 } finally {
   await browser.close()
   await sim.stop()

@@ -37,6 +37,10 @@ describe('leaving a number field', () => {
     ['12.', '12'],
     ['', ''],
     ['abc', 'abc'],
+    // Long numbers keep every digit: no float rounding, no exponent.
+    ['12345678901234567890.129', '12345678901234567890.12'],
+    ['9'.repeat(30), '9'.repeat(30)],
+    ['000', '0'],
   ])('%j becomes %j', (typed, kept) => {
     expect(trimDecimal(typed)).toBe(kept)
   })

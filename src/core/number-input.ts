@@ -26,6 +26,10 @@ export function typedNumber(raw: string, previous: string): string {
  * most two decimals, cut off (12.345 → 12.34, 007.5 → 7.5, 0.00 → 0, 12. → 12); other text stays.
  */
 export function trimDecimal(typed: string): string {
-  const m = /^\d+(\.\d{0,2})?/.exec(typed)
-  return m ? String(Number(m[0])) : typed
+  // Cut as text: through a float a long number would come back rounded or as "1e+21".
+  const m = /^(\d+)(?:\.(\d{0,2}))?/.exec(typed)
+  if (!m) return typed
+  const int = m[1]!.replace(/^0+(?=\d)/, '')
+  const frac = (m[2] ?? '').replace(/0+$/, '')
+  return frac ? `${int}.${frac}` : int
 }

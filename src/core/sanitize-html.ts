@@ -6,6 +6,9 @@ const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', '
 
 export type Sanitize = (html: unknown) => string
 
+// Inline style stays for layout; a declaration that could run script or load a script address goes.
+const SCRIPTED_STYLE = /expression\s*\(|behavior\s*:|-moz-binding|(javascript|vbscript)\s*:|url\s*\(\s*['"]?\s*data:(text\/html|image\/svg|application)/i
+
 export function createSanitizer(win: WindowLike): Sanitize {
   const purify = createDOMPurify(win)
   purify.addHook('afterSanitizeAttributes', (node) => {
@@ -15,10 +18,13 @@ export function createSanitizer(win: WindowLike): Sanitize {
       node.setAttribute('rel', 'noopener noreferrer')
     }
     if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy')
+    const style = node.getAttribute('style')
+    if (style !== null && SCRIPTED_STYLE.test(style.replace(/\\/g, ''))) node.removeAttribute('style')
   })
   return (html) => {
     if (typeof html !== 'string' || html === '') return ''
-    return purify.sanitize(html, { FORBID_TAGS, ALLOW_DATA_ATTR: false })
+    // Named properties: an id or name in a text must not shadow a global of the page (DOM clobbering).
+    return purify.sanitize(html, { FORBID_TAGS, ALLOW_DATA_ATTR: false, SANITIZE_NAMED_PROPS: true })
   }
 }
 

@@ -18,6 +18,7 @@ import { createHashHistory } from './history'
 import { activateByKey } from './key-activation'
 import { watchOverlays } from './overlays'
 import { hasView, preloadView } from './views'
+import { earlyAnswers, type EarlyRequest } from './early-answer'
 
 /** The restart's reload waits for the history to settle at most this long. */
 const RELOAD_AT_LATEST_MS = 3000
@@ -37,10 +38,19 @@ const PREVIEW_NAMES = {
 
 const NATIVE_CONTROLS = 'button, a[href], input, select, textarea'
 
+/**
+ * The first render waits this long at most for the hall's first list while index.html's request
+ * for it is on its way: drawing the empty hall and then its cards costs two long frames.
+ */
+export const MOUNT_WAIT_MS = 150
+
+const earlyRequest = () => (window as Window & { __earlyList?: EarlyRequest }).__earlyList
+
 export async function startApp(mount: string | Element): Promise<void> {
   // The entry page's chunk is preloaded by index.html; have it before the first render.
   const entryView = preloadView(routeTable().get(ENTRY_ROUTE)!.view)
   const settings = buildSettingsFromEnv(import.meta.env)
+  const early = earlyAnswers(earlyRequest)
   const platform = createBrowserPlatform({
     versionName: settings.versionName,
     versionCode: settings.versionCode,
@@ -51,6 +61,7 @@ export async function startApp(mount: string | Element): Promise<void> {
         ([m]) => m.showImagePreview({ images, startPosition, closeable: true, closeOnPopstate: false, ...PREVIEW_NAMES }),
       ),
     payerToken: () => session.token,
+    earlyAnswer: early.take,
   })
   const config = createConfig(settings, platform.runtime.osName)
   const pinia = createPinia()
@@ -111,6 +122,7 @@ export async function startApp(mount: string | Element): Promise<void> {
   }
 
   await entryView
+  await early.arrived(MOUNT_WAIT_MS)
   const app = createApp({ render: () => h(AppShell, { stack, services }) })
   app.use(pinia)
   app.directive('jump', {

@@ -1,0 +1,148 @@
+// Tap → content visible (and its frame done) on the order road, at 4× CPU throttling:
+// hall card → order details, details → weighing ("确认上门" on an order the bench collector has
+// taken), weighing → category picker. Each is timed on the first visit (the page's chunk as the
+// app has it then) and again after going back (second visit).
+//
+// Between taps Playwright waits as usual; from a tap to its record nothing of Playwright runs in the
+// page: the tap is a touch sent through the browser's input, and the recorder (see cold-start.ts)
+// prints when the content is in the document and when its frame is done.
+import type { Browser, Locator, Page } from 'playwright-core'
+import { freshContext, median, nextRecord, RECORDER, throttle, type WatchRecord } from './cold-start'
+
+const route = (path: string) => `[data-route="${path}"]`
+const HALL = route('/pages/taber/homes/homes')
+const DETAILS = route('/pages/home/orderDetails/orderDetails')
+const WEIGHING = route('/pages/view/godoor/index')
+const PICKER = route('/pages/view/cate-three/index')
+
+/** A page above the tabs takes no tap during its entry transition (350 ms). */
+const SETTLE_MS = 450
+
+export interface Step {
+  name: string
+  /** Where the tap lands, on the page in front. */
+  tap: (page: Page) => Locator
+  /** Where on it: its middle (default) or just below its top edge. */
+  at?: 'top'
+  /** The page that opens and the content that shows it is there. */
+  opens: string
+  content: string
+}
+
+export const STEPS: Step[] = [
+  {
+    name: 'hall card → details',
+    tap: (p) => p.locator(`${HALL} [data-testid="order-card"]`).filter({ hasText: '待接单' }).first(),
+    // The card's first line (its number), away from the buttons at its foot.
+    at: 'top',
+    opens: DETAILS,
+    content: `${DETAILS} [data-testid="status-banner"]`,
+  },
+  {
+    name: 'details → weighing',
+    tap: (p) => p.locator(`${DETAILS} [data-testid="confirm-visit"]`),
+    opens: WEIGHING,
+    content: `${WEIGHING} [data-testid="goods-line"]`,
+  },
+  {
+    name: 'weighing → picker',
+    tap: (p) => p.locator(`${WEIGHING} [data-testid="add-goods"]`),
+    opens: PICKER,
+    content: `${PICKER} [data-testid="category-row"]`,
+  },
+]
+
+export interface Timing {
+  /** Tap → the content in the document. */
+  content: number
+  /** Tap → the frame that shows it done. */
+  frameDone: number
+}
+
+export type InteractionFigures = Record<string, { first: Timing[]; second: Timing[] }>
+
+const timing = (r: WatchRecord): Timing => ({ content: r.inDocument - r.tap, frameDone: r.frameDone - r.tap })
+
+/** Taps the element as a finger would and returns the recorder's record of what it opens. */
+async function timedTap(page: Page, step: Step, label: string): Promise<Timing> {
+  const target = step.tap(page)
+  await target.waitFor({ state: 'visible' })
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error(`${step.name}: nothing to tap`)
+  await page.evaluate(`window.__benchWatch(${JSON.stringify(label)}, ${JSON.stringify(step.content)}, 1)`)
+  const record = nextRecord(page, label, 30000)
+  await page.touchscreen.tap(box.x + box.width / 2, step.at === 'top' ? box.y + Math.min(16, box.height / 2) : box.y + box.height / 2)
+  const rec = await record
+  if (!rec.tap) throw new Error(`${step.name}: the tap was not seen`)
+  await page.waitForTimeout(SETTLE_MS)
+  return timing(rec)
+}
+
+async function back(page: Page, closes: string): Promise<void> {
+  await page.evaluate('history.back()')
+  await page.locator(closes).waitFor({ state: 'detached' })
+  await page.waitForTimeout(SETTLE_MS)
+}
+
+/** Opens the hall logged in and leaves it idle long enough for what the app does once idle. */
+async function idleHall(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.locator(`${HALL} [data-testid="order-card"]`).nth(14).waitFor({ state: 'visible' })
+  await page.waitForTimeout(1500)
+  await page.waitForLoadState('networkidle')
+}
+
+async function oneRun(browser: Browser, baseURL: string, token: string, figures: InteractionFigures, run: number): Promise<void> {
+  const ctx = await freshContext(browser, baseURL, token)
+  try {
+    const page = await ctx.newPage()
+    await page.addInitScript(RECORDER)
+    await throttle(page)
+    await idleHall(page)
+    const [toDetails, toWeighing, toPicker] = STEPS
+    const add = (step: Step, first: Timing, second: Timing) => {
+      const f = (figures[step.name] ??= { first: [], second: [] })
+      f.first.push(first)
+      f.second.push(second)
+    }
+    const twice = async (step: Step) => {
+      const first = await timedTap(page, step, `${run}:${step.name}:1`)
+      await back(page, step.opens)
+      const second = await timedTap(page, step, `${run}:${step.name}:2`)
+      add(step, first, second)
+    }
+
+    await twice(toDetails)
+    await back(page, DETAILS)
+
+    // An order the collector has taken and not yet visited: its details offer "确认上门".
+    await page.locator(HALL).getByText('服务中', { exact: true }).first().click()
+    await page.locator(`${HALL} [data-testid="order-card"]`).filter({ hasText: '服务中-待上门' }).first().click({ position: { x: 40, y: 16 } })
+    await page.locator(`${DETAILS} [data-testid="confirm-visit"]`).waitFor({ state: 'visible' })
+    await page.waitForTimeout(SETTLE_MS)
+    await twice(toWeighing)
+    await twice(toPicker)
+  } finally {
+    await ctx.close()
+  }
+}
+
+export async function interactions(browser: Browser, baseURL: string, token: string, runs: number): Promise<InteractionFigures> {
+  const figures: InteractionFigures = {}
+  for (let i = 0; i < runs; i++) await oneRun(browser, baseURL, token, figures, i)
+  return figures
+}
+
+export function printInteractions(figures: InteractionFigures, runs: number): void {
+  const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`
+  console.log('Tap → content in the document / its frame done, 4× CPU throttle, median of %d runs (fresh context each):', runs)
+  for (const [name, { first, second }] of Object.entries(figures)) {
+    console.log(
+      '  %s first visit %s / %s   second visit %s / %s',
+      name.padEnd(20),
+      ms(first.map((t) => t.content)), ms(first.map((t) => t.frameDone)),
+      ms(second.map((t) => t.content)), ms(second.map((t) => t.frameDone)),
+    )
+  }
+}
