@@ -64,9 +64,10 @@ describe('theme colours', () => {
     ['text-muted', '#f5f5f5'],
     ['van-danger-color', '#ffffff'],
     ['van-danger-color', '#f5f5f5'],
+    ['accent-end', '#ffffff'],
     ['accent-on-dark', '#000000'],
     ['accent-on-dark', '#1a1a1a'],
-  ])('--%s on %s reaches 4.5:1', (name, surface) => {
+  ])('--%s with %s reaches 4.5:1', (name, surface) => {
     expect(contrast(cssVar(name), surface)).toBeGreaterThanOrEqual(4.5)
   })
 })
