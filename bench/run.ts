@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app and the floor page, starts the simulator and prints the figures.
 //   BENCH_RUNS=n      cold-start pairs (default 15)
 //   BENCH_LEGACY=1    also the cold start by the method used before, to compare
-//   BENCH_ONLY=a,b    only these parts: cold, interactions, picker, lighthouse
+//   BENCH_ONLY=a,b    only these parts: cold, interactions, picker, lighthouse, long-use
 import { cpSync, readFileSync } from 'node:fs'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -14,6 +14,8 @@ import { buildPickerBench, pickerBench } from './picker'
 import { interactions, printInteractions } from './interactions'
 import { lighthouseFigures, printLighthouse } from './lighthouse'
 import { phoneContext } from '../e2e/browser'
+import { longUse, printLongUse } from './long-use'
+import { addHallOrders, hallScroll, printHallScroll } from './hall-scroll'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15))
 const INTERACTION_RUNS = 5
@@ -70,6 +72,13 @@ try {
   }
 
   if (part('lighthouse')) printLighthouse(await lighthouseFigures(sim.baseURL, token, LIGHTHOUSE_RUNS))
+
+  // Last: it leaves the simulator with 1,000 offers in the hall.
+  if (part('long-use')) {
+    printLongUse(await longUse(browser, sim.baseURL, token))
+    await addHallOrders(sim.baseURL, 1000)
+    printHallScroll(await hallScroll(browser, sim.baseURL, token))
+  }
 } finally {
   await browser.close()
   await sim.stop()

@@ -40,17 +40,21 @@ const NATIVE_CONTROLS = 'button, a[href], input, select, textarea'
 
 /**
  * The first render waits this long at most for the hall's first list while index.html's request
- * for it is on its way: drawing the empty hall and then its cards costs two long frames.
+ * for it (or the fix it waits for) is on its way: the empty hall and then its cards cost two
+ * long frames, and the fix's answer runs only once the main thread is free.
  */
 export const MOUNT_WAIT_MS = 150
 
-const earlyRequest = () => (window as Window & { __earlyList?: EarlyRequest }).__earlyList
+type EarlyWindow = Window & { __earlyList?: EarlyRequest; __earlyFix?: Promise<unknown> }
+const earlyRequest = () => (window as EarlyWindow).__earlyList
 
 export async function startApp(mount: string | Element): Promise<void> {
   // The entry page's chunk is preloaded by index.html; have it before the first render.
   const entryView = preloadView(routeTable().get(ENTRY_ROUTE)!.view)
   const settings = buildSettingsFromEnv(import.meta.env)
   const early = earlyAnswers(earlyRequest)
+  // The fix index.html asked for (the platform takes it over below); the early list waits for it.
+  const earlyFix = (window as EarlyWindow).__earlyFix
   const platform = createBrowserPlatform({
     versionName: settings.versionName,
     versionCode: settings.versionCode,
@@ -122,7 +126,7 @@ export async function startApp(mount: string | Element): Promise<void> {
   }
 
   await entryView
-  await early.arrived(MOUNT_WAIT_MS)
+  await early.arrived(MOUNT_WAIT_MS, earlyFix)
   const app = createApp({ render: () => h(AppShell, { stack, services }) })
   app.use(pinia)
   app.directive('jump', {

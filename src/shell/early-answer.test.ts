@@ -123,4 +123,41 @@ describe('waiting for the early answer before the first render', () => {
       vi.useRealTimers()
     }
   })
+
+  it('while the fix is still being asked for, waits for it and then for the request it lets out', async () => {
+    vi.useFakeTimers()
+    try {
+      const slot: { e?: EarlyRequest } = {}
+      let fixed!: (v: unknown) => void
+      let answer!: (r: HttpResponse) => void
+      let done = false
+      void earlyAnswers(() => slot.e).arrived(150, new Promise((r) => (fixed = r))).then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(40)
+      expect(done).toBe(false)
+      slot.e = early({}, new Promise((r) => (answer = r)))
+      fixed({})
+      await vi.advanceTimersByTimeAsync(40)
+      expect(done).toBe(false)
+      answer(SUCCESS)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the fix is refused', () => Promise.reject(new Error('denied'))],
+    ['the fix came but nothing was sent', () => Promise.resolve({})],
+  ])('does not wait once %s', async (_what, fix) => {
+    vi.useFakeTimers()
+    try {
+      let done = false
+      void earlyAnswers(() => undefined).arrived(150, fix()).then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -79,19 +79,25 @@ export function earlyAnswers(source: () => EarlyRequest | undefined, now: () => 
   }
 
   /**
-   * Resolves once the early answer is in or after at most `ms`; at once when nothing is on its
-   * way (none sent, or already taken).
+   * Resolves once the early answer is in, after at most `ms`: while the fix the early request
+   * waits for (`fix`) is still being asked for, and while the request is on its way. At once
+   * when nothing is on its way (no fix asked for, the fix refused, nothing sent, or taken).
    */
-  function arrived(ms: number): Promise<void> {
-    const e = current()
-    if (!e || ms <= 0) return Promise.resolve()
+  function arrived(ms: number, fix?: Promise<unknown>): Promise<void> {
+    if (used || ms <= 0) return Promise.resolve()
     return new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, ms)
       const done = () => {
         clearTimeout(timer)
         resolve()
       }
-      e.answer.then(done, done)
+      const answer = () => {
+        const e = current()
+        if (!e) done()
+        else e.answer.then(done, done)
+      }
+      if (current() || typeof fix?.then !== 'function') answer()
+      else fix!.then(answer, done)
     })
   }
 

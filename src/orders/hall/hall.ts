@@ -8,7 +8,7 @@ import { fetchUserRecord } from '../../core/user-record'
 import type { LocationRequest, Position } from '../../platform/platform'
 import type { OrderRecord } from '../order'
 import { badgeText, fetchMessageCount } from '../../core/message-count'
-import { cardsOf, onlineLabel } from './hall-display'
+import { cardsOf, onlineLabel, type OrderCard } from './hall-display'
 import { isOfferAlertOn } from '../../core/offer-alert'
 import { readPage } from '../../core/paged-list'
 import { PAGE_SIZE } from '../../core/config'
@@ -186,7 +186,8 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     label: onlineLabel(state.is_open),
     badge: badgeText(state.MessageNum),
   }))
-  const cards = computed(() => cardsOf(list.state.listData))
+  const shownCards = new WeakMap<OrderRecord, OrderCard>()
+  const cards = computed(() => cardsOf(list.state.listData, shownCards))
 
   return { state, list, header, cards, selectTab, switchOnline }
 }
