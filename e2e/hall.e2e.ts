@@ -86,6 +86,24 @@ describe('logging in and working the order hall', () => {
     expect(callsTo(calls, LIST).at(-1)!.body.type).toBeUndefined()
   })
 
+  it('the tab titles are a tab list: the selected one is marked and focusable, arrow keys move and select', async () => {
+    const hall = page.locator(HALL)
+    const tabs = hall.getByRole('tab')
+    await expect.poll(() => tabs.allTextContents()).toEqual(['待接单', '服务中', '已完成'])
+    await expect.poll(() => tabs.evaluateAll((els) => els.map((e) => [e.getAttribute('aria-selected'), e.tabIndex]))).toEqual([
+      ['true', 0], ['false', -1], ['false', -1],
+    ])
+    await tabs.first().focus()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => callsTo(calls, LIST).at(-1)?.body).toMatchObject({ list_type: 1, type: 2 })
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('服务中')
+    expect(await tabs.nth(1).getAttribute('aria-selected')).toBe('true')
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(() => callsTo(calls, LIST).at(-1)?.body).toMatchObject({ list_type: 0 })
+    const panel = hall.getByRole('tabpanel')
+    expect(await panel.getAttribute('aria-labelledby')).toBe(await tabs.first().getAttribute('id'))
+  })
+
   it('"确认订单" on a card opens the payment page with the card\'s amount; its back returns', async () => {
     const hall = page.locator(HALL)
     await hall.getByText('服务中', { exact: true }).first().click()
