@@ -6,7 +6,7 @@ import { ok, refuse, settle, testServices } from '../../testing/fakes'
 import { anOrder, customLine, negotiatedLine, openPage, weightLine } from '../../testing/orders-fixtures'
 import type { OrderRecord } from '../order'
 import { SETTLE_MS } from '../../core/page-scope'
-import { detailsView, goodsRowView, orderDetails, REFUSE_BACK_MS, type GoodsRowView } from './order-details'
+import { ACCENT, detailsView, goodsRowView, orderDetails, REFUSE_BACK_MS, type GoodsRowView } from './order-details'
 
 function open(order: OrderRecord | Envelope | 'offline' = anOrder(), query = { order_sn: 'R20240305001', pid: '1' }) {
   const s = testServices()
@@ -44,14 +44,33 @@ describe('fetching the order', () => {
     ['a refusal', refuse('订单不存在'), ['订单不存在']],
     ['no answer', 'offline' as const, ['服务器太拥挤了~请您稍后重试']],
     ['a success without a record', ok(null), ['服务器错误!']],
-  ])('stays on the loading indicator after %s, and a pull-down tries again', async (_, reply, messages) => {
+  ])('offers to ask again after %s instead of loading forever; a retry or a pull-down asks again', async (_, reply, messages) => {
     const { s, m, life } = open(reply as Envelope)
     await settle()
-    expect(m.state.init).toBe(false)
+    expect(m.state).toMatchObject({ init: false, loadFailed: true })
     expect(s.notifier.messages).toEqual(messages)
     s.server.on(P.mygetOrderDetail, ok(anOrder()))
+    m.reload()
+    expect(m.state.loadFailed).toBe(false)
+    await settle()
+    expect(m.state).toMatchObject({ init: true, loadFailed: false })
+    s.server.on(P.mygetOrderDetail, reply as Envelope)
     await life.pullDown()
-    expect(m.state.init).toBe(true)
+    expect(m.state).toMatchObject({ init: true, loadFailed: false })
+  })
+
+  it('an overtaken fetch that fails offers no retry while the newer one is on its way', async () => {
+    const s = testServices()
+    s.server.once(P.mygetOrderDetail, 'offline', ok(anOrder()))
+    s.server.hold(P.mygetOrderDetail)
+    const { m, life } = openPage(orderDetails, { services: s, query: { order_sn: 'R1' } })
+    const pulled = life.pullDown()
+    s.server.release(P.mygetOrderDetail, 1)
+    await settle()
+    expect(m.state).toMatchObject({ init: false, loadFailed: false })
+    s.server.release(P.mygetOrderDetail)
+    await pulled
+    expect(m.state).toMatchObject({ init: true, loadFailed: false })
   })
 
   it('keeps the shown order when a later fetch fails', async () => {
@@ -294,7 +313,7 @@ describe('refusing the order', () => {
     s.notifier.modalAnswers.push(false)
     await m.refuse()
     expect(s.notifier.modals).toEqual([
-      { title: '提示', content: '确定拒绝接单？', confirmColor: '#00C557', confirmText: '确定', cancelText: '取消' },
+      { title: '提示', content: '确定拒绝接单？', confirmColor: ACCENT, confirmText: '确定', cancelText: '取消' },
     ])
     expect(s.server.sent(P.myPostrefuseOrderwaste)).toHaveLength(0)
     expect(m.state.is_click).toBe(false)
