@@ -5,7 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { vantIconFont } from './build/vant-icon-font.ts'
-import { preloadEntryPage } from './build/preload-entry-page.ts'
+import { earlyList } from './build/early-list.ts'
+import { pageChunks } from './build/page-chunks.ts'
 
 // Layout is written in rpx: 750 units are the screen's width.
 const rpx = pxToViewport({
@@ -24,7 +25,9 @@ export default defineConfig({
     vantIconFont(import.meta.dirname),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    preloadEntryPage('src/orders/hall/HallPage.vue'),
+    earlyList(),
+    // The hall comes with the app's own code (src/shell/views.ts); every other page is its own chunk.
+    pageChunks('orders/hall/HallPage.vue'),
     VitePWA({
       // The app registers the worker itself after the first render, once idle (src/shell/service-worker.ts)
       // and hands a newer build to its own update check instead of reloading on its own.

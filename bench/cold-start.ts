@@ -7,7 +7,21 @@ import { gzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
+import { loadEnv } from 'vite'
 import { phoneContext } from '../e2e/browser'
+
+/** Logs the seeded collector in through the platform's login and returns his token. */
+export async function benchLogin(baseURL: string): Promise<string> {
+  const res = await fetch(baseURL + '/api/m814/5c78dbfd977cf', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Accept-Serial': loadEnv('sim', process.cwd(), 'VITE_').VITE_SERIAL },
+    body: JSON.stringify({ mobile: '13800000001', password: 'abc12345', role: 2, client_id: '', appSystem: 2 }),
+  })
+  const answer = (await res.json()) as { data?: { userinfo?: { user_token?: string } }; msg?: string }
+  const token = answer.data?.userinfo?.user_token
+  if (!token) throw new Error(`the bench collector could not log in: ${answer.msg ?? res.status}`)
+  return token
+}
 
 export const median = (xs: number[]) => quantile(xs, 0.5)
 
@@ -128,6 +142,8 @@ export interface LoadRecord extends WatchRecord {
   critical: { js: number; css: number; bytes: number }
   /** First contentful paint as the browser reports it. */
   fcp: number
+  /** The largest contentful paint so far: its time and element. */
+  lcp: { at: number; element: string }
 }
 
 /** One cold load: the recorder armed before any page script, the page read only after its record. */
@@ -148,6 +164,15 @@ export async function coldLoad(page: Page, t: Target): Promise<LoadRecord> {
         po.observe({ type: 'paint', buffered: true })
         setTimeout(() => resolve(NaN), 2000)
       })
+      const lcp = await new Promise<{ at: number; element: string }>((resolve) => {
+        new PerformanceObserver((list) => {
+          const e = list.getEntries().at(-1) as PerformanceEntry & { element?: Element | null }
+          const el = e.element
+          const text = (el?.textContent ?? '').trim().slice(0, 24)
+          resolve({ at: e.startTime, element: el ? `<${el.tagName.toLowerCase()} class="${el.className}">${text}` : '(removed)' })
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(() => resolve({ at: NaN, element: '' }), 2000)
+      })
       const el = document.querySelectorAll(sel)[n - 1] as HTMLElement | undefined
       const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.startTime < before && /\.(js|css)(\?|$)/.test(new URL(e.name).pathname))
@@ -157,12 +182,13 @@ export async function coldLoad(page: Page, t: Target): Promise<LoadRecord> {
         css: files.filter((e) => new URL(e.name).pathname.endsWith('.css')).length,
         bytes: files.reduce((a, e) => a + e.encodedBodySize, 0),
         fcp,
+        lcp,
       }
     },
     [t.selector, t.count, rec.inDocument] as const,
   )
   if (!check.shown) throw new Error(`${t.url}: the cards were rendered hidden`)
-  return { ...rec, fcp: check.fcp, critical: { js: check.js, css: check.css, bytes: check.bytes } }
+  return { ...rec, fcp: check.fcp, lcp: check.lcp, critical: { js: check.js, css: check.css, bytes: check.bytes } }
 }
 
 export interface ColdStartFigures {
@@ -214,12 +240,13 @@ export function printColdStart(cs: ColdStartFigures): void {
   for (const [name, recs] of [['app  ', cs.app], ['floor', cs.floor]] as const) {
     const line = (what: string, xs: number[]) => {
       const s = spread(xs)
-      console.log('  %s %s median %s [%s–%s]  (%s)', name, what, ms(s.median), ms(s.low), ms(s.high), xs.map((x) => x.toFixed(0)).join(', '))
+      console.log('  %s %s median %s [%s–%s]  (%s)', name, what.padEnd(24), ms(s.median), ms(s.low), ms(s.high), xs.map((x) => x.toFixed(0)).join(', '))
     }
-    line('cards in the document ', recs.map((r) => r.inDocument))
-    line('their frame starts    ', recs.map((r) => r.frameStart))
-    line('their frame done      ', recs.map((r) => r.frameDone))
+    line('cards in the document', recs.map((r) => r.inDocument))
+    line('their frame starts', recs.map((r) => r.frameStart))
+    line('their frame done', recs.map((r) => r.frameDone))
     line('first contentful paint', recs.map((r) => r.fcp))
+    line('largest contentful paint', recs.map((r) => r.lcp.at))
   }
   console.log('  ratio app/floor, median [middle half] of the per-run ratios:')
   console.log('    cards in the document %s', fmtSpread(cs.ratioInDocument))
@@ -227,6 +254,7 @@ export function printColdStart(cs: ColdStartFigures): void {
   console.log('    their frame done      %s (target ≤ 1.1)', fmtSpread(cs.ratioFrameDone))
   const a = cs.app[0].critical
   const f = cs.floor[0].critical
+  console.log('  largest contentful paint element: app %s; floor %s', cs.app[0].lcp.element, cs.floor[0].lcp.element)
   console.log('  files before the cards: app %d JS + %d CSS (%s), floor %d JS + %d CSS (%s)', a.js, a.css, kb(a.bytes), f.js, f.css, kb(f.bytes))
 }
 

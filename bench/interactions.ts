@@ -22,6 +22,8 @@ export interface Step {
   name: string
   /** Where the tap lands, on the page in front. */
   tap: (page: Page) => Locator
+  /** Where on it: its middle (default) or just below its top edge. */
+  at?: 'top'
   /** The page that opens and the content that shows it is there. */
   opens: string
   content: string
@@ -30,7 +32,9 @@ export interface Step {
 export const STEPS: Step[] = [
   {
     name: 'hall card → details',
-    tap: (p) => p.locator(`${HALL} [data-testid="order-card"]`).filter({ hasText: '待接单' }).first().locator('.order-card__head'),
+    tap: (p) => p.locator(`${HALL} [data-testid="order-card"]`).filter({ hasText: '待接单' }).first(),
+    // The card's first line (its number), away from the buttons at its foot.
+    at: 'top',
     opens: DETAILS,
     content: `${DETAILS} [data-testid="status-banner"]`,
   },
@@ -68,7 +72,7 @@ async function timedTap(page: Page, step: Step, label: string): Promise<Timing> 
   if (!box) throw new Error(`${step.name}: nothing to tap`)
   await page.evaluate(`window.__benchWatch(${JSON.stringify(label)}, ${JSON.stringify(step.content)}, 1)`)
   const record = nextRecord(page, label, 30000)
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.touchscreen.tap(box.x + box.width / 2, step.at === 'top' ? box.y + Math.min(16, box.height / 2) : box.y + box.height / 2)
   const rec = await record
   if (!rec.tap) throw new Error(`${step.name}: the tap was not seen`)
   await page.waitForTimeout(SETTLE_MS)
@@ -114,7 +118,7 @@ async function oneRun(browser: Browser, baseURL: string, token: string, figures:
 
     // An order the collector has taken and not yet visited: its details offer "确认上门".
     await page.locator(HALL).getByText('服务中', { exact: true }).first().click()
-    await page.locator(`${HALL} [data-testid="order-card"]`).filter({ hasText: '服务中-待上门' }).first().locator('.order-card__head').click()
+    await page.locator(`${HALL} [data-testid="order-card"]`).filter({ hasText: '服务中-待上门' }).first().click({ position: { x: 40, y: 16 } })
     await page.locator(`${DETAILS} [data-testid="confirm-visit"]`).waitFor({ state: 'visible' })
     await page.waitForTimeout(SETTLE_MS)
     await twice(toWeighing)

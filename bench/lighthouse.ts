@@ -5,13 +5,15 @@
 // collector's login in local storage before the app starts: it is written from a small same-origin
 // file (the logo), and Lighthouse is told to keep storage for that run. The page Lighthouse drives
 // is handed to it with the device position granted and set, as a phone that allows location would.
+//
+//   node --import tsx bench/lighthouse.ts http://127.0.0.1:8080   audits a running simulator (`npm start`)
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { launch as launchChrome } from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { chromiumPath, CLOSED_NETWORK_FLAGS, DEFAULT_POSITION } from '../e2e/browser'
-import { median } from './cold-start'
+import { benchLogin, median } from './cold-start'
 
 export interface LighthouseFigures {
   name: string
@@ -27,7 +29,10 @@ export interface LighthouseFigures {
 }
 
 /** Audits whose verdict matters even when it costs no points today. */
-const CHECKS = ['uses-text-compression', 'uses-long-cache-ttl', 'render-blocking-resources', 'unused-javascript', 'largest-contentful-paint-element']
+const CHECKS = [
+  'uses-text-compression', 'uses-long-cache-ttl', 'render-blocking-resources', 'critical-request-chains',
+  'unused-javascript', 'largest-contentful-paint-element', 'long-tasks',
+]
 
 export async function audit(name: string, url: string, token?: string): Promise<LighthouseFigures> {
   const runsAsRoot = process.getuid?.() === 0
@@ -65,8 +70,12 @@ export async function audit(name: string, url: string, token?: string): Promise<
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     const findings = Object.values(lhr.audits)
       .filter((a) => (a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable') || CHECKS.includes(a.id))
-      .sort((a, b) => (a.score ?? 1) - (b.score ?? 1))
-      .map((a) => `${a.id} (${a.score === null ? '–' : a.score.toFixed(2)}): ${a.title}${a.displayValue ? ` — ${a.displayValue}` : ''}${detailItems(a.details)}`)
+      .sort((a, b) => (a.score ?? 2) - (b.score ?? 2))
+      .map((a) =>
+        a.scoreDisplayMode === 'error'
+          ? `${a.id}: not computed (${(a.errorMessage ?? '').slice(0, 100)})`
+          : `${a.id} (${a.score === null ? '–' : a.score.toFixed(2)}): ${a.title}${a.displayValue ? ` — ${a.displayValue}` : ''}${detailItems(a.details)}`,
+      )
     return {
       name,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -121,4 +130,10 @@ export function printLighthouse(figures: LighthouseFigures[]): void {
     )
     for (const line of f.findings) console.log('      %s', line)
   }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const baseURL = (process.argv[2] ?? '').replace(/\/$/, '')
+  if (!baseURL) throw new Error('usage: node --import tsx bench/lighthouse.ts <simulator address>')
+  printLighthouse(await lighthouseFigures(baseURL, await benchLogin(baseURL), Number(process.env.BENCH_RUNS ?? 1)))
 }

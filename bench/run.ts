@@ -1,19 +1,21 @@
 // `npm run bench`: builds the app and the floor page, starts the simulator and prints the figures.
 //   BENCH_RUNS=n      cold-start pairs (default 15)
 //   BENCH_LEGACY=1    also the cold start by the method used before, to compare
-//   BENCH_ONLY=a,b    only these parts: cold, interactions, picker, lighthouse
-import { cpSync } from 'node:fs'
-import { build, loadEnv } from 'vite'
+//   BENCH_ONLY=a,b    only these parts: cold, interactions, picker, lighthouse, long-use
+import { cpSync, readFileSync } from 'node:fs'
+import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { launch } from '../e2e/browser'
 import { buildForSimulator, startSimulator } from '../e2e/sim-server'
-import { coldStart, firstLoadSizes, legacyColdStart, printColdStart } from './cold-start'
+import { benchLogin, coldStart, firstLoadSizes, legacyColdStart, printColdStart } from './cold-start'
 import { buildPickerBench, pickerBench } from './picker'
 import { interactions, printInteractions } from './interactions'
 import { lighthouseFigures, printLighthouse } from './lighthouse'
 import { phoneContext } from '../e2e/browser'
+import { longUse, printLongUse } from './long-use'
+import { addHallOrders, hallScroll, printHallScroll } from './hall-scroll'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15))
 const INTERACTION_RUNS = 5
@@ -41,12 +43,14 @@ console.log('First load (gzip, %d files in index.html): JS %s + CSS %s = %s (tar
 const sim = await startSimulator('dist-bench')
 const browser = await launch()
 try {
-  const login = await fetch(sim.baseURL + '/api/m814/5c78dbfd977cf', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'Accept-Serial': loadEnv('sim', process.cwd(), 'VITE_').VITE_SERIAL },
-    body: JSON.stringify({ mobile: '13800000001', password: 'abc12345', role: 2, client_id: '', appSystem: 2 }),
-  }).then((r) => r.json() as Promise<{ data: { userinfo: { user_token: string } } }>)
-  const token = login.data.userinfo.user_token
+  const token = await benchLogin(sim.baseURL)
+  // The app's and the floor's main scripts must travel alike (compressed) for a fair comparison.
+  for (const [name, dir] of [['app', ''], ['floor', 'bench-floor/']]) {
+    const js = /src="\.?\/?(assets\/[^"]+\.js)"/.exec(readFileSync(`dist-bench/${dir}index.html`, 'utf8'))?.[1]
+    if (!js) continue
+    const res = await fetch(`${sim.baseURL}/${dir}${js}`, { headers: { 'Accept-Encoding': 'br, gzip' } })
+    console.log('%s main script served with: %s, %s', name, res.headers.get('content-encoding') ?? 'no compression', res.headers.get('cache-control') ?? 'no cache-control')
+  }
 
   if (process.env.BENCH_LEGACY) {
     const old = await legacyColdStart(browser, sim.baseURL, token, RUNS)
@@ -68,6 +72,13 @@ try {
   }
 
   if (part('lighthouse')) printLighthouse(await lighthouseFigures(sim.baseURL, token, LIGHTHOUSE_RUNS))
+
+  // Last: it leaves the simulator with 1,000 offers in the hall.
+  if (part('long-use')) {
+    printLongUse(await longUse(browser, sim.baseURL, token))
+    await addHallOrders(sim.baseURL, 1000)
+    printHallScroll(await hallScroll(browser, sim.baseURL, token))
+  }
 } finally {
   await browser.close()
   await sim.stop()

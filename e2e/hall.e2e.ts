@@ -1,7 +1,8 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { callsTo, HALL, MINE, openPhone, pullDown, routeSel, type ApiCall } from './harness'
+import { launch, phoneContext } from './browser'
+import { callsTo, HALL, MINE, openPhone, pullDown, routeSel, simURL, type ApiCall } from './harness'
 
 const LIST = '/m814/62ab1dec33e9b'
 const MESSAGE_NUM = '/m814/62a466990c7b0'
@@ -85,6 +86,24 @@ describe('logging in and working the order hall', () => {
     expect(callsTo(calls, LIST).at(-1)!.body.type).toBeUndefined()
   })
 
+  it('the tab titles are a tab list: the selected one is marked and focusable, arrow keys move and select', async () => {
+    const hall = page.locator(HALL)
+    const tabs = hall.getByRole('tab')
+    await expect.poll(() => tabs.allTextContents()).toEqual(['待接单', '服务中', '已完成'])
+    await expect.poll(() => tabs.evaluateAll((els) => els.map((e) => [e.getAttribute('aria-selected'), e.tabIndex]))).toEqual([
+      ['true', 0], ['false', -1], ['false', -1],
+    ])
+    await tabs.first().focus()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => callsTo(calls, LIST).at(-1)?.body).toMatchObject({ list_type: 1, type: 2 })
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('服务中')
+    expect(await tabs.nth(1).getAttribute('aria-selected')).toBe('true')
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(() => callsTo(calls, LIST).at(-1)?.body).toMatchObject({ list_type: 0 })
+    const panel = hall.getByRole('tabpanel')
+    expect(await panel.getAttribute('aria-labelledby')).toBe(await tabs.first().getAttribute('id'))
+  })
+
   it('"确认订单" on a card opens the payment page with the card\'s amount; its back returns', async () => {
     const hall = page.locator(HALL)
     await hall.getByText('服务中', { exact: true }).first().click()
@@ -140,5 +159,93 @@ describe('logging in and working the order hall', () => {
     expect(callsTo(calls, LIST).at(-1)!.body.page).toBe(1)
     mkdirSync('test-results', { recursive: true })
     await page.screenshot({ path: 'test-results/hall.png' })
+  })
+})
+
+describe('a cold start of the hall', () => {
+  // The simulator checks the app's serial, which the build reads from .env.
+  const SERIAL = /^VITE_SERIAL=(.*)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim() ?? ''
+  let browser: Browser
+  let token: string
+
+  async function loginToken(mobile: string): Promise<string> {
+    const res = await fetch(simURL() + '/api/m814/5c78dbfd977cf', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-serial': SERIAL },
+      body: JSON.stringify({ mobile, password: 'abc12345', role: 2, client_id: '', appSystem: 2 }),
+    })
+    return ((await res.json()) as { data: { userinfo: { user_token: string } } }).data.userinfo.user_token
+  }
+
+  beforeAll(async () => {
+    browser = await launch()
+    token = await loginToken('13800000001')
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  /** A fresh phone (nothing cached), logged in when a token is given, recording its list requests. */
+  async function coldPhone(withToken: string | undefined) {
+    const origins = withToken
+      ? [{ origin: new URL(simURL()).origin, localStorage: [{ name: 'USER_INFO', value: JSON.stringify({ id: 1, user_token: withToken }) }] }]
+      : []
+    const ctx = await phoneContext(browser, simURL(), { storageState: { cookies: [], origins } })
+    const page = await ctx.newPage()
+    const lists: ApiCall[] = []
+    page.on('request', (req) => {
+      if (!req.url().endsWith('/api' + LIST)) return
+      lists.push({ path: LIST, body: req.postDataJSON() as Record<string, unknown>, headers: req.headers() })
+    })
+    return { ctx, page, lists }
+  }
+
+  it.each([
+    ['logged in', true],
+    ['logged out', false],
+  ])('%s: exactly one first-list request reaches the server, the one sent before the app ran', async (_what, withLogin) => {
+    const { ctx, page, lists } = await coldPhone(withLogin ? token : undefined)
+    try {
+      await page.goto('/')
+      await page.locator(HALL).waitFor({ state: 'visible' })
+      if (withLogin) await page.locator(`${HALL} [data-testid="order-card"]`).first().waitFor({ state: 'visible' })
+      // Long enough for a second request of the hall's own to have gone out.
+      await page.waitForTimeout(1000)
+      expect(lists).toHaveLength(1)
+      expect(lists[0].headers['user-token']).toBe(withLogin ? token : '')
+      expect(lists[0].body).toMatchObject({ lat: 31.2304, lng: 121.4737, list_type: 0, page: 1, page_size: 15 })
+      expect(await page.evaluate(() => !!(window as { __earlyList?: unknown }).__earlyList)).toBe(true)
+      if (withLogin) expect(await page.locator(`${HALL} [data-testid="order-card"]`).count()).toBeGreaterThan(0)
+      // Logged out, the platform refuses the list: that refusal is the hall's answer, not asked again.
+    } finally {
+      await ctx.close()
+    }
+  })
+
+  it('an early answer for another login is not used: the hall asks with its own and shows that answer', async () => {
+    const other = await loginToken('13800000002')
+    const { ctx, page, lists } = await coldPhone(token)
+    try {
+      const answers: string[][] = []
+      page.on('response', async (res) => {
+        if (!res.url().endsWith('/api' + LIST)) return
+        const body = (await res.json()) as { data?: { list?: { order_sn: string }[] } }
+        answers.push((body.data?.list ?? []).map((o) => o.order_sn))
+      })
+      // The app's code is held back until the early request has left; meanwhile another
+      // collector logs in on this phone.
+      await page.route('**/assets/index-*.js', async (route) => {
+        await page.waitForFunction(() => !!(window as { __earlyList?: unknown }).__earlyList)
+        await page.evaluate((t) => localStorage.setItem('USER_INFO', JSON.stringify({ id: 2, user_token: t })), other)
+        await route.continue()
+      })
+      await page.goto('/')
+      await expect.poll(() => answers.length).toBe(2)
+      expect(answers[0].length).toBeGreaterThan(0)
+      expect(lists.map((l) => l.headers['user-token'])).toEqual([token, other])
+      await expect.poll(() => page.locator(`${HALL} [data-testid="order-card"]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-sn')))).toEqual(answers[1])
+    } finally {
+      await ctx.close()
+    }
   })
 })

@@ -62,7 +62,8 @@ describe('the installable app', () => {
       }
       return urls
     })
-    expect(cached.some((u) => /\/assets\/HallPage-[\w-]+\.js$/.test(u))).toBe(true)
+    // The hall comes with the app's own script; every other page is a chunk of its own.
+    expect(cached.some((u) => /\/assets\/index-[\w-]+\.js$/.test(u))).toBe(true)
     expect(cached.some((u) => /\/assets\/CategoryPickerPage-[\w-]+\.js$/.test(u))).toBe(true)
     expect(cached.some((u) => u.endsWith('/index.html'))).toBe(true)
     expect(cached.filter((u) => u.startsWith('/api') || u.startsWith('/sim'))).toEqual([])

@@ -1,10 +1,53 @@
 // The hall lists nothing before the first position fix, and asking for it is the first
-// thing it does: ask the device already while the app itself is still loading.
+// thing it does: ask the device already while the app itself is still loading. As soon as the
+// fix is there, send the hall's first list request too, exactly as the app would send it (the
+// build describes it in a meta element); the app takes its answer over if nothing changed.
 // A file of its own (not inline) so that the page's script policy can stay 'self' only.
 // Loaded with defer: it never holds the page's parsing up and still runs before the app.
-window.__earlyFix = navigator.geolocation && new Promise(function (ok, no) {
-  navigator.geolocation.getCurrentPosition(function (pos) {
-    ok({ longitude: pos.coords.longitude, latitude: pos.coords.latitude, at: Date.now() })
-  }, no, { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 })
-})
-if (window.__earlyFix) window.__earlyFix.catch(function () {})
+(function () {
+  function storedToken() {
+    try {
+      var rec = JSON.parse(localStorage.getItem('USER_INFO') || 'null')
+      return rec && typeof rec === 'object' && !Array.isArray(rec) && typeof rec.user_token === 'string' ? rec.user_token : ''
+    } catch {
+      return ''
+    }
+  }
+
+  function fill(value, marks) {
+    return Object.prototype.hasOwnProperty.call(marks, value) ? marks[value] : value
+  }
+
+  function sendList(fix) {
+    var meta = document.querySelector('meta[name="velqora-early-list"]')
+    if (!meta || typeof fetch !== 'function') return
+    var t = JSON.parse(meta.getAttribute('content'))
+    var marks = { $token: storedToken(), $latitude: fix.latitude, $longitude: fix.longitude }
+    var headers = {}
+    var body = {}
+    for (var h in t.headers) headers[h] = fill(t.headers[h], marks)
+    for (var k in t.body) body[k] = fill(t.body[k], marks)
+    var request = { method: t.method, url: t.url, headers: headers, body: JSON.stringify(body) }
+    var ctrl = typeof AbortController === 'function' ? new AbortController() : undefined
+    var timer = ctrl && setTimeout(function () { ctrl.abort() }, t.timeoutMs)
+    var answer = fetch(request.url, { method: request.method, headers: headers, body: request.body, signal: ctrl && ctrl.signal })
+      .then(function (res) {
+        return res.text().then(function (text) { return { status: res.status, text: text } })
+      })
+    answer.then(function () { clearTimeout(timer) }, function () { clearTimeout(timer) })
+    window.__earlyList = { request: request, answer: answer, sentAt: Date.now() }
+  }
+
+  window.__earlyFix = navigator.geolocation && new Promise(function (ok, no) {
+    navigator.geolocation.getCurrentPosition(function (pos) {
+      var fix = { longitude: pos.coords.longitude, latitude: pos.coords.latitude, at: Date.now() }
+      try {
+        sendList(fix)
+      } catch {
+        // The app asks for the list itself then.
+      }
+      ok(fix)
+    }, no, { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 })
+  })
+  if (window.__earlyFix) window.__earlyFix.catch(function () {})
+})()

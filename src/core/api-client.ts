@@ -1,6 +1,6 @@
 import type { Config } from './config'
-import { isEnvelope, type Envelope } from './envelope'
-import { httpStatusText, TRANSPORT_TEXTS } from './texts'
+import { isEnvelope, type Envelope } from './envelope.ts'
+import { httpStatusText, TRANSPORT_TEXTS } from './texts.ts'
 import type { KeyValueStorage } from '../platform/platform'
 
 export interface HttpRequest {
@@ -34,9 +34,16 @@ export class TransportError extends Error {
 
 export type Body = Record<string, unknown>
 
+/**
+ * Hands over an answer already on its way for exactly this request (sent before the app ran),
+ * or undefined when there is none or it is not to be used: the request is then sent as usual.
+ */
+export type AdoptAnswer = (req: HttpRequest) => Promise<HttpResponse | undefined> | undefined
+
 export interface SendOptions {
   /** A transport fault is not shown to the user (the request still rejects). */
   quiet?: boolean
+  adopt?: AdoptAnswer
 }
 
 export interface ApiClient {
@@ -93,7 +100,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
     let res: HttpResponse
     try {
-      res = await deps.transport(req)
+      const adopted = opts.adopt?.(req)
+      res = (adopted && (await adopted)) || (await deps.transport(req))
     } catch (err) {
       const fault = err instanceof TransportError ? err : new TransportError('offline', TRANSPORT_TEXTS.offline)
       report(fault.message)

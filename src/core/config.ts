@@ -1,5 +1,5 @@
 /** Build settings and the app's fixed configuration. Every value is constant while the app runs. */
-import { ROUTES, type RoutePath } from './routes'
+import { ROUTES, type RoutePath } from './routes.ts'
 
 export interface BuildSettings {
   IS_DEV: number

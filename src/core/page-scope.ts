@@ -1,4 +1,4 @@
-import type { ApiClient, Body } from './api-client'
+import type { AdoptAnswer, ApiClient, Body } from './api-client'
 import type { Envelope } from './envelope'
 import type { PageEventBus, PageEventMap, PageEventName } from './events'
 import { DEFAULT_DEBOUNCE_MS, type Notifier } from './notifier'
@@ -30,6 +30,8 @@ export interface CallOptions<T> {
   /** The caller takes refusals itself (code !== 1): msg is not shown; the envelope is handed here; the call resolves undefined. */
   onRefusal?: (env: Envelope<unknown>) => void
   method?: 'POST' | 'GET'
+  /** An answer already on its way for this very request (see AdoptAnswer). */
+  adopt?: AdoptAnswer
 }
 
 /** A success as the page sees it: its data (as read) and its message. */
@@ -142,7 +144,8 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     if (busy) busy.is_click = true
     let env: Envelope<unknown> | undefined
     try {
-      const sent = o.method === 'GET' ? deps.api.get(path, body, { quiet }) : deps.api.post(path, body, { quiet })
+      const send = { quiet, adopt: o.adopt }
+      const sent = o.method === 'GET' ? deps.api.get(path, body, send) : deps.api.post(path, body, send)
       env = await sent
     } catch {
       env = undefined

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { listFooterMode, usePagedList } from './paged-list'
 import { ok, refuse, settle, testPage, testServices } from '../testing/fakes'
+import type { AdoptAnswer, HttpRequest, HttpResponse } from './api-client'
 
 const PATH = '/m814/list'
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 const pageOf = (list: unknown[], total: number) => ok({ list, total, page: 1, page_size: 15 })
 
-function setup(opts: { onload?: boolean } = {}) {
+function setup(opts: { onload?: boolean; firstAnswer?: AdoptAnswer } = {}) {
   const s = testServices()
   const { page, life } = testPage(s)
   let tab = 1
@@ -14,6 +15,7 @@ function setup(opts: { onload?: boolean } = {}) {
     minixPagingListsApi: PATH,
     allowOnloadGetList: opts.onload ?? true,
     pagingListPostData: () => ({ tab }),
+    firstAnswer: opts.firstAnswer,
   })
   return { s, page, life, list, setTab: (t: number) => (tab = t) }
 }
@@ -207,6 +209,48 @@ describe('PagedList', () => {
     life.load({})
     await settle()
     expect(list.state).toMatchObject({ pagingListNoListData: true, pagingListLoadedAll: true })
+  })
+})
+
+describe('PagedList: an answer already on its way for the first request', () => {
+  const early = (list: unknown[]): HttpResponse => ({ status: 200, text: JSON.stringify(pageOf(list, 20)) })
+
+  it('is offered the first request only and stands as its answer; later pages are asked for', async () => {
+    const offered: HttpRequest[] = []
+    const { s, life, list } = setup({ firstAnswer: (req) => (offered.push(req), Promise.resolve(early(rows(1, 15)))) })
+    s.server.on(PATH, pageOf(rows(16, 5), 20))
+    life.load({})
+    await settle()
+    expect(s.server.sent(PATH)).toHaveLength(0)
+    expect(JSON.parse(offered[0].body!)).toMatchObject({ tab: 1, page: 1, page_size: 15 })
+    expect(list.listDataLength.value).toBe(15)
+    life.reachBottom()
+    await life.pullDown()
+    await settle()
+    expect(offered).toHaveLength(1)
+    expect(s.server.sent(PATH).map((r) => r.body.page)).toEqual([2, 1])
+  })
+
+  it('when not to be used, the first request goes out as usual', async () => {
+    const { s, life, list } = setup({ firstAnswer: () => Promise.resolve(undefined) })
+    s.server.on(PATH, pageOf(rows(1, 3), 3))
+    life.load({})
+    await settle()
+    expect(s.server.sent(PATH)).toHaveLength(1)
+    expect(list.listDataLength.value).toBe(3)
+  })
+
+  it('an early answer overtaken by a restart is dropped like any older answer', async () => {
+    let answer!: (r: HttpResponse) => void
+    const { s, life, list, setTab } = setup({ firstAnswer: () => new Promise((r) => (answer = r)) })
+    s.server.on(PATH, pageOf(rows(100, 2), 2))
+    life.load({})
+    setTab(2)
+    void list.pagingListToggle()
+    await settle()
+    answer(early(rows(1, 15)))
+    await settle()
+    expect(list.state.listData.map((r) => r.id)).toEqual([100, 101])
   })
 })
 

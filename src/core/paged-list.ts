@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
-import type { Body } from './api-client'
-import { PAGE_SIZE } from './config'
+import type { AdoptAnswer, Body } from './api-client'
+import { PAGE_SIZE } from './config.ts'
 import type { Notifier } from './notifier'
 import type { CallOptions, PageScope } from './page-scope'
 
@@ -11,6 +11,16 @@ export interface PagedListSettings {
   pagingListPostData?: () => Body
   /** What the list's requests leave unshown (the hall keeps its transport failures silent). */
   silent?: CallOptions<unknown>['silent']
+  /**
+   * Offered the list's very first request only: an answer to that same request already on its
+   * way (the hall's first page, asked for by index.html while the app loaded).
+   */
+  firstAnswer?: AdoptAnswer
+}
+
+/** The body of a list request: the list's own fields and the paging fields. */
+export function pageBody(fields: Body, pageNo: number): Body {
+  return { ...fields, page: pageNo, page_size: PAGE_SIZE }
 }
 
 /** The page of rows as the server answers it. */
@@ -51,6 +61,7 @@ export function usePagedList<T>(page: PageScope, _notifier: Notifier, settings: 
   // Every load of this list is of one kind: a restart overtakes whatever is on its way.
   const kind = `paged-list-${++lists}`
   let started = false
+  let sentAny = false
   let nextPage = 1
   let inFlight = 0
   // The fields (without paging) the shown rows were asked with; a failed restart with other
@@ -70,16 +81,15 @@ export function usePagedList<T>(page: PageScope, _notifier: Notifier, settings: 
     }
     inFlight++
     state.isLoading = true
-    const got = await page.call(
-      settings.minixPagingListsApi,
-      { ...fields, page: pageNo, page_size: PAGE_SIZE },
-      {
-        read: readPage<T>,
-        latest: kind,
-        silent: settings.silent,
-        method: settings.pageingListApiMethod === 'get' ? 'GET' : 'POST',
-      },
-    )
+    const adopt = sentAny ? undefined : settings.firstAnswer
+    sentAny = true
+    const got = await page.call(settings.minixPagingListsApi, pageBody(fields, pageNo), {
+      read: readPage<T>,
+      latest: kind,
+      silent: settings.silent,
+      method: settings.pageingListApiMethod === 'get' ? 'GET' : 'POST',
+      adopt,
+    })
     inFlight--
     // Only the newest load delivers; an overtaken one still on its way keeps nothing loading.
     state.isLoading = got ? false : inFlight > 0

@@ -1,5 +1,5 @@
 /** The route table: every page of the app with its window settings and its view module. */
-import { ACCENT } from './theme'
+import { ACCENT } from './theme.ts'
 
 export interface RouteDef {
   path: string

@@ -189,6 +189,8 @@ export interface BrowserPlatformOptions {
   previewImages: (urls: string[], startIndex: number) => void
   /** The logged-in collector's token: the payment sandbox shows it when paying from another machine. */
   payerToken?: () => string
+  /** The answer to a request index.html sent while the app was loading (see Platform.earlyAnswer). */
+  earlyAnswer?: Platform['earlyAnswer']
 }
 
 function osFromUserAgent(ua: string): string {
@@ -274,6 +276,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
       return toGcj02(position)
     },
     recentFix: fixes.recent,
+    earlyAnswer: opts.earlyAnswer,
     network: {
       isConnected: () => navigator.onLine,
       onChange(fn) {

@@ -134,6 +134,11 @@ export interface Platform {
   getLocation(req: LocationRequest): Promise<Position>
   /** A WGS-84 fix the device got within the last minute, at once; undefined when there is none. */
   recentFix(): Position | undefined
+  /**
+   * The answer to a request sent while the app was still loading, when `req` is that very request
+   * (offered once); undefined: send it as usual. Absent where nothing is sent early.
+   */
+  earlyAnswer?(req: PlainRequest): Promise<PlainResponse | undefined> | undefined
   network: NetworkState
   hideKeyboard(): void
   runtime: Runtime

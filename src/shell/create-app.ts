@@ -17,14 +17,28 @@ import AppShell from './AppShell.vue'
 import { createHashHistory } from './history'
 import { watchOverlays } from './overlays'
 import { hasView, preloadView } from './views'
+import { earlyAnswers, type EarlyRequest } from './early-answer'
 
 /** The restart's reload waits for the history to settle at most this long. */
 const RELOAD_AT_LATEST_MS = 3000
+
+/**
+ * The first render waits this long at most for the hall's first list while index.html's request
+ * for it (or the fix it waits for) is on its way: the empty hall and then its cards cost two
+ * long frames, and the fix's answer runs only once the main thread is free.
+ */
+export const MOUNT_WAIT_MS = 150
+
+type EarlyWindow = Window & { __earlyList?: EarlyRequest; __earlyFix?: Promise<unknown> }
+const earlyRequest = () => (window as EarlyWindow).__earlyList
 
 export async function startApp(mount: string | Element): Promise<void> {
   // The entry page's chunk is preloaded by index.html; have it before the first render.
   const entryView = preloadView(routeTable().get(ENTRY_ROUTE)!.view)
   const settings = buildSettingsFromEnv(import.meta.env)
+  const early = earlyAnswers(earlyRequest)
+  // The fix index.html asked for (the platform takes it over below); the early list waits for it.
+  const earlyFix = (window as EarlyWindow).__earlyFix
   const platform = createBrowserPlatform({
     versionName: settings.versionName,
     versionCode: settings.versionCode,
@@ -35,6 +49,7 @@ export async function startApp(mount: string | Element): Promise<void> {
         ([m]) => m.showImagePreview({ images, startPosition, closeable: true, closeOnPopstate: false }),
       ),
     payerToken: () => session.token,
+    earlyAnswer: early.take,
   })
   const config = createConfig(settings, platform.runtime.osName)
   const pinia = createPinia()
@@ -95,6 +110,7 @@ export async function startApp(mount: string | Element): Promise<void> {
   }
 
   await entryView
+  await early.arrived(MOUNT_WAIT_MS, earlyFix)
   const app = createApp({ render: () => h(AppShell, { stack, services }) })
   app.use(pinia)
   app.directive('jump', {

@@ -84,9 +84,20 @@ export function cardOf(order: OrderRecord): OrderCard {
   }
 }
 
-/** Cards of the rows that are records; anything else in a malformed page is skipped. */
-export function cardsOf(rows: readonly unknown[]): OrderCard[] {
+/**
+ * Cards of the rows that are records; anything else in a malformed page is skipped. With a cache,
+ * a row already shown keeps its card object: rows are replaced, never edited in place, so the
+ * view redraws only the cards of a newly appended page (a long list stays cheap to extend).
+ */
+export function cardsOf(rows: readonly unknown[], cache?: WeakMap<OrderRecord, OrderCard>): OrderCard[] {
   return rows
     .filter((r): r is OrderRecord => isRecord(r))
-    .map(cardOf)
+    .map((row) => {
+      let card = cache?.get(row)
+      if (!card) {
+        card = cardOf(row)
+        cache?.set(row, card)
+      }
+      return card
+    })
 }

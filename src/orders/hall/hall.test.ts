@@ -6,7 +6,8 @@ import { ok, refuse, settle, testPage, testServices, type TestServices } from '.
 import { COLLECTOR, fields, loggedIn, order, orderPage } from '../../testing/hall-fixtures'
 import { orderHall, REPORT_PERIOD_MS, type HallTab } from './hall'
 import { badgeText } from '../../core/message-count'
-import { cardsOf, onlineLabel } from './hall-display'
+import { cardsOf, onlineLabel, type OrderCard } from './hall-display'
+import type { OrderRecord } from '../order'
 
 const LIST = EndpointTable.mypostGetUserOrder
 const LOCATION = EndpointTable.myPostUpdateLocation
@@ -479,6 +480,20 @@ describe('order hall: display rules', () => {
       { label: '联系方式：', value: '13912345678' },
     ])
     expect(card.buttons[0].jumpUrl).toBe('/pages/home/comePay/comePay?order_sn=Q1&Price=0')
+  })
+
+  it('an appended page leaves the shown rows\' cards as they were; a reloaded row gets a new card', () => {
+    const cache = new WeakMap<OrderRecord, OrderCard>()
+    const [a, b, c] = [order(1), order(2), order(3)]
+    const first = cardsOf([a, b], cache)
+    const longer = cardsOf([a, b, c], cache)
+    expect(longer[0]).toBe(first[0])
+    expect(longer[1]).toBe(first[1])
+    expect(longer[2].sn).toBe(c.order_sn)
+    const reloaded = cardsOf([{ ...a, status: 2 }, b], cache)
+    expect(reloaded[0]).not.toBe(first[0])
+    expect(reloaded[0].label).toBe('服务中-待上门')
+    expect(reloaded[1]).toBe(first[1])
   })
 
   it('shows the customer lines and skips rows that are not records', () => {

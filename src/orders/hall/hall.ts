@@ -1,5 +1,4 @@
 import { computed, reactive } from 'vue'
-import type { Body } from '../../core/api-client'
 import { EndpointTable } from '../../core/endpoints'
 import { usePagedList } from '../../core/paged-list'
 import type { PageScope } from '../../core/page-scope'
@@ -9,14 +8,15 @@ import { fetchUserRecord } from '../../core/user-record'
 import type { LocationRequest, Position } from '../../platform/platform'
 import type { OrderRecord } from '../order'
 import { badgeText, fetchMessageCount } from '../../core/message-count'
-import { cardsOf, onlineLabel } from './hall-display'
+import { cardsOf, onlineLabel, type OrderCard } from './hall-display'
 import { isOfferAlertOn } from '../../core/offer-alert'
 import { readPage } from '../../core/paged-list'
 import { PAGE_SIZE } from '../../core/config'
 import { text } from '../../core/read'
 import { watchOffers } from './offer-watch'
+import { FIRST_TAB, tabBody, type HallPosition, type HallTab } from './hall-body'
 
-export type HallTab = '1' | '2' | '3'
+export { tabBody, type HallPosition, type HallTab } from './hall-body'
 
 export const HALL_TABS: readonly { name: HallTab; title: string }[] = [
   { name: '1', title: '待接单' },
@@ -26,24 +26,6 @@ export const HALL_TABS: readonly { name: HallTab; title: string }[] = [
 
 /** The position report runs every five minutes while the hall is loaded. */
 export const REPORT_PERIOD_MS = 300000
-
-export interface HallPosition {
-  lat: number
-  lng: number
-}
-
-/** The list request's own fields for a tab; the position is left out until there is a fix. */
-export function tabBody(tab: HallTab, position: HallPosition | undefined): Body {
-  const at = position ? { lat: position.lat, lng: position.lng } : {}
-  switch (tab) {
-    case '2':
-      return { ...at, list_type: 1, type: 2 }
-    case '3':
-      return { ...at, list_type: 1, type: 6 }
-    default:
-      return { ...at, list_type: 0 }
-  }
-}
 
 function isFix(p: Position | undefined): p is Position {
   return !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)
@@ -60,7 +42,7 @@ function asTab(name: unknown): HallTab | undefined {
 
 export function orderHall({ session, notifier, platform }: AppServices, page: PageScope) {
   const state = reactive({
-    tabs: '1' as HallTab,
+    tabs: FIRST_TAB,
     checked: false,
     is_open: undefined as number | undefined,
     MessageNum: '' as number | string,
@@ -75,6 +57,8 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     allowOnloadGetList: false,
     // Transport failures of every hall request are silent; refusals still show their msg.
     silent: 'transport',
+    // The first page may already be on its way: index.html asks for it as soon as the fix is there.
+    firstAnswer: (req) => platform.earlyAnswer?.(req),
     pagingListPostData: () => {
       listLogin = session.token
       return tabBody(state.tabs, state.position)
@@ -202,7 +186,8 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     label: onlineLabel(state.is_open),
     badge: badgeText(state.MessageNum),
   }))
-  const cards = computed(() => cardsOf(list.state.listData))
+  const shownCards = new WeakMap<OrderRecord, OrderCard>()
+  const cards = computed(() => cardsOf(list.state.listData, shownCards))
 
   return { state, list, header, cards, selectTab, switchOnline }
 }

@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { earlyListMeta } from '../../../build/early-list'
+import { EndpointTable } from '../../core/endpoints'
+import type { RecordedRequest } from '../../testing/fakes'
+import { ok, settle, testPage, testServices, testSettings } from '../../testing/fakes'
+import { COLLECTOR, loggedIn, order, orderPage } from '../../testing/hall-fixtures'
+import { earlyAnswers, type EarlyRequest } from '../../shell/early-answer'
+import type { Position } from '../../platform/platform'
+import { orderHall } from './hall'
+
+const LIST = EndpointTable.mypostGetUserOrder
+const EARLY_SCRIPT = readFileSync(join(import.meta.dirname, '../../../public/static/early-fix.js'), 'utf8')
+const FIX: Position = { latitude: 31.230416, longitude: 121.473701 }
+
+const ENV = {
+  VITE_IS_DEV: String(testSettings.IS_DEV),
+  VITE_PRODUCT_HOST: testSettings.product_host,
+  VITE_DEV_HOST: testSettings.dev_host,
+  VITE_MOCK_HOST: testSettings.mock_host,
+  VITE_SERIAL: testSettings.SERIAL,
+  VITE_WEBSOCKET: testSettings.WEBSOCKET,
+  VITE_APP_VERSION: testSettings.versionName,
+  VITE_APP_VERSION_CODE: String(testSettings.versionCode),
+}
+
+type Win = Window & { __earlyList?: EarlyRequest; __earlyFix?: Promise<unknown> }
+const win = window as Win
+
+interface Sent {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body: Record<string, unknown>
+}
+
+/** Runs index.html's early script with this storage and device fix; resolves with what it sent. */
+async function runEarlyScript(storage: Record<string, unknown>, answer: unknown = orderPage([order(1, { order_sn: 'EARLY' })])) {
+  document.head.innerHTML = await earlyListMeta(ENV)
+  localStorage.clear()
+  for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v))
+  const sent: Sent[] = []
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    sent.push({ url, method: String(init.method), headers: init.headers as Record<string, string>, body: JSON.parse(String(init.body)) as Record<string, unknown> })
+    return Promise.resolve(new Response(typeof answer === 'string' ? answer : JSON.stringify(answer), { status: 200 }))
+  })
+  Object.defineProperty(navigator, 'geolocation', {
+    configurable: true,
+    value: { getCurrentPosition: (okFn: (p: unknown) => void) => okFn({ coords: { ...FIX } }) },
+  })
+  ;(0, eval)(EARLY_SCRIPT)
+  await win.__earlyFix
+  await settle()
+  return sent
+}
+
+/** The hall as the app opens it, over the same storage, the device's fix and (optionally) the early answer. */
+async function openHall(storage: Record<string, unknown>, opts: { early?: boolean; fix?: Position; before?: (s: ReturnType<typeof testServices>) => void } = {}) {
+  const s = testServices({ storage })
+  s.platform.position = opts.fix ?? FIX
+  s.platform.recentFix = () => ({ ...(opts.fix ?? FIX) })
+  if (opts.early) s.platform.earlyAnswer = earlyAnswers(() => win.__earlyList).take
+  s.server.on(LIST, orderPage([order(1, { order_sn: 'OWN' })]))
+  s.server.on(EndpointTable.postGetUserInfo, ok({ ...COLLECTOR, user_token: undefined }))
+  s.server.on(EndpointTable.myPostMessageNum, ok(0))
+  opts.before?.(s)
+  const { page, life } = testPage(s)
+  const m = orderHall(s, page)
+  life.load({})
+  life.show()
+  await settle()
+  return { s, m }
+}
+
+const asSent = (r: RecordedRequest | undefined) => r && { url: `${testSettings.mock_host}/api${r.path}`, method: r.method, headers: r.headers, body: r.body }
+
+beforeEach(() => {
+  win.__earlyList = undefined
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('the first list request of index.html', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['logged in', loggedIn()],
+    ['logged out', {}],
+    ['with an unreadable login record', { USER_INFO: '{"user_token":' }],
+    ['with a login record that is no record', { USER_INFO: ['tok-7'] }],
+  ])('is the request the hall sends itself, %s', async (_what, storage) => {
+    const early = await runEarlyScript(storage)
+    const { s } = await openHall(storage)
+    expect(early).toHaveLength(1)
+    expect(early[0]).toEqual(asSent(s.server.last(LIST)))
+  })
+
+  it('is taken over by the hall as its first answer: the hall sends no list request of its own', async () => {
+    await runEarlyScript(loggedIn())
+    const { s, m } = await openHall(loggedIn(), { early: true })
+    expect(s.server.sent(LIST)).toHaveLength(0)
+    expect(m.cards.value.map((c) => c.sn)).toEqual(['EARLY'])
+  })
+
+  it.each<[string, Parameters<typeof openHall>[1]]>([
+    ['after a login changed', { before: (s) => s.session.updateUserInfo({ ...COLLECTOR, user_token: 'tok-other' }) }],
+    ['with another fix (the early one expired)', { fix: { latitude: 30.5, longitude: 114.3 } }],
+  ])('is not used %s: the hall asks for its own', async (_what, opts) => {
+    await runEarlyScript(loggedIn())
+    const { s, m } = await openHall(loggedIn(), { ...opts, early: true })
+    expect(s.server.sent(LIST)).toHaveLength(1)
+    expect(m.cards.value.map((c) => c.sn)).toEqual(['OWN'])
+  })
+
+  it('refused, it stands as the hall\'s own refusal: its message shows once and nothing is asked again', async () => {
+    await runEarlyScript({}, { code: 0, msg: '请先登录', data: null })
+    const { s, m } = await openHall({}, { early: true })
+    expect(s.server.sent(LIST)).toHaveLength(0)
+    expect(m.cards.value).toEqual([])
+    expect(s.notifier.messages).toEqual(['请先登录'])
+  })
+
+  it('unreadable, it is asked for again and only the hall\'s own answer shows', async () => {
+    await runEarlyScript(loggedIn(), '<html>busy</html>')
+    const { s, m } = await openHall(loggedIn(), { early: true })
+    expect(s.server.sent(LIST)).toHaveLength(1)
+    expect(m.cards.value.map((c) => c.sn)).toEqual(['OWN'])
+    expect(s.notifier.messages).toEqual([])
+  })
+
+  it('is not sent without a fix or without the description of the request', async () => {
+    document.head.innerHTML = ''
+    const sent: unknown[] = []
+    vi.stubGlobal('fetch', (...a: unknown[]) => (sent.push(a), new Promise(() => {})))
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: { getCurrentPosition: (okFn: (p: unknown) => void) => okFn({ coords: { ...FIX } }) },
+    })
+    ;(0, eval)(EARLY_SCRIPT)
+    await expect(win.__earlyFix).resolves.toMatchObject(FIX)
+    document.head.innerHTML = await earlyListMeta(ENV)
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: { getCurrentPosition: (_ok: unknown, no: (e: unknown) => void) => no(new Error('denied')) },
+    })
+    ;(0, eval)(EARLY_SCRIPT)
+    await expect(win.__earlyFix).rejects.toThrow('denied')
+    expect(sent).toEqual([])
+    expect(win.__earlyList).toBeUndefined()
+  })
+})

@@ -1,0 +1,28 @@
+import type { Body } from '../../core/api-client'
+
+export type HallTab = '1' | '2' | '3'
+
+/** The tab the hall opens on. */
+export const FIRST_TAB: HallTab = '1'
+
+export interface HallPosition {
+  lat: number
+  lng: number
+}
+
+/**
+ * The list request's own fields for a tab; the position is left out until there is a fix.
+ * Kept free of the app's runtime: the build also uses it to describe the first list request
+ * that index.html sends before the app has loaded.
+ */
+export function tabBody(tab: HallTab, position: HallPosition | undefined): Body {
+  const at = position ? { lat: position.lat, lng: position.lng } : {}
+  switch (tab) {
+    case '2':
+      return { ...at, list_type: 1, type: 2 }
+    case '3':
+      return { ...at, list_type: 1, type: 6 }
+    default:
+      return { ...at, list_type: 0 }
+  }
+}

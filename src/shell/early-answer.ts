@@ -1,0 +1,107 @@
+import type { HttpRequest, HttpResponse } from '../core/api-client'
+import { isEnvelope } from '../core/envelope'
+
+/** A request index.html sent before the app ran, as it leaves it on the window. */
+export interface EarlyRequest {
+  request: { method: string; url: string; headers: Record<string, string>; body?: string }
+  /** Rejects when no answer came. */
+  answer: Promise<HttpResponse>
+  /** Date.now() when it was sent. */
+  sentAt: number
+}
+
+/** An early answer older than this is not shown as the first list: ask again. */
+export const EARLY_ANSWER_MAX_AGE_MS = 10000
+
+function headersOf(h: Record<string, string>): string {
+  return JSON.stringify(Object.entries(h).map(([k, v]) => [k.toLowerCase(), v]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a) !== Array.isArray(b)) return false
+  const ka = Object.keys(a)
+  const kb = Object.keys(b)
+  return ka.length === kb.length && ka.every((k) => k in b && sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+}
+
+function sameBody(a: string | undefined, b: string | undefined): boolean {
+  if (a === b) return true
+  if (a === undefined || b === undefined) return false
+  try {
+    return sameValue(JSON.parse(a), JSON.parse(b))
+  } catch {
+    return false
+  }
+}
+
+export function sameRequest(early: EarlyRequest['request'], req: HttpRequest): boolean {
+  return early.method === req.method && early.url === req.url && headersOf(early.headers) === headersOf(req.headers) && sameBody(early.body, req.body)
+}
+
+/**
+ * The server's own answer is taken over as the client would take it: a success, or a refusal
+ * (sending the same request again gets the same refusal, and a second first list). No answer,
+ * an unreadable one, or a success under an error status: the request is sent as usual.
+ */
+function usable(res: HttpResponse): boolean {
+  try {
+    const env: unknown = JSON.parse(res.text)
+    const failed = res.status < 200 || res.status >= 300
+    return isEnvelope(env) && (!failed || env.code !== 1)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The early request, offered once: to the first request that asks. When that request is not
+ * the same (another login, another fix, another tab) or the early one is old, it goes unused.
+ * `source` reads the slot when asked: the early request may leave after the app has started.
+ */
+export function earlyAnswers(source: () => EarlyRequest | undefined, now: () => number = Date.now) {
+  let used = false
+  const current = (): EarlyRequest | undefined => {
+    if (used) return undefined
+    const e = source()
+    return e && e.request && typeof e.answer?.then === 'function' ? e : undefined
+  }
+
+  function take(req: HttpRequest): Promise<HttpResponse | undefined> | undefined {
+    const e = current()
+    used = true
+    if (!e || now() - e.sentAt > EARLY_ANSWER_MAX_AGE_MS || !sameRequest(e.request, req)) return undefined
+    return e.answer.then(
+      (res) => (usable(res) ? res : undefined),
+      () => undefined,
+    )
+  }
+
+  /**
+   * Resolves once the early answer is in, after at most `ms`: while the fix the early request
+   * waits for (`fix`) is still being asked for, and while the request is on its way. At once
+   * when nothing is on its way (no fix asked for, the fix refused, nothing sent, or taken).
+   */
+  function arrived(ms: number, fix?: Promise<unknown>): Promise<void> {
+    if (used || ms <= 0) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms)
+      const done = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      const answer = () => {
+        const e = current()
+        if (!e) done()
+        else e.answer.then(done, done)
+      }
+      if (current() || typeof fix?.then !== 'function') answer()
+      else fix!.then(answer, done)
+    })
+  }
+
+  return { take, arrived }
+}
+
+export type EarlyAnswers = ReturnType<typeof earlyAnswers>
