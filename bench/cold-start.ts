@@ -4,7 +4,7 @@
 // script records when the 15th card enters the document and when the frame that shows it is done,
 // and prints both on the console. Only the console message is waited for; the page is read after.
 import { gzipSync } from 'node:zlib'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
 import { loadEnv } from 'vite'
@@ -291,17 +291,23 @@ export async function legacyColdStart(browser: Browser, baseURL: string, token: 
   return { app: median(app), floor: median(floor) }
 }
 
-/** Gzip sizes of the JS and CSS that index.html loads before any page chunk (the early script included). */
-export function firstLoadSizes(distDir: string): { js: number; css: number; files: number } {
+/**
+ * Gzip sizes of the JS and CSS that index.html loads before any page chunk (the early script
+ * included), and what they weigh as served (the build's brotli copies where there are some).
+ */
+export function firstLoadSizes(distDir: string): { js: number; css: number; files: number; served: number } {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const refs = [...html.matchAll(/(?:src|href)="\.?\/?((?:assets|static)\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
   let js = 0
   let css = 0
+  let served = 0
   const unique = new Set(refs)
   for (const ref of unique) {
-    const size = gzipSync(readFileSync(join(distDir, ref)), { level: 9 }).length
+    const file = join(distDir, ref)
+    const size = gzipSync(readFileSync(file), { level: 9 }).length
     if (ref.endsWith('.js')) js += size
     else css += size
+    served += existsSync(file + '.br') ? statSync(file + '.br').size : size
   }
-  return { js, css, files: unique.size }
+  return { js, css, files: unique.size, served }
 }

@@ -24,6 +24,8 @@ export interface LighthouseFigures {
   tbt: number
   cls: number
   si: number
+  /** Each metric's own score (0–1) as it weighs into the performance score. */
+  metricScores: Record<'fcp' | 'lcp' | 'tbt' | 'cls' | 'si', number>
   /** Audits that cost points (or the checks that matter here), worst first. */
   findings: string[]
 }
@@ -68,6 +70,7 @@ export async function audit(name: string, url: string, token?: string): Promise<
     }
     if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    const scoreOf = (id: string) => lhr.audits[id]?.score ?? NaN
     const findings = Object.values(lhr.audits)
       .filter((a) => (a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable') || CHECKS.includes(a.id))
       .sort((a, b) => (a.score ?? 2) - (b.score ?? 2))
@@ -84,6 +87,10 @@ export async function audit(name: string, url: string, token?: string): Promise<
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       si: value('speed-index'),
+      metricScores: {
+        fcp: scoreOf('first-contentful-paint'), lcp: scoreOf('largest-contentful-paint'), tbt: scoreOf('total-blocking-time'),
+        cls: scoreOf('cumulative-layout-shift'), si: scoreOf('speed-index'),
+      },
       findings,
     }
   } finally {
@@ -122,11 +129,13 @@ export async function lighthouseFigures(baseURL: string, token: string, runs: nu
 }
 
 export function printLighthouse(figures: LighthouseFigures[]): void {
-  console.log('Lighthouse mobile (12.2.3, simulated Slow 4G, 4× CPU), performance (target ≥ 99):')
+  console.log('Lighthouse mobile (12.2.3, simulated Slow 4G, 4× CPU), performance (target ≥ 99), each metric\'s score in brackets:')
   for (const f of figures) {
+    const sc = (k: keyof LighthouseFigures['metricScores']) => f.metricScores[k].toFixed(2)
     console.log(
-      '  %s: %d   FCP %s ms  LCP %s ms  TBT %s ms  CLS %s  SI %s ms',
-      f.name, f.score, f.fcp.toFixed(0), f.lcp.toFixed(0), f.tbt.toFixed(0), f.cls.toFixed(3), f.si.toFixed(0),
+      '  %s: %d   FCP %s ms (%s)  LCP %s ms (%s)  TBT %s ms (%s)  CLS %s (%s)  SI %s ms (%s)',
+      f.name, f.score, f.fcp.toFixed(0), sc('fcp'), f.lcp.toFixed(0), sc('lcp'), f.tbt.toFixed(0), sc('tbt'),
+      f.cls.toFixed(3), sc('cls'), f.si.toFixed(0), sc('si'),
     )
     for (const line of f.findings) console.log('      %s', line)
   }

@@ -38,7 +38,10 @@ cpSync('dist-bench-floor', 'dist-bench/bench-floor', { recursive: true })
 await buildPickerBench('dist-bench/bench-picker')
 
 const sizes = firstLoadSizes('dist-bench')
-console.log('First load (gzip, %d files in index.html): JS %s + CSS %s = %s (target ≤ 75 KB)', sizes.files, kb(sizes.js), kb(sizes.css), kb(sizes.js + sizes.css))
+console.log(
+  'First load (gzip, %d files in index.html): JS %s + CSS %s = %s (target ≤ 75 KB); as served (brotli) %s',
+  sizes.files, kb(sizes.js), kb(sizes.css), kb(sizes.js + sizes.css), kb(sizes.served),
+)
 
 const sim = await startSimulator('dist-bench')
 const browser = await launch()

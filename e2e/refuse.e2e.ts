@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
 import { callsTo, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
+import { ACCENT } from '../src/core/theme'
+
+const ACCENT_RGB = `rgb(${[1, 3, 5].map((i) => parseInt(ACCENT.slice(i, i + 2), 16)).join(', ')})`
 
 const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
 const REFUSE = '/m814/62de5febefb04'
@@ -31,7 +34,7 @@ describe('refusing an offered order', () => {
     await details.getByTestId('refuse-order').click()
     const dialog = page.locator('.van-dialog')
     await dialog.getByText('确定拒绝接单？').waitFor()
-    await expect.poll(() => dialog.locator('.van-dialog__confirm').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 197, 87)')
+    await expect.poll(() => dialog.locator('.van-dialog__confirm').evaluate((e) => getComputedStyle(e).color)).toBe(ACCENT_RGB)
     await dialog.getByText('取消').click()
     await dialog.waitFor({ state: 'hidden' })
     expect(callsTo(calls, REFUSE)).toHaveLength(0)

@@ -8,7 +8,7 @@ const AGREEMENT = `<h2 style="text-align:center">Velqora回收员注册协议</h
 <h3>一、账号注册</h3>
 <ol><li>您应使用本人实名登记的手机号码注册，并如实提交身份资料。</li><li>账号仅限本人使用，不得转借、出租或出售。</li></ol>
 <h3>二、资质审核</h3>
-<p>平台将在<span style="color:#00C557">1-3个工作日</span>内审核您提交的资料，审核通过后方可接单。</p>
+<p>平台将在<span style="color:#008139">1-3个工作日</span>内审核您提交的资料，审核通过后方可接单。</p>
 <h3>三、服务规范</h3>
 <ul><li>按约定时间上门，如实称重、公平计价；</li><li>回收款项通过平台余额支付给用户；</li><li>不得私下加价或收取额外费用。</li></ul>
 <p>详细规则见<a href="https://www.velqora.example/rules">平台回收服务规范</a>。</p>

@@ -3,6 +3,9 @@ import 'vant/es/toast/style'
 import type { Notifier } from './notifier'
 import { t } from './texts'
 
+// A toast is a status message read out as it appears, not a dialog (Vant's popup role otherwise).
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 export interface VantNotifier extends Notifier {
   /** Cancels an open dialog (its answer is "cancel"); false when none is open. */
   dismissModal(): boolean
@@ -15,7 +18,7 @@ export function createVantNotifier(): VantNotifier {
     info(text) {
       // One toast at a time: a message replaces the loading indicator, so that is gone too.
       loading = undefined
-      showToast({ message: text, wordBreak: 'break-word' })
+      showToast({ message: text, wordBreak: 'break-word', ...TOAST_ROLE })
     },
     async showModal(o) {
       // Dialogs are rare: their code and style load on first use.
@@ -40,6 +43,8 @@ export function createVantNotifier(): VantNotifier {
           cancelButtonText: o.cancelText ?? t('取消'),
           // The shell's back key handling closes it, as a cancel.
           closeOnPopstate: false,
+          // Vant leaves the dialog without a name; its title (or its text) is the name.
+          ...({ 'aria-label': o.title || o.content } as Record<string, string>),
         }).then(
           () => done(true),
           () => done(false),
@@ -52,7 +57,7 @@ export function createVantNotifier(): VantNotifier {
       return true
     },
     showLoading(text) {
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, ...TOAST_ROLE })
     },
     hideLoading() {
       loading?.close()

@@ -1,5 +1,5 @@
 /** The route table: every page of the app with its window settings and its view module. */
-import { ACCENT } from './theme.ts'
+import { ACCENT, MUTED } from './theme.ts'
 
 export interface RouteDef {
   path: string
@@ -181,7 +181,7 @@ export interface TabDef {
 }
 
 export const TAB_BAR = {
-  color: '#999999',
+  color: MUTED,
   selectedColor: ACCENT,
   backgroundColor: '#ffffff',
   list: [

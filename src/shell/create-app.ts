@@ -15,6 +15,7 @@ import { whenIdle } from '../core/idle'
 import { createBrowserPlatform } from '../platform/browser'
 import AppShell from './AppShell.vue'
 import { createHashHistory } from './history'
+import { activateByKey } from './key-activation'
 import { watchOverlays } from './overlays'
 import { hasView, preloadView } from './views'
 import { earlyAnswers, type EarlyRequest } from './early-answer'
@@ -22,6 +23,21 @@ import { prefetchNextPages, type ConnectionInfo } from './prefetch'
 
 /** The restart's reload waits for the history to settle at most this long. */
 const RELOAD_AT_LATEST_MS = 3000
+
+// Vant's preview names neither itself, its close control nor its pictures: these are passed through to
+// its popup, and once it is open the pictures and the close icon get their texts.
+const PREVIEW_NAMES = {
+  'aria-label': '图片预览',
+  overlayProps: { 'aria-label': '关闭预览' },
+  onOpened: () => {
+    for (const root of document.querySelectorAll('.van-image-preview')) {
+      root.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭预览')
+      root.querySelectorAll('img:not([alt])').forEach((img) => img.setAttribute('alt', '预览图片'))
+    }
+  },
+} as Record<string, unknown>
+
+const NATIVE_CONTROLS = 'button, a[href], input, select, textarea'
 
 /**
  * The first render waits this long at most for the hall's first list while index.html's request
@@ -47,7 +63,7 @@ export async function startApp(mount: string | Element): Promise<void> {
     previewImages: (images, startPosition) =>
       void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(
         // The shell's back key handling closes it (one rule for everything open on top).
-        ([m]) => m.showImagePreview({ images, startPosition, closeable: true, closeOnPopstate: false }),
+        ([m]) => m.showImagePreview({ images, startPosition, closeable: true, closeOnPopstate: false, ...PREVIEW_NAMES }),
       ),
     payerToken: () => session.token,
     earlyAnswer: early.take,
@@ -116,12 +132,19 @@ export async function startApp(mount: string | Element): Promise<void> {
   app.use(pinia)
   app.directive('jump', {
     mounted(el: HTMLElement) {
-      el.addEventListener('click', (ev) => {
+      const go = (ev: Event) => {
         ev.stopPropagation()
         dispatchJump(services.router, el.dataset.type, el.dataset.url)
-      })
+      }
+      el.addEventListener('click', go)
+      // Anything but a native control that jumps is announced as a link to the page and reached by
+      // the keyboard (Enter taps it: activateByKey).
+      if (el.matches(NATIVE_CONTROLS)) return
+      if (!el.hasAttribute('role')) el.setAttribute('role', 'link')
+      if (!el.hasAttribute('tabindex')) el.tabIndex = 0
     },
   })
+  document.addEventListener('keydown', activateByKey)
   app.mount(mount)
   mounted()
   void prefetchNextPages({

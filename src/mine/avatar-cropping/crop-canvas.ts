@@ -69,7 +69,7 @@ export function createCropCanvas(host: HTMLElement): CropComponent & { destroy()
       Object.assign(canvas.style, { width: `${s.area.width}px`, height: `${s.area.height}px` })
       // Pictures from another host are read with CORS, so that the export is allowed to read them back.
       image = element<CropperImage>('cropper-image', {
-        translatable: '', scalable: '', 'initial-fit': 'none', crossorigin: 'anonymous',
+        translatable: '', scalable: '', 'initial-fit': 'none', crossorigin: 'anonymous', alt: '待裁剪的图片',
       })
       const shade = element<CropperShade>('cropper-shade', { 'theme-color': s.maskColour })
       const { x, y, width, height } = s.frame

@@ -6,7 +6,7 @@ import { ok, refuse, settle, testServices } from '../../testing/fakes'
 import { anOrder, customLine, negotiatedLine, openPage, weightLine } from '../../testing/orders-fixtures'
 import type { OrderRecord } from '../order'
 import { SETTLE_MS } from '../../core/page-scope'
-import { detailsView, goodsRowView, orderDetails, REFUSE_BACK_MS, type GoodsRowView } from './order-details'
+import { ACCENT, detailsView, goodsRowView, orderDetails, REFUSE_BACK_MS, type GoodsRowView } from './order-details'
 
 function open(order: OrderRecord | Envelope | 'offline' = anOrder(), query = { order_sn: 'R20240305001', pid: '1' }) {
   const s = testServices()
@@ -294,7 +294,7 @@ describe('refusing the order', () => {
     s.notifier.modalAnswers.push(false)
     await m.refuse()
     expect(s.notifier.modals).toEqual([
-      { title: '提示', content: '确定拒绝接单？', confirmColor: '#00C557', confirmText: '确定', cancelText: '取消' },
+      { title: '提示', content: '确定拒绝接单？', confirmColor: ACCENT, confirmText: '确定', cancelText: '取消' },
     ])
     expect(s.server.sent(P.myPostrefuseOrderwaste)).toHaveLength(0)
     expect(m.state.is_click).toBe(false)
