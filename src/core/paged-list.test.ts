@@ -195,6 +195,18 @@ describe('PagedList', () => {
     expect(list.state.isLoading).toBe(false)
   })
 
+  it.each([
+    ['a list', [null, { id: 1 }, 0, '', 'x', true, [], { id: 2 }]],
+    ['a page', { list: [null, { id: 1 }, 7, { id: 2 }], total: 2 }],
+  ])('rows of %s that are no record are left out, the records are kept', async (_, data) => {
+    const { s, life, list } = setup()
+    s.server.on(PATH, ok(data))
+    life.load({})
+    await settle()
+    expect(list.state.listData).toEqual([{ id: 1 }, { id: 2 }])
+    expect(s.notifier.messages).toEqual([])
+  })
+
   it('a list that waits for its page does not load on load, nor on reach bottom', async () => {
     const { s, life } = setup({ onload: false })
     life.load({})

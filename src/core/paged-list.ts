@@ -32,9 +32,11 @@ export interface PageAnswer<T> {
 }
 
 export function readPage<T>(data: unknown): PageAnswer<T> | undefined {
-  if (Array.isArray(data)) return { list: data as T[] }
+  // A row that is no record (null, a number, a text) has nothing a row could show: it is left out.
+  const rows = (list: unknown[]) => list.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) as T[]
+  if (Array.isArray(data)) return { list: rows(data) }
   if (typeof data === 'object' && data !== null && Array.isArray((data as PageAnswer<T>).list)) {
-    return data as PageAnswer<T>
+    return { ...(data as PageAnswer<T>), list: rows((data as PageAnswer<unknown>).list) }
   }
   return undefined
 }

@@ -56,6 +56,19 @@ describe('qualification submission: the form', () => {
     expect(fields(s.server.last(SUBMIT)!.body)).toMatchObject({ sex: 2, idcard_front: '11', idcard_reverse: '12', age: '41' })
   })
 
+  it('what the collector typed or chose while the earlier papers were on their way stays; the rest is filled', async () => {
+    const { s, m, life } = setup()
+    s.server.on(STATUS, ok(EARLIER))
+    s.server.hold(STATUS)
+    life.load({ types: '1' })
+    m.state.name = '王五'
+    m.state.phone = '13911112222'
+    m.confirmSex('1')
+    s.server.release(STATUS)
+    await settle()
+    expect(m.state).toMatchObject({ name: '王五', phone: '13911112222', sexNum: 1, sexname: '男', cardID: '11010519491231002X', address: '北京市' })
+  })
+
   it.each([
     ['a refusal shows msg', refuse('请先登录'), ['请先登录']],
     ['no answer leaves the form empty', 'offline' as const, ['服务器太拥挤了~请您稍后重试']],

@@ -86,8 +86,8 @@ export function submitData(services: AppServices, page: PageScope, loadAreas: ()
     const got = await page.call(EndpointTable.mycertificationStatus, {}, { read: readRecord })
     if (!got) return
     const d = got.data
-    setSex(d.sex)
-    Object.assign(state, {
+    if (!sexChosen) setSex(d.sex)
+    const earlier = {
       name: text(d.name),
       Age: text(d.age),
       cardID: text(d.idcard_no),
@@ -102,7 +102,13 @@ export function submitData(services: AppServices, page: PageScope, loadAreas: ()
       fd2_17_c0_c0: text(d.idcard_reverse),
       idcard_frontId: text(d.idcard_front_id),
       idcard_reverseId: text(d.idcard_reverse_id),
-    })
+    }
+    // The earlier papers fill what is still empty: what the collector typed (or chose) while
+    // they were on their way stays.
+    const blank = (v: string) => v === '' || v === NO_REGION
+    for (const key of Object.keys(earlier) as (keyof typeof earlier)[]) {
+      if (blank(state[key])) state[key] = earlier[key]
+    }
   }
 
   page.onLoad((q: PageParams<typeof ROUTES.submitData>) => {
@@ -114,7 +120,9 @@ export function submitData(services: AppServices, page: PageScope, loadAreas: ()
     state.showSexPicker = true
   }
 
+  let sexChosen = false
   function confirmSex(value: unknown) {
+    sexChosen = true
     setSex(value)
     state.showSexPicker = false
   }

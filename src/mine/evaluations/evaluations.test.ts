@@ -41,16 +41,20 @@ describe('evaluation summary', () => {
     ['a refusal', refuse('登录失效')],
     ['no answer', 'offline' as const],
     ['a malformed record', ok('nonsense')],
-  ])('after %s shows nothing and keeps loading; the next show tries again', async (_, reply) => {
+  ])('after %s shows nothing and offers to ask again instead of loading forever; a retry or the next show asks again', async (_, reply) => {
     const { s, m, life } = open(reply)
     await settle()
-    expect(m.state.init).toBe(false)
+    expect(m.state).toMatchObject({ init: false, loadFailed: true })
     expect(s.notifier.messages).toEqual([])
+    m.reload()
+    expect(m.state.loadFailed).toBe(false)
+    await settle()
+    expect(m.state.loadFailed).toBe(true)
     s.server.on(P.postGetUserInfo, ok({ id: 7, sj_score: 2 }))
     life.show()
     await settle()
-    expect(m.state.init).toBe(true)
-    expect(s.server.sent(P.postGetUserInfo)).toHaveLength(2)
+    expect(m.state).toMatchObject({ init: true, loadFailed: false })
+    expect(s.server.sent(P.postGetUserInfo)).toHaveLength(3)
   })
 
   it('asks with user_id 0 when nobody is logged in', async () => {

@@ -84,7 +84,8 @@ export function evaluationBlock(e: EvaluationRecord): EvaluationBlock {
 }
 
 export function evaluations({ session, notifier }: AppServices, page: PageScope) {
-  const state = reactive({ init: false, userInfo: {} as UserRecord })
+  // loadFailed: the record could not be had; the page offers to ask again instead of loading forever.
+  const state = reactive({ init: false, loadFailed: false, userInfo: {} as UserRecord })
 
   const list = usePagedList<EvaluationRecord>(page, notifier, {
     minixPagingListsApi: EndpointTable.myevaluationList,
@@ -92,13 +93,20 @@ export function evaluations({ session, notifier }: AppServices, page: PageScope)
   })
 
   // The page keeps its own copy of the record; the session is not touched.
+  let loading = 0
   async function loadUser(): Promise<void> {
+    state.loadFailed = false
+    loading++
     const got = await page.call(
       EndpointTable.postGetUserInfo,
       { user_id: session.userInfo.id ?? 0 },
       { read: readRecord, silent: true, latest: 'user' },
     )
-    if (!got) return
+    loading--
+    if (!got) {
+      if (loading === 0) state.loadFailed = !state.init
+      return
+    }
     state.userInfo = got.data as UserRecord
     state.init = true
   }
@@ -113,7 +121,7 @@ export function evaluations({ session, notifier }: AppServices, page: PageScope)
   }))
   const blocks = computed(() => list.state.listData.map((e) => evaluationBlock(readRecord(e) ?? {})))
 
-  return { state, list, summary, blocks }
+  return { state, list, summary, blocks, reload: () => void loadUser() }
 }
 
 export type EvaluationsModel = ReturnType<typeof evaluations>

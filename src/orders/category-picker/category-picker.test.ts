@@ -54,11 +54,30 @@ describe('the tree', () => {
     ['a refusal', refuse('分类加载失败'), ['分类加载失败']],
     ['no answer', 'offline' as const, ['服务器太拥挤了~请您稍后重试']],
     ['a success that is no list', ok({ list: [] }), ['服务器错误!']],
-  ])('keeps the loading indicator after %s', async (_, reply, messages) => {
+  ])('offers to ask again after %s instead of loading forever', async (_, reply, messages) => {
     const { s, m } = open({ reply: reply as Envelope })
     await settle()
-    expect(m.state.init).toBe(false)
+    expect(m.state).toMatchObject({ init: false, loadFailed: true })
     expect(s.notifier.messages).toEqual(messages)
+    s.server.on(P.mygetWorkcategorysList, ok(TREE))
+    const again = m.loadTree()
+    expect(m.state.loadFailed).toBe(false)
+    await again
+    expect(m.state).toMatchObject({ init: true, loadFailed: false })
+  })
+
+  it('an overtaken load that fails offers no retry while the newer one is on its way', async () => {
+    const s = testServices()
+    s.server.once(P.mygetWorkcategorysList, 'offline', ok(TREE))
+    s.server.hold(P.mygetWorkcategorysList)
+    const { m } = openPage(categoryPicker, { services: s, query: {} })
+    const again = m.loadTree()
+    s.server.release(P.mygetWorkcategorysList, 1)
+    await settle()
+    expect(m.state).toMatchObject({ init: false, loadFailed: false })
+    s.server.release(P.mygetWorkcategorysList)
+    await again
+    expect(m.state).toMatchObject({ init: true, loadFailed: false })
   })
 
   it('reads groups without a list of children as empty groups', () => {

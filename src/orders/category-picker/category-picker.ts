@@ -100,16 +100,26 @@ export function categoryPicker({ notifier, router, events, platform }: AppServic
     stateInfo: '',
     waiguan: '',
     online: true,
+    /** The tree could not be had: the page offers to ask again instead of loading forever. */
+    loadFailed: false,
     /** Counts the loads of the tree: the view measures the sections after each. */
     treeLoads: 0,
     /** Counts the selections: the view scrolls to the anchor on each, even a repeated one. */
     selections: 0,
   })
 
+  let loadingTrees = 0
   async function loadTree(): Promise<void> {
+    state.loadFailed = false
+    loadingTrees++
     // Reloads may cross; only the newest tree is shown.
     const got = await page.call(EndpointTable.mygetWorkcategorysList, {}, { read: treeOf, latest: 'tree' })
-    if (!got) return
+    loadingTrees--
+    if (!got) {
+      // An overtaken load says nothing: the newer one still on its way decides.
+      if (loadingTrees === 0) state.loadFailed = !state.init
+      return
+    }
     state.itemListTwo = markRaw(got.data)
     state.init = true
     state.treeLoads++

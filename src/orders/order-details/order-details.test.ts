@@ -44,14 +44,33 @@ describe('fetching the order', () => {
     ['a refusal', refuse('订单不存在'), ['订单不存在']],
     ['no answer', 'offline' as const, ['服务器太拥挤了~请您稍后重试']],
     ['a success without a record', ok(null), ['服务器错误!']],
-  ])('stays on the loading indicator after %s, and a pull-down tries again', async (_, reply, messages) => {
+  ])('offers to ask again after %s instead of loading forever; a retry or a pull-down asks again', async (_, reply, messages) => {
     const { s, m, life } = open(reply as Envelope)
     await settle()
-    expect(m.state.init).toBe(false)
+    expect(m.state).toMatchObject({ init: false, loadFailed: true })
     expect(s.notifier.messages).toEqual(messages)
     s.server.on(P.mygetOrderDetail, ok(anOrder()))
+    m.reload()
+    expect(m.state.loadFailed).toBe(false)
+    await settle()
+    expect(m.state).toMatchObject({ init: true, loadFailed: false })
+    s.server.on(P.mygetOrderDetail, reply as Envelope)
     await life.pullDown()
-    expect(m.state.init).toBe(true)
+    expect(m.state).toMatchObject({ init: true, loadFailed: false })
+  })
+
+  it('an overtaken fetch that fails offers no retry while the newer one is on its way', async () => {
+    const s = testServices()
+    s.server.once(P.mygetOrderDetail, 'offline', ok(anOrder()))
+    s.server.hold(P.mygetOrderDetail)
+    const { m, life } = openPage(orderDetails, { services: s, query: { order_sn: 'R1' } })
+    const pulled = life.pullDown()
+    s.server.release(P.mygetOrderDetail, 1)
+    await settle()
+    expect(m.state).toMatchObject({ init: false, loadFailed: false })
+    s.server.release(P.mygetOrderDetail)
+    await pulled
+    expect(m.state).toMatchObject({ init: true, loadFailed: false })
   })
 
   it('keeps the shown order when a later fetch fails', async () => {

@@ -129,21 +129,32 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
     receiver_lat: '' as number | string,
     receiver_lng: '' as number | string,
     init: false,
+    /** The first fetch got nothing usable: the page offers to ask again instead of loading forever. */
+    loadFailed: false,
     is_click: false,
     /** A refused order takes no more taps until the page has gone. */
     refused: false,
   })
 
+  let fetching = 0
   async function fetchOrder(): Promise<void> {
+    state.loadFailed = false
+    fetching++
     // Answers may cross (a pull-down and a take): only the newest fetch is shown.
     const got = await page.call(EndpointTable.mygetOrderDetail, { order_sn: state.order_sn }, { read: readRecord, latest: 'order' })
-    if (!got) return
+    fetching--
+    if (!got) {
+      // An overtaken fetch says nothing: the newer one still on its way decides.
+      if (fetching === 0) state.loadFailed = !state.init
+      return
+    }
     const order = orderOf(got.data)
     state.OrderDetail = order
     state.receiver_lat = (order.receiver_lat as number | string | undefined) ?? ''
     state.receiver_lng = (order.receiver_lng as number | string | undefined) ?? ''
     state.OrderDetailSum = sumAmounts((order.goods_info ?? []).map((g) => g.goods_money))
     state.init = true
+    state.loadFailed = false
   }
 
   page.onLoad((query: PageParams<typeof ROUTES.orderDetails>) => {
@@ -231,7 +242,7 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
   const view = computed(() => detailsView(state.OrderDetail, state.OrderDetailSum))
   const goods = computed(() => (state.OrderDetail.goods_info ?? []).map((g) => goodsRowView(g, view.value.status)))
 
-  return { state, view, goods, settled: useSettled(page), fetchOrder, take, refuse, back, visit, confirmOrder, openMap, callCustomer, navigateToCustomer, previewPhoto }
+  return { state, view, goods, settled: useSettled(page), fetchOrder, reload: () => void fetchOrder(), take, refuse, back, visit, confirmOrder, openMap, callCustomer, navigateToCustomer, previewPhoto }
 }
 
 export type OrderDetailsModel = ReturnType<typeof orderDetails>
