@@ -1,10 +1,13 @@
 // Every naughty string as a phone number, password or code on every road into an account: an
 // envelope every time, and nothing let in that the rules refuse.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { COLLECTOR_1, startTestApp, type TestApp } from '../testing/app.ts'
 import { chars, NAUGHTY, postEnvelope } from '../testing/naughty.ts'
 import { PASSWORD } from './account/rules.ts'
 import { ACCOUNT_MSG } from './account/accounts.ts'
+
+// Each test walks the whole list: on a busy machine that takes longer than a single case would.
+vi.setConfig({ testTimeout: 60_000 })
 
 let t: TestApp
 
@@ -44,7 +47,7 @@ describe('account lookups', () => {
   })
 
   // Each wrong password costs a hash: the strings go in parallel, a few at a time.
-  it('a naughty password or code never logs in, resets or registers', { timeout: 60_000 }, async () => {
+  it('a naughty password or code never logs in, resets or registers', async () => {
     await inParallel(NAUGHTY, async (s) => {
       const label = JSON.stringify(s)
       const login = await postEnvelope(t, 'postloginByAccount', { mobile: COLLECTOR_1, password: s, role: 2 }, '', label)
@@ -81,7 +84,7 @@ describe('account lookups', () => {
     }
   })
 
-  it('a password change or rebinding with naughty text is refused and changes nothing', { timeout: 60_000 }, async () => {
+  it('a password change or rebinding with naughty text is refused and changes nothing', async () => {
     const own = await t.login(COLLECTOR_1)
     await inParallel(NAUGHTY.filter((s) => !PASSWORD.test(s)), async (s) => {
       const label = JSON.stringify(s)

@@ -1,12 +1,15 @@
 // Every naughty string through every endpoint that stores or looks up text: the platform answers
 // each with an envelope, and stores what it accepts exactly as its read endpoints give it back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { COLLECTOR_1, seededOrder, startTestApp, type TestApp } from '../testing/app.ts'
 import { chars, NAUGHTY, postEnvelope } from '../testing/naughty.ts'
 import { PAPER_NAME, MAINLAND_MOBILE, hasAddressEmoji, hasAddressSpecial } from './account/rules.ts'
 import { PAPERS_MSG } from './account/papers.ts'
 import { PROFILE_MSG } from './profile/repository.ts'
 import { uploadPicture } from './uploads/test-upload.ts'
+
+// Each test walks the whole list: on a busy machine that takes longer than a single case would.
+vi.setConfig({ testTimeout: 60_000 })
 
 let t: TestApp
 let token: string

@@ -26,6 +26,9 @@ import { ok, refuse, settle, testServices, type TestServices } from './fakes'
 import { aCategory, anOrder, negotiatedLine, customLine, openPage } from './orders-fixtures'
 import { NAUGHTY } from './naughty-strings'
 
+// Each test walks the whole list: on a busy machine that takes longer than a single case would.
+vi.setConfig({ testTimeout: 60_000 })
+
 afterEach(() => {
   vi.useRealTimers()
 })
