@@ -21,6 +21,8 @@ export interface PickerFigures {
   firstRenderMs: number
   /** Median over the runs of the mean per typed character: search text and confirm until laid out. */
   filterMsPerKeystroke: number
+  /** The same, the filter alone (no rendering). */
+  filterOnlyMs: number
 }
 
 /** Typed one character after another, each followed by the search confirm. */
@@ -56,7 +58,7 @@ export async function buildPickerBench(outDir: string): Promise<void> {
   })
 }
 
-async function measure(page: Page, url: string): Promise<PickerFigures & { filterOnlyMs: number }> {
+async function measure(page: Page, url: string): Promise<PickerFigures> {
   await page.goto(url)
   await page.waitForFunction(() => window.pickerBench?.ready === true)
   const cdp = await page.context().newCDPSession(page)
@@ -84,8 +86,7 @@ async function measure(page: Page, url: string): Promise<PickerFigures & { filte
 
 /** The picker figures; the page must come from a phone context, the bench page served under baseUrl. */
 export async function pickerBench(page: Page, baseUrl: string, path = '/bench-picker/index.html'): Promise<PickerFigures> {
-  const { firstRenderMs, filterMsPerKeystroke } = await measure(page, baseUrl.replace(/\/$/, '') + path)
-  return { firstRenderMs, filterMsPerKeystroke }
+  return measure(page, baseUrl.replace(/\/$/, '') + path)
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' }

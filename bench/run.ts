@@ -72,6 +72,7 @@ try {
     console.log('Category picker, 50 groups × 100 sub-categories, 4× CPU throttle:')
     console.log('  first render after the answer %s ms (target < 100)', picker.firstRenderMs.toFixed(1))
     console.log('  search filter per keystroke   %s ms (target < 8)', picker.filterMsPerKeystroke.toFixed(1))
+    console.log('    of which the filter over the 5,000 sub-categories %s ms', picker.filterOnlyMs.toFixed(2))
   }
 
   if (part('lighthouse')) printLighthouse(await lighthouseFigures(sim.baseURL, token, LIGHTHOUSE_RUNS))

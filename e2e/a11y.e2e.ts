@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
 import { loginInBrowser } from './flows'
-import { simCall, simURL } from './harness'
+import { HALL, MINE, routeSel, simCall, simURL } from './harness'
 import { auditState, BLOCKING, formatFindings, type Finding } from './a11y/audit'
-import { addressStates, dialogStates, roadStates, type PageState } from './a11y/states'
+import { addressStates, dialogStates, openByAddress, roadStates, type PageState } from './a11y/states'
+import { ROUTES } from '../src/core/routes'
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
@@ -14,7 +15,7 @@ const PASSWORD = 'abc12345'
 // Pages audited side by side: each on its own tab of the one browser.
 const LANES = 4
 // A few fixed pages are kept as pictures for a look by eye.
-const SHOTS = new Set(['homes (logged out)', 'loGin (logged out)', 'myCenter (logged in)', 'reCharge (logged in)', 'hall with its list', 'weighing (from the details)', 'payment (from the weighing)'])
+const SHOTS = new Set(['homes (logged out)', 'loGin (logged out)', 'myCenter (logged in)', 'reCharge (logged in)', 'waLlet (logged in)', 'evaLuate (logged in)', 'hall with its list', 'weighing (from the details)', 'payment (from the weighing)'])
 
 describe('accessibility of every page', () => {
   let browser: Browser
@@ -81,6 +82,23 @@ describe('accessibility of every page', () => {
   it('every page by its address, logged out and logged in', async () => {
     const blocking = report(await auditAll(addressStates()))
     expect(blocking, formatFindings(blocking)).toEqual([])
+  })
+
+  it('icon-only controls are found by their names and taken by the keyboard', async () => {
+    const page = await tab(true)
+    await openByAddress(page, ROUTES.loGin)
+    await page.locator(routeSel(ROUTES.loGin)).getByRole('button', { name: '返回' }).press('Enter')
+    await page.locator(HALL).waitFor({ state: 'visible' })
+    await page.getByRole('tab', { name: '我的' }).click()
+    const mine = page.locator(MINE)
+    await mine.waitFor({ state: 'visible' })
+    await mine.getByRole('link', { name: '我的消息' }).press('Enter')
+    await page.locator(routeSel(ROUTES.myNews)).waitFor({ state: 'visible' })
+    await page.locator(routeSel(ROUTES.myNews)).getByRole('button', { name: '返回' }).press(' ')
+    await mine.waitFor({ state: 'visible' })
+    // The page language is the document's, whatever page is on top.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN')
+    await page.context().close()
   })
 
   it('the order road from the hall to the pay result, and the message road', async () => {
