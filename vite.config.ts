@@ -65,6 +65,8 @@ export default defineConfig({
       },
     }),
   ],
+  // Every component is written with setup: Vue's Options API support stays out of the first load.
+  define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [rpx] } },
   build: {
     target: 'es2020',

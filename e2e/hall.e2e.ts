@@ -222,6 +222,23 @@ describe('a cold start of the hall', () => {
     }
   })
 
+  it('once the hall is up and idle, the details, weighing and picker pages are fetched ahead, one after the other', async () => {
+    const { ctx, page } = await coldPhone(token)
+    try {
+      const chunks: string[] = []
+      page.on('request', (req) => {
+        const m = /\/assets\/(OrderDetailsPage|WeighingPage|CategoryPickerPage)-[\w-]+\.js$/.exec(req.url())
+        if (m) chunks.push(m[1])
+      })
+      await page.goto('/')
+      await page.locator(`${HALL} [data-testid="order-card"]`).first().waitFor({ state: 'visible' })
+      expect(chunks).toEqual([])
+      await expect.poll(() => chunks, { timeout: 15000 }).toEqual(['OrderDetailsPage', 'WeighingPage', 'CategoryPickerPage'])
+    } finally {
+      await ctx.close()
+    }
+  })
+
   it('an early answer for another login is not used: the hall asks with its own and shows that answer', async () => {
     const other = await loginToken('13800000002')
     const { ctx, page, lists } = await coldPhone(token)

@@ -17,3 +17,7 @@ declare module 'vant/es/image-preview/index.mjs' {
 }
 declare module 'vant/es/dialog/style/index.mjs'
 declare module 'vant/es/image-preview/style/index.mjs'
+declare module 'vant/es/empty/index.mjs' {
+  export { Empty } from 'vant'
+}
+declare module 'vant/es/empty/style/index.mjs'

@@ -19,6 +19,7 @@ import { activateByKey } from './key-activation'
 import { watchOverlays } from './overlays'
 import { hasView, preloadView } from './views'
 import { earlyAnswers, type EarlyRequest } from './early-answer'
+import { prefetchNextPages, type ConnectionInfo } from './prefetch'
 
 /** The restart's reload waits for the history to settle at most this long. */
 const RELOAD_AT_LATEST_MS = 3000
@@ -146,4 +147,10 @@ export async function startApp(mount: string | Element): Promise<void> {
   document.addEventListener('keydown', activateByKey)
   app.mount(mount)
   mounted()
+  void prefetchNextPages({
+    connection: () => (navigator as Navigator & { connection?: ConnectionInfo }).connection,
+    load: preloadView,
+    idle: () => whenIdle(),
+    wait: (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
+  })
 }

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { ROUTES, routeTable } from '../core/routes'
+import { mayPrefetch, NEXT_PAGES, PREFETCH_DELAY_MS, prefetchNextPages, type ConnectionInfo } from './prefetch'
+
+describe('whether the next pages are fetched ahead', () => {
+  it.each<[string, ConnectionInfo | undefined, boolean]>([
+    ['no connection information (most browsers but Chromium)', undefined, true],
+    ['4g', { effectiveType: '4g', saveData: false }, true],
+    ['saving data, even on 4g', { effectiveType: '4g', saveData: true }, false],
+    ['3g', { effectiveType: '3g' }, false],
+    ['2g', { effectiveType: '2g' }, false],
+    ['slow-2g', { effectiveType: 'slow-2g' }, false],
+    ['a connection without an effective type', {}, true],
+  ])('%s → %s', (_what, connection, expected) => {
+    expect(mayPrefetch(connection)).toBe(expected)
+  })
+})
+
+/** Deps whose every wait is released by the test, recording what happens in order. */
+function harness(connection: () => ConnectionInfo | undefined = () => undefined) {
+  const log: string[] = []
+  const pending: (() => void)[] = []
+  const hold = (what: string) => () => {
+    log.push(what)
+    return new Promise<void>((resolve) => pending.push(resolve))
+  }
+  const deps = {
+    connection,
+    wait: (ms: number) => hold(`wait ${ms}`)(),
+    idle: hold('idle'),
+    load: (view: string) => hold(`load ${view}`)(),
+  }
+  const step = async () => {
+    pending.shift()?.()
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+  }
+  return { log, deps, step }
+}
+
+const viewOf = (path: string) => routeTable().get(path)!.view
+
+describe('fetching the next pages ahead', () => {
+  it('waits a while after the hall, then loads details, weighing and picker one at a time, each when idle', async () => {
+    expect(NEXT_PAGES).toEqual([ROUTES.orderDetails, ROUTES.godoor, ROUTES.cateThree])
+    const { log, deps, step } = harness()
+    const done = prefetchNextPages(deps)
+    await Promise.resolve()
+    // Nothing before the delay, and each page only once the one before it has loaded.
+    expect(log).toEqual([`wait ${PREFETCH_DELAY_MS}`])
+    await step()
+    await step()
+    expect(log.at(-1)).toBe(`load ${viewOf(ROUTES.orderDetails)}`)
+    for (let i = 0; i < 5; i++) await step()
+    await done
+    expect(log).toEqual([
+      `wait ${PREFETCH_DELAY_MS}`,
+      'idle', `load ${viewOf(ROUTES.orderDetails)}`,
+      'idle', `load ${viewOf(ROUTES.godoor)}`,
+      'idle', `load ${viewOf(ROUTES.cateThree)}`,
+    ])
+  })
+
+  it('stops when the connection turns slow on the way', async () => {
+    let connection: ConnectionInfo = { effectiveType: '4g' }
+    const { log, deps, step } = harness(() => connection)
+    const done = prefetchNextPages(deps)
+    await step()
+    await step()
+    await step()
+    connection = { effectiveType: '3g' }
+    await step()
+    await done
+    expect(log.filter((l) => l.startsWith('load'))).toEqual([`load ${viewOf(ROUTES.orderDetails)}`])
+  })
+
+  it('a page that fails to load does not keep the next from loading', async () => {
+    const loaded: string[] = []
+    await prefetchNextPages({
+      connection: () => undefined,
+      wait: async () => {},
+      idle: async () => {},
+      load: async (view) => {
+        loaded.push(view)
+        if (loaded.length === 1) throw new Error('offline')
+      },
+    })
+    expect(loaded).toHaveLength(3)
+  })
+})

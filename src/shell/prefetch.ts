@@ -1,0 +1,49 @@
+import { ROUTES, routeTable, type RoutePath } from '../core/routes'
+
+/** The pages a collector opens next from the hall, in the order he opens them. */
+export const NEXT_PAGES: readonly RoutePath[] = [ROUTES.orderDetails, ROUTES.godoor, ROUTES.cateThree]
+
+/** The hall's first second belongs to its list and its first reports. */
+export const PREFETCH_DELAY_MS = 1000
+
+/** What the browser tells of the connection (navigator.connection, where there is one). */
+export interface ConnectionInfo {
+  saveData?: boolean
+  effectiveType?: string
+}
+
+const SLOW = new Set(['slow-2g', '2g', '3g'])
+
+/** Pages are fetched ahead only where that costs the collector nothing: not when he saves data, nor on a slow line. */
+export function mayPrefetch(connection: ConnectionInfo | null | undefined): boolean {
+  if (!connection) return true
+  if (connection.saveData === true) return false
+  return !SLOW.has(String(connection.effectiveType ?? ''))
+}
+
+export interface PrefetchDeps {
+  connection: () => ConnectionInfo | null | undefined
+  /** Loads a page's view (its chunk and module) so that its first opening renders at once. */
+  load: (view: string) => Promise<void>
+  /** Resolves when the browser has a quiet moment. */
+  idle: () => Promise<void>
+  wait: (ms: number) => Promise<void>
+}
+
+/** Loads the next pages one at a time, each in a quiet moment, a while after the hall is up. */
+export async function prefetchNextPages(deps: PrefetchDeps, pages: readonly RoutePath[] = NEXT_PAGES): Promise<void> {
+  await deps.wait(PREFETCH_DELAY_MS)
+  const table = routeTable()
+  for (const path of pages) {
+    await deps.idle()
+    // The connection may have changed since the last page.
+    if (!mayPrefetch(deps.connection())) return
+    const view = table.get(path)?.view
+    if (!view) continue
+    try {
+      await deps.load(view)
+    } catch {
+      // The page then loads when it is opened, as without the prefetch.
+    }
+  }
+}
