@@ -59,7 +59,11 @@ export interface Timing {
   frameDone: number
 }
 
-export type InteractionFigures = Record<string, { first: Timing[]; second: Timing[] }>
+export interface InteractionFigures {
+  steps: Record<string, { first: Timing[]; second: Timing[] }>
+  /** Per run: how many of the road's page chunks were fetched before the first tap. */
+  fetchedAhead: number[]
+}
 
 const timing = (r: WatchRecord): Timing => ({ content: r.inDocument - r.tap, frameDone: r.frameDone - r.tap })
 
@@ -85,12 +89,31 @@ async function back(page: Page, closes: string): Promise<void> {
   await page.waitForTimeout(SETTLE_MS)
 }
 
-/** Opens the hall logged in and leaves it idle long enough for what the app does once idle. */
-async function idleHall(page: Page): Promise<void> {
+/** The view chunks of the road's pages, by the name the build gives them. */
+const ROAD_CHUNKS = ['OrderDetailsPage', 'WeighingPage', 'CategoryPickerPage']
+
+/**
+ * Opens the hall logged in and leaves it as a collector looking at it would: long enough for what
+ * the app does once idle (fetching the road's pages ahead, if it does; up to 5 s more for that).
+ * Returns how many of the road's chunks were there before the first tap.
+ */
+async function idleHall(page: Page): Promise<number> {
   await page.goto('/')
   await page.locator(`${HALL} [data-testid="order-card"]`).nth(14).waitFor({ state: 'visible' })
   await page.waitForTimeout(1500)
   await page.waitForLoadState('networkidle')
+  const fetched = () =>
+    page.evaluate(
+      `${JSON.stringify(ROAD_CHUNKS)}.filter((c) => performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname.includes('/' + c + '-'))).length`,
+    ) as Promise<number>
+  const until = Date.now() + 5000
+  let n = await fetched()
+  while (n < ROAD_CHUNKS.length && Date.now() < until) {
+    await page.waitForTimeout(250)
+    n = await fetched()
+  }
+  await page.waitForLoadState('networkidle')
+  return n
 }
 
 async function oneRun(browser: Browser, baseURL: string, token: string, figures: InteractionFigures, run: number): Promise<void> {
@@ -99,10 +122,10 @@ async function oneRun(browser: Browser, baseURL: string, token: string, figures:
     const page = await ctx.newPage()
     await page.addInitScript(RECORDER)
     await throttle(page)
-    await idleHall(page)
+    figures.fetchedAhead.push(await idleHall(page))
     const [toDetails, toWeighing, toPicker] = STEPS
     const add = (step: Step, first: Timing, second: Timing) => {
-      const f = (figures[step.name] ??= { first: [], second: [] })
+      const f = (figures.steps[step.name] ??= { first: [], second: [] })
       f.first.push(first)
       f.second.push(second)
     }
@@ -129,7 +152,7 @@ async function oneRun(browser: Browser, baseURL: string, token: string, figures:
 }
 
 export async function interactions(browser: Browser, baseURL: string, token: string, runs: number): Promise<InteractionFigures> {
-  const figures: InteractionFigures = {}
+  const figures: InteractionFigures = { steps: {}, fetchedAhead: [] }
   for (let i = 0; i < runs; i++) await oneRun(browser, baseURL, token, figures, i)
   return figures
 }
@@ -137,7 +160,8 @@ export async function interactions(browser: Browser, baseURL: string, token: str
 export function printInteractions(figures: InteractionFigures, runs: number): void {
   const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`
   console.log('Tap → content in the document / its frame done, 4× CPU throttle, median of %d runs (fresh context each):', runs)
-  for (const [name, { first, second }] of Object.entries(figures)) {
+  console.log('  the road\'s pages fetched ahead before the first tap: %s of %d (per run)', figures.fetchedAhead.join(', '), ROAD_CHUNKS.length)
+  for (const [name, { first, second }] of Object.entries(figures.steps)) {
     console.log(
       '  %s first visit %s / %s   second visit %s / %s',
       name.padEnd(20),
