@@ -1,4 +1,6 @@
-import type { Plugin } from 'vite'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { minify, type Plugin } from 'vite'
 import { buildSettingsFromEnv } from '../src/core/config.ts'
 import { EARLY_LIST_META, earlyListTemplate } from '../src/orders/hall/early-list.ts'
 
@@ -10,13 +12,33 @@ export async function earlyListMeta(env: Record<string, string | boolean | undef
   return `<meta name="${EARLY_LIST_META}" content='${attr(JSON.stringify(template))}' />`
 }
 
-/** Writes that meta element into index.html, from the same build settings as the app's. */
+/** The early script as shipped: it is part of every first load, its comments are not. */
+export async function minifiedEarlyScript(source: string): Promise<string> {
+  const out = await minify('early-fix.js', source, { compress: true, mangle: true })
+  if (out.errors.length) throw new Error(`early-fix.js: ${out.errors.map((e) => e.message).join('; ')}`)
+  return out.code
+}
+
+/**
+ * Writes that meta element into index.html, from the same build settings as the app's, and
+ * ships the early script minified.
+ */
 export function earlyList(): Plugin {
   let env: Record<string, string | boolean | undefined> = {}
+  let outDir = ''
+  let isBuild = false
   return {
     name: 'early-list',
     configResolved(config) {
       env = config.env
+      outDir = config.build.outDir
+      isBuild = config.command === 'build'
+    },
+    // The public folder is copied by now; the service worker's list is made after this.
+    async writeBundle() {
+      if (!isBuild) return
+      const file = join(outDir, 'static', 'early-fix.js')
+      writeFileSync(file, await minifiedEarlyScript(readFileSync(file, 'utf8')))
     },
     transformIndexHtml: {
       order: 'pre',

@@ -50,4 +50,10 @@
     }, no, { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 })
   })
   if (window.__earlyFix) window.__earlyFix.catch(function () {})
+  // Whether the fix can come without a prompt the collector must answer first: only then does
+  // the app's first render wait for it.
+  var perms = navigator.permissions
+  window.__earlyFixGranted = window.__earlyFix && perms && perms.query
+    ? perms.query({ name: 'geolocation' }).then(function (s) { return s.state === 'granted' }, function () { return true })
+    : undefined
 })()

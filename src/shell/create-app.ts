@@ -46,7 +46,7 @@ const NATIVE_CONTROLS = 'button, a[href], input, select, textarea'
  */
 export const MOUNT_WAIT_MS = 150
 
-type EarlyWindow = Window & { __earlyList?: EarlyRequest; __earlyFix?: Promise<unknown> }
+type EarlyWindow = Window & { __earlyList?: EarlyRequest; __earlyFix?: Promise<unknown>; __earlyFixGranted?: Promise<boolean> }
 const earlyRequest = () => (window as EarlyWindow).__earlyList
 
 export async function startApp(mount: string | Element): Promise<void> {
@@ -127,7 +127,8 @@ export async function startApp(mount: string | Element): Promise<void> {
   }
 
   await entryView
-  await early.arrived(MOUNT_WAIT_MS, earlyFix)
+  // Only where the hall is what the first render shows (not under a page opened by its address).
+  if (stack.top?.route.path === ENTRY_ROUTE) await early.arrived(MOUNT_WAIT_MS, earlyFix, (window as EarlyWindow).__earlyFixGranted)
   const app = createApp({ render: () => h(AppShell, { stack, services }) })
   app.use(pinia)
   app.directive('jump', {

@@ -160,4 +160,22 @@ describe('waiting for the early answer before the first render', () => {
       vi.useRealTimers()
     }
   })
+
+  it('does not wait for a fix that waits for the collector to answer a prompt', async () => {
+    vi.useFakeTimers()
+    try {
+      let done = false
+      void earlyAnswers(() => undefined).arrived(150, new Promise(() => {}), Promise.resolve(false)).then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(done).toBe(true)
+      done = false
+      void earlyAnswers(() => undefined).arrived(150, new Promise(() => {}), Promise.resolve(true)).then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(100)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(50)
+      expect(done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

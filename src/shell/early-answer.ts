@@ -81,9 +81,10 @@ export function earlyAnswers(source: () => EarlyRequest | undefined, now: () => 
   /**
    * Resolves once the early answer is in, after at most `ms`: while the fix the early request
    * waits for (`fix`) is still being asked for, and while the request is on its way. At once
-   * when nothing is on its way (no fix asked for, the fix refused, nothing sent, or taken).
+   * when nothing is on its way (no fix asked for, the fix refused, nothing sent, or taken), and
+   * as soon as `granted` tells that the fix waits for the collector's answer to a prompt.
    */
-  function arrived(ms: number, fix?: Promise<unknown>): Promise<void> {
+  function arrived(ms: number, fix?: Promise<unknown>, granted?: Promise<boolean>): Promise<void> {
     if (used || ms <= 0) return Promise.resolve()
     return new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, ms)
@@ -97,7 +98,10 @@ export function earlyAnswers(source: () => EarlyRequest | undefined, now: () => 
         else e.answer.then(done, done)
       }
       if (current() || typeof fix?.then !== 'function') answer()
-      else fix!.then(answer, done)
+      else {
+        fix!.then(answer, done)
+        if (typeof granted?.then === 'function') granted.then((yes) => !yes && done(), () => {})
+      }
     })
   }
 

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { earlyListMeta } from '../../../build/early-list'
+import { earlyListMeta, minifiedEarlyScript } from '../../../build/early-list'
 import { EndpointTable } from '../../core/endpoints'
 import type { RecordedRequest } from '../../testing/fakes'
 import { ok, settle, testPage, testServices, testSettings } from '../../testing/fakes'
@@ -37,7 +37,7 @@ interface Sent {
 }
 
 /** Runs index.html's early script with this storage and device fix; resolves with what it sent. */
-async function runEarlyScript(storage: Record<string, unknown>, answer: unknown = orderPage([order(1, { order_sn: 'EARLY' })])) {
+async function runEarlyScript(storage: Record<string, unknown>, answer: unknown = orderPage([order(1, { order_sn: 'EARLY' })]), script = EARLY_SCRIPT) {
   document.head.innerHTML = await earlyListMeta(ENV)
   localStorage.clear()
   for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v))
@@ -50,7 +50,7 @@ async function runEarlyScript(storage: Record<string, unknown>, answer: unknown 
     configurable: true,
     value: { getCurrentPosition: (okFn: (p: unknown) => void) => okFn({ coords: { ...FIX } }) },
   })
-  ;(0, eval)(EARLY_SCRIPT)
+  ;(0, eval)(script)
   await win.__earlyFix
   await settle()
   return sent
@@ -92,6 +92,13 @@ describe('the first list request of index.html', () => {
   ])('is the request the hall sends itself, %s', async (_what, storage) => {
     const early = await runEarlyScript(storage)
     const { s } = await openHall(storage)
+    expect(early).toHaveLength(1)
+    expect(early[0]).toEqual(asSent(s.server.last(LIST)))
+  })
+
+  it('is the same request from the script as shipped (minified)', async () => {
+    const early = await runEarlyScript(loggedIn(), undefined, await minifiedEarlyScript(EARLY_SCRIPT))
+    const { s } = await openHall(loggedIn())
     expect(early).toHaveLength(1)
     expect(early[0]).toEqual(asSent(s.server.last(LIST)))
   })
