@@ -55,7 +55,10 @@ export interface WatchRecord {
   inDocument: number
   /** The animation frame that shows it begins (where the old method stopped the clock). */
   frameStart: number
-  /** The frame that shows it is done: a task posted from the next animation frame runs after its paint. */
+  /**
+   * The frame that shows it is done: the first of a task posted from that frame and the next frame's
+   * callback (both run only after its paint; an upper bound where image decoding queues ahead).
+   */
   frameDone: number
 }
 
@@ -78,9 +81,18 @@ export const RECORDER = `
       const tap = lastTap > armedAt ? lastTap : 0
       requestAnimationFrame(() => {
         const frameStart = performance.now()
+        // Both a task posted from the frame and the next frame's callback run only once this frame is
+        // painted; after a tap the scheduler may hold the posted task back, so the first of them counts.
+        let sent = false
+        const finish = () => {
+          if (sent) return
+          sent = true
+          report({ label, tap, inDocument, frameStart, frameDone: performance.now() })
+        }
         const ch = new MessageChannel()
-        ch.port1.onmessage = () => report({ label, tap, inDocument, frameStart, frameDone: performance.now() })
+        ch.port1.onmessage = finish
         ch.port2.postMessage(0)
+        requestAnimationFrame(finish)
       })
     }
     if (document.querySelectorAll(selector).length >= count) return done()
