@@ -7,7 +7,7 @@ import { loginInBrowser } from './flows'
 import { simCall, simURL } from './harness'
 import { FAULTS, type Fault } from './faults/kinds'
 import { PAGES, SENDS_NOTHING_ON_OPENING, type FaultGroup, type PageRow } from './faults/pages'
-import { newWorkerContext, runCase, type CaseEnv } from './faults/run'
+import { newWorkerContexts, runCase, type CaseEnv } from './faults/run'
 
 const PHONE = '13800000001'
 const PASSWORD = 'abc12345'
@@ -62,18 +62,18 @@ describe('every page under faults of the platform', () => {
       if (!casesOf(row).length) resolve([])
     }
     const worker = async () => {
-      const ctx = await newWorkerContext(env)
+      const contexts = await newWorkerContexts(env)
       for (let next = queue.shift(); next; next = queue.shift()) {
         const { row, fault } = next
         const entry = done.get(row)!
         try {
-          for (const p of await runCase(env, row, fault, ctx)) entry.problems.push(`${fault.name}: ${p}`)
+          for (const p of await runCase(env, row, fault, contexts)) entry.problems.push(`${fault.name}: ${p}`)
         } catch (err) {
           entry.problems.push(`${fault.name}: ${(err as Error).message.split('\n')[0]}`)
         }
         if (--entry.left === 0) entry.resolve(entry.problems)
       }
-      await ctx.close()
+      await Promise.all([contexts.plain.close(), contexts.clocked.close()])
     }
     void Promise.all(Array.from({ length: POOL }, worker))
   })

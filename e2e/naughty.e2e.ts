@@ -1,6 +1,7 @@
 // Hostile input in the browser: naughty strings typed into every text field of every page, and
 // public script-injection vectors served as the HTML of every HTML view. Nothing may run, nothing
 // typed may turn into markup, and what a page sends is what its field holds.
+import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
@@ -74,6 +75,14 @@ async function open(ctx: BrowserContext, url: string, table: Parameters<typeof a
   const root = page.locator(routeSel(url.split('?')[0]!))
   await root.waitFor({ state: 'visible' })
   return { page, root, seen, sent, expect }
+}
+
+/** A screenshot for a person to look at, when E2E_SHOTS names a folder. */
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS
+  if (!dir) return
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: `${dir}/naughty-${name}.png` })
 }
 
 /** Nothing ran, nothing turned into markup, no uncaught error. */
@@ -216,6 +225,8 @@ describe('naughty strings shown back by the pages that echo them', () => {
     await expect.poll(() => o.root.getByTestId('history-item').count()).toBe(NAUGHTY.length)
     const shown = await o.root.locator('.hist__body').allTextContents()
     expect(shown).toEqual([...NAUGHTY])
+    await o.root.getByTestId('history-item').nth(120).scrollIntoViewIfNeeded()
+    await shot(o.page, 'feedback-history')
     await expectClean(o, 'feedback history')
     await o.page.close()
   })
@@ -275,10 +286,26 @@ describe('public injection vectors served as every HTML view', () => {
     for (const html of [XSS_PAYLOADS.join('\n'), [...XSS_PAYLOADS].reverse().join('\n')]) {
       const o = await open(collector, url, { [endpoint]: reply(html) }, expect)
       await renderClean(o, name)
+      await shot(o.page, name.replace(/\s+/g, '-'))
       await o.page.waitForTimeout(300)
       await expectClean(o, name)
       await o.page.close()
     }
+  })
+
+  it.concurrent('a message cannot cover the page: its back arrow still takes a tap', async ({ expect }) => {
+    const cover = '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:99999;background:#fff">看这里</div>'
+    const o = await open(collector, ROUTES.noTice, {
+      [P.mygetSystemMsgList]: ok({ list: [{ id: 1, title: '通知', content: '', thumb: '', create_time: '2024-01-01' }], total: 1, page: 1, page_size: 20 }),
+      [P.mygetMsgDetail]: ok({ id: 1, title: '通知', create_time: '2024-01-01', body: cover }),
+    }, expect)
+    await o.root.getByTestId('notice-card').first().click()
+    const detail = o.page.locator(routeSel(ROUTES.newsDetails))
+    await detail.getByText('看这里').waitFor({ state: 'attached' })
+    await detail.getByTestId('detail-title').filter({ hasText: '通知' }).waitFor()
+    await detail.getByTestId('back').click({ timeout: 3000 })
+    await o.root.waitFor({ state: 'visible' })
+    await o.page.close()
   })
 
   // Among many, a vector that swallows what follows it (raw text, comments, foreign content) hides

@@ -34,6 +34,8 @@ export interface PageRow {
   prepare?: (page: Page, root: string) => Promise<void>
   /** The tap that sends. */
   action?: string
+  /** What follows the action's tap before it sends (a confirmation dialog). */
+  confirm?: (page: Page) => Promise<void>
   /**
    * A road to the page: from this address (on the platform's own answers) a tap opens it.
    * `passes`: endpoints the road's tap sends, answered by the platform.
@@ -92,6 +94,13 @@ async function pull(page: Page, root: string): Promise<void> {
 }
 const agree = async (page: Page, root: string) => {
   await page.locator(root).getByTestId('agree-box').click()
+}
+
+const confirmDialog = async (page: Page) => {
+  await page.locator('.van-dialog__confirm').click()
+  // The dialog's history entry goes once it has closed; a back before that would only close it.
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+  await page.waitForTimeout(300)
 }
 
 const NO_SECOND = 'sends one request of each kind on opening'
@@ -180,6 +189,8 @@ export const PAGES: PageRow[] = [
   }),
   actionRow('update check', 'setUpsystem', 'check-update', { readsData: true }),
   actionRow('taking an order', 'orderDetails', 'take-order', { query: (fx) => `order_sn=${fx.offered}` }),
+  actionRow('refusing an order', 'orderDetails', 'refuse-order', { query: (fx) => `order_sn=${fx.offered}`, confirm: confirmDialog }),
+  actionRow('account cancellation', 'seCurity', 'cancel-account', { confirm: confirmDialog }),
   actionRow('weighing sent', 'godoor', 'submit', { query: (fx) => `order_sn=${fx.taken}` }),
   actionRow('paying the customer', 'comePay', 'pay', { query: (fx) => `order_sn=${fx.forPayment}&Price=12.50` }),
   actionRow('recharge from the wallet', 'reCharge', 'recharge-submit', {

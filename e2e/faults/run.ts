@@ -28,9 +28,20 @@ export interface CaseEnv {
   fx: Fixture
 }
 
-/** A context of the worker's own, reused from case to case (its cache stays warm). */
-export function newWorkerContext(env: CaseEnv): Promise<BrowserContext> {
-  return phoneContext(env.browser, env.baseURL, { storageState: env.storageState })
+/**
+ * A worker's contexts, reused from case to case (their caches stay warm). The page clock is the
+ * context's: time-outs run in a context of their own whose clock the test moves on.
+ */
+export interface WorkerContexts {
+  plain: BrowserContext
+  clocked: BrowserContext
+}
+
+export async function newWorkerContexts(env: CaseEnv): Promise<WorkerContexts> {
+  const open = () => phoneContext(env.browser, env.baseURL, { storageState: env.storageState })
+  const [plain, clocked] = await Promise.all([open(), open()])
+  await clocked.clock.install()
+  return { plain, clocked }
 }
 
 /** Every page starts from the logged-in storage, whatever the case before left there. */
@@ -60,14 +71,11 @@ const refuseWith = (msg: string) => (route: Route) =>
   route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg, data: null }) })
 
 /** Runs one fault on one page; returns what went wrong (empty when all held). */
-export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, shared: BrowserContext): Promise<string[]> {
+export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts: WorkerContexts): Promise<string[]> {
   const problems: string[] = []
   const started = Date.now()
   const seen: string[] = []
-  // The page clock is the context's: a time-out runs in a context of its own.
-  const own = fault.kind === 'timeout' ? await newWorkerContext(env) : undefined
-  const ctx = own ?? shared
-  const page = await ctx.newPage()
+  const page = await (fault.kind === 'timeout' ? contexts.clocked : contexts.plain).newPage()
   try {
     await page.addInitScript(resetStorage, env.storageState.origins.flatMap((o) => o.localStorage))
     await page.addInitScript(watchMessages)
@@ -79,7 +87,6 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, shared: 
       if (/^Failed to load resource/.test(text)) return
       problems.push(`console error: ${text}`)
     })
-    if (fault.kind === 'timeout') await page.clock.install()
 
     const faultAnswer = (r: Route) => (fault.kind === 'answer' ? fault.answer(r, row.fault === 'open') : Promise.resolve())
     let armed = false
@@ -145,11 +152,13 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, shared: 
       if (guarded(row.route)) await page.waitForTimeout(TAP_GUARD_MS)
       armed = true
       await page.locator(root).getByTestId(row.action!).first().click()
+      await row.confirm?.(page)
     }
     await page.waitForTimeout(150)
     const routeBefore = topRoute(page.url())
 
     let checkRoot = root
+    let afterBack = ''
     switch (fault.kind) {
       case 'answer':
         gateOpen = true
@@ -172,7 +181,8 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, shared: 
         armed = false
         await page.goBack()
         await page.locator(root).waitFor({ state: 'detached' })
-        checkRoot = `[data-route="${topRoute(page.url())}"]`
+        afterBack = topRoute(page.url())
+        checkRoot = `[data-route="${afterBack}"]`
         // What opening asked for comes late as the platform's own answer; an action's (which would
         // change the platform's state) as a made-up success.
         const late = row.fault === 'open' ? (r: Route) => realWithMsg(r, LATE_MSG) : madeUpSuccess
@@ -224,6 +234,8 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, shared: 
       if (t.includes(LATE_MSG)) problems.push(`a closed page showed its late answer: "${t}"`)
       if (t.includes(OVERTAKEN_MSG)) problems.push(`an overtaken answer was shown: "${t}"`)
     }
+    // A closed page's late success moves nothing.
+    if (fault.kind === 'late' && topRoute(page.url()) !== afterBack) problems.push(`a closed page moved the app on to ${topRoute(page.url())}`)
     if (row.fault === 'action' && fault.kind !== 'late' && topRoute(page.url()) !== routeBefore) {
       problems.push(`moved on to ${topRoute(page.url())} as after a success`)
     }
@@ -236,7 +248,6 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, shared: 
     return problems
   } finally {
     await page.close()
-    await own?.close()
   }
 }
 

@@ -175,7 +175,8 @@ describe('weighed goods texts', () => {
     for (const s of NAUGHTY) {
       retake()
       const label = `${field} ${JSON.stringify(s)}`
-      const body = { order_sn: sn, order_info: [{ ...line, [field]: s }] }
+      // The picker sends a custom name twice, as goods_name and as brand.
+      const body = { order_sn: sn, order_info: [{ ...line, [field]: s, ...(field === 'goods_name' ? { brand: s } : {}) }] }
       const env = await postEnvelope(t, 'myeditOrderwaste', body, token, label)
       const trimmed = s.trim()
       const outcome: Outcome =

@@ -83,6 +83,9 @@ export function priceGoodsLines(
       if (!category) throw new LineProblem('回收分类不存在')
       if (category.type !== kind) throw new LineProblem('回收类型与分类不符')
 
+      // The custom kind's name travels in goods_name and again in brand: judged as the name first,
+      // so that a long name is refused as the name the collector typed.
+      const customName = kind === 3 ? readText(line, 'goods_name', '物品名称', 50) || readText(line, 'brand', '物品名称', 50) : ''
       const weight = readAmount(line, 'weight', '重量', MAX_WEIGHT_KG)
       readAmount(line, 'shop_price', '单价', MAX_LINE_YUAN)
       const base = {
@@ -123,7 +126,7 @@ export function priceGoodsLines(
         })
         totalFen += money
       } else {
-        const name = readText(line, 'goods_name', '物品名称', 50) || readText(line, 'brand', '物品名称', 50)
+        const name = customName
         if (!name) throw new LineProblem('缺少物品名称')
         const hasTypedUnit = line.weightPri !== undefined && line.weightPri !== null && line.weightPri !== ''
         const unit = readAmount(line, hasTypedUnit ? 'weightPri' : 'shop_price', '单价', MAX_LINE_YUAN)
