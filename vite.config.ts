@@ -7,6 +7,8 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { earlyList } from './build/early-list.ts'
 import { pageChunks } from './build/page-chunks.ts'
+import { earlyPages } from './build/early-pages.ts'
+import { ROUTES, routeTable } from './src/core/routes.ts'
 
 // Layout is written in rpx: 750 units are the screen's width.
 const rpx = pxToViewport({
@@ -26,6 +28,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     earlyList(),
+    // A collector who is not logged in lands on the login page by its address: its parts load with the app's code.
+    earlyPages([ROUTES.loGin, ROUTES.loginCode].map((path) => ({ path, view: routeTable().get(path)!.view, img: ['/static/logo.svg'] }))),
     // The hall comes with the app's own code (src/shell/views.ts); every other page is its own chunk.
     pageChunks('orders/hall/HallPage.vue'),
     VitePWA({

@@ -21,6 +21,8 @@ export function vantIconFont(root: string): Plugin {
       })
       // The fallback points at a CDN that a phone on a closed network may not reach.
       .replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/, '')
+      // An icon drawn in a fallback font is a wrong glyph: keep it blank until the font is there.
+      .replace(/font-display:\s*auto/, 'font-display:block')
     },
   }
 }

@@ -5,6 +5,32 @@
 // A file of its own (not inline) so that the page's script policy can stay 'self' only.
 // Loaded with defer: it never holds the page's parsing up and still runs before the app.
 (function () {
+  // A page opened by its address (the login page) needs its own chunks, styles and picture: fetch
+  // them now, alongside the app's code, not one hop after it. The build lists them per route.
+  try {
+    var pages = document.querySelector('meta[name="velqora-early-pages"]')
+    var route = location.hash.replace(/^#/, '').split('?')[0].trim()
+    if (route.charAt(0) !== '/') route = '/' + route
+    var all = pages ? JSON.parse(pages.getAttribute('content')) : {}
+    var loads = Object.prototype.hasOwnProperty.call(all, route) ? all[route] : undefined
+    var ahead = function (rel, as, href) {
+      var link = document.createElement('link')
+      link.rel = rel
+      if (as) link.as = as
+      // As the app's own loader asks for them, so that its requests find these in the cache.
+      if (as !== 'image') link.crossOrigin = ''
+      link.href = href
+      document.head.appendChild(link)
+    }
+    if (loads) {
+      loads.img.forEach(function (href) { ahead('preload', 'image', href) })
+      loads.css.forEach(function (href) { ahead('preload', 'style', href) })
+      loads.js.forEach(function (href) { ahead('modulepreload', '', href) })
+    }
+  } catch {
+    // The page then loads its parts itself.
+  }
+
   function storedToken() {
     try {
       var rec = JSON.parse(localStorage.getItem('USER_INFO') || 'null')

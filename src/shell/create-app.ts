@@ -19,7 +19,7 @@ import { activateByKey } from './key-activation'
 import { watchOverlays } from './overlays'
 import { hasView, preloadView } from './views'
 import { earlyAnswers, type EarlyRequest } from './early-answer'
-import { prefetchNextPages, type ConnectionInfo } from './prefetch'
+import { prefetchNextPages, whenHallShown, type ConnectionInfo } from './prefetch'
 
 /** The restart's reload waits for the history to settle at most this long. */
 const RELOAD_AT_LATEST_MS = 3000
@@ -148,10 +148,11 @@ export async function startApp(mount: string | Element): Promise<void> {
   document.addEventListener('keydown', activateByKey)
   app.mount(mount)
   mounted()
-  void prefetchNextPages({
+  // Logged out (the login page), the pages opened from the hall are not for now.
+  void whenHallShown(() => stack.top?.route.path === ENTRY_ROUTE && session.isLogin, (fn) => stack.onChange(fn)).then(() => prefetchNextPages({
     connection: () => (navigator as Navigator & { connection?: ConnectionInfo }).connection,
     load: preloadView,
     idle: () => whenIdle(),
     wait: (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
-  })
+  }))
 }

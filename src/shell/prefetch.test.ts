@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES, routeTable } from '../core/routes'
-import { mayPrefetch, NEXT_PAGES, PREFETCH_DELAY_MS, prefetchNextPages, type ConnectionInfo } from './prefetch'
+import { mayPrefetch, NEXT_PAGES, PREFETCH_DELAY_MS, prefetchNextPages, whenHallShown, type ConnectionInfo } from './prefetch'
 
 describe('whether the next pages are fetched ahead', () => {
   it.each<[string, ConnectionInfo | undefined, boolean]>([
@@ -85,5 +85,40 @@ describe('fetching the next pages ahead', () => {
       },
     })
     expect(loaded).toHaveLength(3)
+  })
+})
+
+describe('when the fetching ahead starts', () => {
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+  }
+
+  it('starts at once where the hall is shown to a logged-in collector', async () => {
+    let started = false
+    void whenHallShown(() => true, () => {}).then(() => (started = true))
+    await flush()
+    expect(started).toBe(true)
+  })
+
+  it('waits on the login page (or any other page) until a change shows the hall to a logged-in collector', async () => {
+    const state = { hall: false, login: false }
+    const changes: (() => void)[] = []
+    let started = false
+    void whenHallShown(() => state.hall && state.login, (fn) => changes.push(fn)).then(() => (started = true))
+    const change = async () => {
+      for (const fn of changes) fn()
+      await flush()
+    }
+    await change()
+    state.hall = true // the hall under the login page, still logged out
+    await change()
+    expect(started).toBe(false)
+    state.hall = false
+    state.login = true // logged in, on another page
+    await change()
+    expect(started).toBe(false)
+    state.hall = true
+    await change()
+    expect(started).toBe(true)
   })
 })

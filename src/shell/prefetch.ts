@@ -21,6 +21,19 @@ export function mayPrefetch(connection: ConnectionInfo | null | undefined): bool
   return !SLOW.has(String(connection.effectiveType ?? ''))
 }
 
+/**
+ * Resolves once the hall is the page shown to a logged-in collector (now or after a later change):
+ * the pages fetched ahead are opened from it, and need a login.
+ */
+export function whenHallShown(shown: () => boolean, onChange: (fn: () => void) => void): Promise<void> {
+  return new Promise((resolve) => {
+    if (shown()) return resolve()
+    onChange(() => {
+      if (shown()) resolve()
+    })
+  })
+}
+
 export interface PrefetchDeps {
   connection: () => ConnectionInfo | null | undefined
   /** Loads a page's view (its chunk and module) so that its first opening renders at once. */
