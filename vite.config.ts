@@ -29,7 +29,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     earlyList(),
     // A collector who is not logged in lands on the login page by its address: its parts load with the app's code.
-    earlyPages([ROUTES.loGin, ROUTES.loginCode].map((path) => ({ path, view: routeTable().get(path)!.view, img: ['/static/logo.svg'] }))),
+    earlyPages([ROUTES.loGin, ROUTES.loginCode].map((path) => ({ path, view: routeTable().get(path)!.view }))),
     // The hall comes with the app's own code (src/shell/views.ts); every other page is its own chunk.
     pageChunks('orders/hall/HallPage.vue'),
     VitePWA({

@@ -7,12 +7,13 @@
 (function () {
   // A page opened by its address (the login page) needs its own chunks, styles and picture: fetch
   // them now, alongside the app's code, not one hop after it. The build lists them per route.
+  var loads
   try {
     var pages = document.querySelector('meta[name="velqora-early-pages"]')
     var route = location.hash.replace(/^#/, '').split('?')[0].trim()
     if (route.charAt(0) !== '/') route = '/' + route
     var all = pages ? JSON.parse(pages.getAttribute('content')) : {}
-    var loads = Object.prototype.hasOwnProperty.call(all, route) ? all[route] : undefined
+    loads = Object.prototype.hasOwnProperty.call(all, route) ? all[route] : undefined
     var ahead = function (rel, as, href) {
       var link = document.createElement('link')
       link.rel = rel
@@ -68,7 +69,8 @@
     navigator.geolocation.getCurrentPosition(function (pos) {
       var fix = { longitude: pos.coords.longitude, latitude: pos.coords.latitude, at: Date.now() }
       try {
-        sendList(fix)
+        // On a page opened by its address the hall is not shown: it asks for its list itself if ever.
+        if (!loads) sendList(fix)
       } catch {
         // The app asks for the list itself then.
       }
