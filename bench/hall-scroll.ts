@@ -7,10 +7,9 @@
 // From another runner: `await addHallOrders(baseURL, 1000)` once, then `await hallScroll(browser,
 // baseURL, token)`. The orders are placed through the simulator's operator API (loopback only),
 // as customers near the collector would place them.
-import { resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { phoneContext } from '../e2e/browser'
+import { onSimulator, startedDirectly } from './standalone'
 
 const HALL = '[data-route="/pages/taber/homes/homes"]'
 /** The collector benchLogin logs in. */
@@ -131,21 +130,9 @@ export function printHallScroll(f: HallScrollFigures): void {
   console.log('  long tasks over 50 ms %d, longest %s ms (target none)', f.longTasks.length, longest.toFixed(0))
 }
 
-async function main(): Promise<void> {
-  const { launch } = await import('../e2e/browser')
-  const { buildForSimulator, startSimulator } = await import('../e2e/sim-server')
-  const { benchLogin } = await import('./cold-start')
-  if (!process.env.BENCH_NO_BUILD) await buildForSimulator('dist-bench')
-  const sim = await startSimulator('dist-bench')
-  const browser = await launch()
-  try {
-    const token = await benchLogin(sim.baseURL)
-    await addHallOrders(sim.baseURL, Number(process.env.BENCH_ORDERS ?? 1000))
-    printHallScroll(await hallScroll(browser, sim.baseURL, token))
-  } finally {
-    await browser.close()
-    await sim.stop()
-  }
+if (startedDirectly(import.meta.url)) {
+  await onSimulator(async (browser, baseURL, token) => {
+    await addHallOrders(baseURL, Number(process.env.BENCH_ORDERS ?? 1000))
+    printHallScroll(await hallScroll(browser, baseURL, token))
+  })
 }
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()

@@ -6,10 +6,9 @@
 //   BENCH_CYCLES=n                           cycles (default 200)
 //
 // From another runner: `await longUse(browser, baseURL, token)` against a running simulator.
-import { resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { phoneContext } from '../e2e/browser'
+import { onSimulator, startedDirectly } from './standalone'
 
 const route = (path: string) => `[data-route="${path}"]`
 const HALL = route('/pages/taber/homes/homes')
@@ -317,20 +316,8 @@ export function printLongUse(f: LongUseFigures): void {
   for (const [k, d] of grown) console.log('    listeners %s %s%d', k, d > 0 ? '+' : '', d)
 }
 
-async function main(): Promise<void> {
-  const { launch } = await import('../e2e/browser')
-  const { buildForSimulator, startSimulator } = await import('../e2e/sim-server')
-  const { benchLogin } = await import('./cold-start')
-  if (!process.env.BENCH_NO_BUILD) await buildForSimulator('dist-bench')
-  const sim = await startSimulator('dist-bench')
-  const browser = await launch()
-  try {
-    const token = await benchLogin(sim.baseURL)
-    printLongUse(await longUse(browser, sim.baseURL, token, Number(process.env.BENCH_CYCLES ?? 200)))
-  } finally {
-    await browser.close()
-    await sim.stop()
-  }
+if (startedDirectly(import.meta.url)) {
+  await onSimulator(async (browser, baseURL, token) => {
+    printLongUse(await longUse(browser, baseURL, token, Number(process.env.BENCH_CYCLES ?? 200)))
+  })
 }
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()

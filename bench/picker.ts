@@ -15,6 +15,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
+import { startedDirectly } from './standalone'
 
 export interface PickerFigures {
   /** Median over the runs: creating the page until its first rows are laid out. */
@@ -129,4 +130,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()
+if (startedDirectly(import.meta.url)) await main()

@@ -39,18 +39,20 @@ export function callsTo(calls: ApiCall[], path: string): ApiCall[] {
   return calls.filter((c) => c.path === path)
 }
 
-/** Pulls the visible page down by touch, as a finger would. */
-export async function pullDown(page: Page): Promise<void> {
+/** Pulls the visible page down by touch, as a finger would; `fast` is a quick flick from `fromY`. */
+export async function pullDown(page: Page, { fromY = 260, fast = false }: { fromY?: number; fast?: boolean } = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const x = 187
-  let y = 260
+  let y = fromY
+  const [steps, step, pause] = fast ? [8, 35, 10] : [12, 20, 16]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 0; i < 12; i++) {
-    y += 20
+  for (let i = 0; i < steps; i++) {
+    y += step
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    await page.waitForTimeout(16)
+    await page.waitForTimeout(pause)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 /** Calls the simulator directly, as the platform's other parties would. */

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { EndpointTable } from '../../src/core/endpoints'
 import { ROUTES, type RouteName } from '../../src/core/routes'
+import { pullDown } from '../harness'
 
 /** The orders the table's addresses name; made on the simulator before the run. */
 export interface Fixture {
@@ -76,21 +77,10 @@ const at = (name: RouteName) => `[data-route="${ROUTES[name]}"]`
 const tap = (name: RouteName, testid: string) => async (page: Page) => {
   await page.locator(at(name)).getByTestId(testid).first().click()
 }
-/** Pulls the page down by touch, quickly, as a finger would. */
+/** Pulls the page down quickly, starting within the pull-down area however little it shows yet. */
 async function pull(page: Page, root: string): Promise<void> {
-  // Start within the pull-down area, however little the page shows while its list is on its way.
   const box = await page.locator(`${root} .van-pull-refresh`).first().boundingBox()
-  const cdp = await page.context().newCDPSession(page)
-  const x = 187
-  let y = Math.round((box?.y ?? 180) + Math.min(20, (box?.height ?? 40) / 2))
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 0; i < 8; i++) {
-    y += 35
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    await page.waitForTimeout(10)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await pullDown(page, { fromY: Math.round((box?.y ?? 180) + Math.min(20, (box?.height ?? 40) / 2)), fast: true })
 }
 const agree = async (page: Page, root: string) => {
   await page.locator(root).getByTestId('agree-box').click()
