@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { apiPath, type EndpointName } from '../server/endpoints.ts'
 import { readFileSync } from 'node:fs'
-import { launch } from './browser'
-import { simCall, simURL } from './harness'
+import { openConsole, simCall, simURL } from './harness'
 
 // The simulator checks the app's serial, which the build reads from .env.
 const SERIAL = /^VITE_SERIAL=(.*)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim() ?? ''
@@ -25,10 +24,9 @@ describe('operator console', () => {
   let page: Page
 
   beforeAll(async () => {
-    browser = await launch()
-    const ctx = await browser.newContext({ baseURL: simURL(), viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })
-    page = await ctx.newPage()
-    await page.goto('/sim/')
+    const opened = await openConsole()
+    browser = opened.browser
+    page = opened.page
   })
   afterAll(async () => {
     await browser?.close()

@@ -39,6 +39,15 @@ export function callsTo(calls: ApiCall[], path: string): ApiCall[] {
   return calls.filter((c) => c.path === path)
 }
 
+/** The operator console at a desk's size, opened on its first screen. */
+export async function openConsole(): Promise<{ browser: Browser; page: Page }> {
+  const browser = await launch()
+  const ctx = await browser.newContext({ baseURL: simURL(), viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })
+  const page = await ctx.newPage()
+  await page.goto('/sim/')
+  return { browser, page }
+}
+
 /** Pulls the visible page down by touch, as a finger would; `fast` is a quick flick from `fromY`. */
 export async function pullDown(page: Page, { fromY = 260, fast = false }: { fromY?: number; fast?: boolean } = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page)

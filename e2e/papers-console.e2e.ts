@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { apiPath, type EndpointName } from '../server/endpoints.ts'
-import { launch } from './browser'
-import { simCall, simURL } from './harness'
+import { openConsole, simCall, simURL } from './harness'
 
 const SERIAL = /^VITE_SERIAL=(.*)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim() ?? ''
 const MOBILE = '13912340077'
@@ -50,10 +49,9 @@ describe('the reviewer in the operator console', () => {
     }, token)
     expect(papers.code).toBe(1)
 
-    browser = await launch()
-    const ctx = await browser.newContext({ baseURL: simURL(), viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })
-    page = await ctx.newPage()
-    await page.goto('/sim/')
+    const opened = await openConsole()
+    browser = opened.browser
+    page = opened.page
   })
   afterAll(async () => {
     await browser?.close()
