@@ -8,6 +8,7 @@ import { vantIconFont } from './build/vant-icon-font.ts'
 import { earlyList } from './build/early-list.ts'
 import { pageChunks } from './build/page-chunks.ts'
 import { earlyPages } from './build/early-pages.ts'
+import { compileHints } from './build/compile-hints.ts'
 import { ROUTES, routeTable } from './src/core/routes.ts'
 
 // Layout is written in rpx: 750 units are the screen's width.
@@ -32,6 +33,8 @@ export default defineConfig({
     earlyPages([ROUTES.loGin, ROUTES.loginCode].map((path) => ({ path, view: routeTable().get(path)!.view }))),
     // The hall comes with the app's own code (src/shell/views.ts); every other page is its own chunk.
     pageChunks('orders/hall/HallPage.vue'),
+    // The entry chunk's functions compile as it streams in, not on the main thread when first called.
+    compileHints(),
     VitePWA({
       // The app registers the worker itself after the first render, once idle (src/shell/service-worker.ts)
       // and hands a newer build to its own update check instead of reloading on its own.

@@ -222,6 +222,24 @@ describe('a cold start of the hall', () => {
     }
   })
 
+  it('beneath a page opened by its address, the hall asks for nothing until the collector goes back to it', async () => {
+    const { ctx, page, lists } = await coldPhone(token)
+    try {
+      await page.goto('/#/pages/login/loGin/loGin')
+      const login = page.locator('[data-route="/pages/login/loGin/loGin"]')
+      await login.waitFor({ state: 'visible' })
+      await page.waitForTimeout(1000)
+      expect(lists).toHaveLength(0)
+      expect(await page.locator(`${HALL} [data-testid="order-card"]`).count()).toBe(0)
+      await login.getByRole('button', { name: '返回' }).click()
+      await page.locator(`${HALL} [data-testid="order-card"]`).first().waitFor({ state: 'visible' })
+      expect(lists).toHaveLength(1)
+      expect(lists[0].body).toMatchObject({ list_type: 0, page: 1 })
+    } finally {
+      await ctx.close()
+    }
+  })
+
   it('once the hall is up and idle, the details, weighing and picker pages are fetched ahead, one after the other', async () => {
     const { ctx, page } = await coldPhone(token)
     try {

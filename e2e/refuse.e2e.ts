@@ -47,7 +47,8 @@ describe('refusing an offered order', () => {
     await page.getByText('已拒绝').waitFor()
     expect(callsTo(calls, REFUSE)[0].body).toMatchObject({ order_sn: sn })
     await page.locator(HALL).waitFor({ state: 'visible' })
-    expect(callsTo(calls, LIST).length).toBeGreaterThan(lists)
+    // The hall under a page opened by its address is built as it is first shown, and lists then.
+    await expect.poll(() => callsTo(calls, LIST).length).toBeGreaterThan(lists)
     await expect.poll(() => page.locator(`${HALL} [data-sn="${sn}"]`).count()).toBe(0)
   })
 })

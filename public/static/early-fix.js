@@ -8,10 +8,10 @@
   // A page opened by its address (the login page) needs its own chunks, styles and picture: fetch
   // them now, alongside the app's code, not one hop after it. The build lists them per route.
   var loads
+  var route = location.hash.replace(/^#/, '').split('?')[0].trim()
+  if (route.charAt(0) !== '/') route = '/' + route
   try {
     var pages = document.querySelector('meta[name="velqora-early-pages"]')
-    var route = location.hash.replace(/^#/, '').split('?')[0].trim()
-    if (route.charAt(0) !== '/') route = '/' + route
     var all = pages ? JSON.parse(pages.getAttribute('content')) : {}
     loads = Object.prototype.hasOwnProperty.call(all, route) ? all[route] : undefined
     var ahead = function (rel, as, href) {
@@ -49,6 +49,8 @@
     var meta = document.querySelector('meta[name="velqora-early-list"]')
     if (!meta || typeof fetch !== 'function') return
     var t = JSON.parse(meta.getAttribute('content'))
+    // Under a page opened by its address the hall is built only once it is shown, and lists then.
+    if (route !== '/' && route !== t.route) return
     var marks = { $token: storedToken(), $latitude: fix.latitude, $longitude: fix.longitude }
     var headers = {}
     var body = {}
@@ -69,8 +71,7 @@
     navigator.geolocation.getCurrentPosition(function (pos) {
       var fix = { longitude: pos.coords.longitude, latitude: pos.coords.latitude, at: Date.now() }
       try {
-        // On a page opened by its address the hall is not shown: it asks for its list itself if ever.
-        if (!loads) sendList(fix)
+        sendList(fix)
       } catch {
         // The app asks for the list itself then.
       }
@@ -84,4 +85,18 @@
   window.__earlyFixGranted = window.__earlyFix && perms && perms.query
     ? perms.query({ name: 'geolocation' }).then(function (s) { return s.state === 'granted' }, function () { return true })
     : undefined
+
+  // A browser loads a system font face on its first use, within that layout; a Chinese face is
+  // some 20 MB, and the first screen uses two weights. Use both now, while the app's code is
+  // still on its way, so that its first layout finds them ready. The stack is the app's (app.css).
+  try {
+    var pen = document.createElement('canvas').getContext('2d')
+    var stack = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
+    ;['400', '600'].forEach(function (weight) {
+      pen.font = weight + ' 16px ' + stack
+      pen.measureText('订单大厅')
+    })
+  } catch {
+    // No canvas: the first layout loads them.
+  }
 })()

@@ -22,6 +22,26 @@ describe('page scope', () => {
     expect(log).toEqual(['load 1', 'show'])
   })
 
+  it.each<[string, ('show' | 'hide')[], string[]]>([
+    ['shown and hidden again', ['show', 'hide'], ['load']],
+    ['shown, hidden and shown again', ['show', 'hide', 'show'], ['load', 'show']],
+    ['shown twice over', ['show', 'hide', 'show', 'hide'], ['load']],
+  ])('a page %s before its view is ready is told only where it ended', (_what, calls, expected) => {
+    const s = testServices()
+    const { scope, lifecycle } = createPageScope(s)
+    const log: string[] = []
+    lifecycle.load({})
+    for (const c of calls) lifecycle[c]()
+    scope.onLoad(() => log.push('load'))
+    scope.onShow(() => log.push('show'))
+    scope.onHide(() => log.push('hide'))
+    lifecycle.ready()
+    expect(log).toEqual(expected)
+    lifecycle.show()
+    lifecycle.hide()
+    expect(log).toEqual([...expected, 'show', 'hide'])
+  })
+
   it('timers and listeners end with the page', () => {
     const s = testServices()
     const { scope, lifecycle } = createPageScope(s, { ready: true })

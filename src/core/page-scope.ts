@@ -117,6 +117,8 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
   let alive = true
   let isReady = opts.ready ?? false
   const held: (() => void)[] = []
+  // A show still held when the page is hidden again: the view never saw the page shown.
+  let heldShow: (() => void) | undefined
   const now = deps.now ?? Date.now
   let shownAt: number | undefined
 
@@ -258,12 +260,24 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
 
   const lifecycle: PageLifecycle = {
     load: (query) => whenReady(() => void fire('load', query)),
-    show: () =>
-      whenReady(() => {
+    show: () => {
+      const run = () => {
         shownAt = now()
         fire('show')
-      }),
-    hide: () => whenReady(() => void fire('hide')),
+      }
+      whenReady(run)
+      if (!isReady) heldShow = run
+    },
+    hide: () => {
+      // Shown and hidden again before the view was there (the hall beneath a page opened by its
+      // address): the two cancel out, and the page starts hidden.
+      if (!isReady && heldShow && held.includes(heldShow)) {
+        held.splice(held.indexOf(heldShow), 1)
+        heldShow = undefined
+        return
+      }
+      whenReady(() => void fire('hide'))
+    },
     reachBottom: () => whenReady(() => void fire('reachBottom')),
     async pullDown() {
       if (!alive || !isReady) return

@@ -136,6 +136,21 @@ describe('the first list request of index.html', () => {
     expect(s.notifier.messages).toEqual([])
   })
 
+  it.each<[string, string, number]>([
+    ['the hall by its own address', '#/pages/taber/homes/homes', 1],
+    ['the hall by its address with a query', '#/pages/taber/homes/homes?from=push', 1],
+    ['another page (the hall under it is built once shown)', '#/pages/mynews/myNews/myNews', 0],
+    ['the login page', '#/pages/login/loGin/loGin', 0],
+  ])('opened as %s: %d list request sent ahead', async (_what, hash, count) => {
+    location.hash = hash
+    try {
+      expect(await runEarlyScript(loggedIn())).toHaveLength(count)
+      await expect(win.__earlyFix).resolves.toMatchObject(FIX)
+    } finally {
+      location.hash = ''
+    }
+  })
+
   it('is not sent without a fix or without the description of the request', async () => {
     document.head.innerHTML = ''
     const sent: unknown[] = []
@@ -155,5 +170,44 @@ describe('the first list request of index.html', () => {
     await expect(win.__earlyFix).rejects.toThrow('denied')
     expect(sent).toEqual([])
     expect(win.__earlyList).toBeUndefined()
+  })
+})
+
+describe('the font warm-up of index.html', () => {
+  const appStack = () => /html,\s*body\s*{[^}]*font-family:\s*([^;]+);/.exec(readFileSync(join(import.meta.dirname, '../../shell/app.css'), 'utf8'))?.[1]
+
+  it('uses the two weights of the first screen in the font stack of the app\'s styles', async () => {
+    const fonts: string[] = []
+    const measured: string[] = []
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      set font(f: string) {
+        fonts.push(f)
+      },
+      measureText: (t: string) => (measured.push(t), { width: 1 }),
+    } as unknown as CanvasRenderingContext2D)
+    try {
+      expect(await runEarlyScript(loggedIn())).toHaveLength(1)
+    } finally {
+      vi.restoreAllMocks()
+    }
+    expect(appStack()).toBeTruthy()
+    expect(fonts).toEqual([`400 16px ${appStack()}`, `600 16px ${appStack()}`])
+    expect(measured).toHaveLength(2)
+  })
+
+  it.each<[string, () => unknown]>([
+    ['there is no canvas', () => null],
+    ['the canvas throws', () => {
+      throw new Error('no canvas here')
+    }],
+  ])('leaves the fix and the first list as they are when %s', async (_what, getContext) => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(getContext as never)
+    try {
+      const early = await runEarlyScript(loggedIn())
+      expect(early).toHaveLength(1)
+      await expect(win.__earlyFix).resolves.toMatchObject(FIX)
+    } finally {
+      vi.restoreAllMocks()
+    }
   })
 })

@@ -2,6 +2,7 @@ import { createApiClient, type HttpRequest } from '../../core/api-client.ts'
 import { createConfig, type BuildSettings } from '../../core/config.ts'
 import { EndpointTable } from '../../core/endpoints.ts'
 import { pageBody } from '../../core/paged-list.ts'
+import { ENTRY_ROUTE } from '../../core/routes.ts'
 import { FIRST_TAB, tabBody, type HallPosition } from './hall-body.ts'
 
 /**
@@ -22,6 +23,8 @@ export interface EarlyListTemplate {
   /** The JSON body with LATITUDE_MARK and LONGITUDE_MARK for the fix. */
   body: Record<string, unknown>
   timeoutMs: number
+  /** The hall's address: under a page opened by another, the hall lists only once it is shown. */
+  route: string
 }
 
 export async function earlyListTemplate(settings: BuildSettings): Promise<EarlyListTemplate> {
@@ -40,5 +43,5 @@ export async function earlyListTemplate(settings: BuildSettings): Promise<EarlyL
   const marks = { lat: LATITUDE_MARK, lng: LONGITUDE_MARK } as unknown as HallPosition
   await api.post(EndpointTable.mypostGetUserOrder, pageBody(tabBody(FIRST_TAB, marks), 1))
   if (!sent?.body) throw new Error('the list request was not captured')
-  return { method: sent.method, url: sent.url, headers: sent.headers, body: JSON.parse(sent.body) as Record<string, unknown>, timeoutMs: sent.timeoutMs }
+  return { method: sent.method, url: sent.url, headers: sent.headers, body: JSON.parse(sent.body) as Record<string, unknown>, timeoutMs: sent.timeoutMs, route: ENTRY_ROUTE }
 }
