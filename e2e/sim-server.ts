@@ -58,22 +58,29 @@ export async function startSimulator(staticDir: string, extraEnv: Record<string,
   }
 }
 
+/** Runs the Vite command line in a process of its own; rejects with its output when it fails. */
+function viteBuild(args: string[]): Promise<void> {
+  // Vitest copies .env into process.env, where it would outrank .env.sim in the build; and a runner
+  // that loaded Vue's compiler before NODE_ENV was production (Vitest sets it to test, the bench
+  // loads the plugin for its own pages) would compile the templates for development, comments and
+  // all. A process of its own builds exactly what `npm start` serves.
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' }
+  for (const key of Object.keys(env)) if (key.startsWith('VITE_')) delete env[key]
+  const vite = resolve('node_modules/vite/bin/vite.js')
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn', ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout?.on('data', (d) => (output += String(d)))
+    child.stderr?.on('data', (d) => (output += String(d)))
+    child.on('error', fail)
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`vite build ${args.join(' ')} failed:\n${output}`))))
+  })
+}
+
 /** Builds the app for the simulator into its own folder, compressed as `npm start` serves it. */
 export async function buildForSimulator(outDir: string): Promise<void> {
-  const { build } = await import('vite')
   const { precompress } = await import('../server/http/precompress.ts')
-  // Vitest copies .env into process.env, where it would outrank .env.sim in the build.
-  for (const key of Object.keys(process.env)) if (key.startsWith('VITE_')) delete process.env[key]
-  // Vitest sets NODE_ENV=test, which would make this a development build (Vue's dev runtime,
-  // no service worker): build exactly what `npm start` serves.
-  const nodeEnv = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({ mode: 'sim', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV
-    else process.env.NODE_ENV = nodeEnv
-  }
+  await viteBuild(['--mode', 'sim', '--outDir', outDir, '--emptyOutDir'])
   await precompress(outDir)
-  await build({ configFile: 'console/vite.config.ts', logLevel: 'warn', build: { outDir: resolve(consoleDirFor(outDir)), emptyOutDir: true } })
+  await viteBuild(['--config', 'console/vite.config.ts', '--outDir', resolve(consoleDirFor(outDir)), '--emptyOutDir'])
 }

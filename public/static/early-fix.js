@@ -91,10 +91,10 @@
   // still on its way, so that its first layout finds them ready. The stack is the app's (app.css).
   try {
     var pen = document.createElement('canvas').getContext('2d')
-    var stack = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
+    var stack = "-apple-system,BlinkMacSystemFont,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"
     ;['400', '600'].forEach(function (weight) {
       pen.font = weight + ' 16px ' + stack
-      pen.measureText('订单大厅')
+      pen.measureText('订')
     })
   } catch {
     // No canvas: the first layout loads them.

@@ -174,7 +174,8 @@ describe('the first list request of index.html', () => {
 })
 
 describe('the font warm-up of index.html', () => {
-  const appStack = () => /html,\s*body\s*{[^}]*font-family:\s*([^;]+);/.exec(readFileSync(join(import.meta.dirname, '../../shell/app.css'), 'utf8'))?.[1]
+  const appStack = () =>
+    /html,\s*body\s*{[^}]*font-family:\s*([^;]+);/.exec(readFileSync(join(import.meta.dirname, '../../shell/app.css'), 'utf8'))?.[1].replace(/,\s+/g, ',')
 
   it('uses the two weights of the first screen in the font stack of the app\'s styles', async () => {
     const fonts: string[] = []
