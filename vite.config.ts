@@ -9,6 +9,7 @@ import { earlyList } from './build/early-list.ts'
 import { pageChunks } from './build/page-chunks.ts'
 import { earlyPages } from './build/early-pages.ts'
 import { compileHints } from './build/compile-hints.ts'
+import { earlyFonts } from './build/early-fonts.ts'
 import { ROUTES, routeTable } from './src/core/routes.ts'
 
 // Layout is written in rpx: 750 units are the screen's width.
@@ -29,6 +30,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     earlyList(),
+    earlyFonts(),
     // A collector who is not logged in lands on the login page by its address: its parts load with the app's code.
     earlyPages([ROUTES.loGin, ROUTES.loginCode].map((path) => ({ path, view: routeTable().get(path)!.view }))),
     // The hall comes with the app's own code (src/shell/views.ts); every other page is its own chunk.

@@ -19,7 +19,7 @@ import { addHallOrders, hallScroll, printHallScroll } from './hall-scroll'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15))
 const INTERACTION_RUNS = 5
-const LIGHTHOUSE_RUNS = 3
+const LIGHTHOUSE_RUNS = 5
 const only = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !only || only.includes(name)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`

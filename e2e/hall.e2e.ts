@@ -222,6 +222,30 @@ describe('a cold start of the hall', () => {
     }
   })
 
+  it('the early font sample is laid out in the font the pages are drawn in, and is gone', async () => {
+    const { ctx, page } = await coldPhone(token)
+    try {
+      await page.goto('/')
+      await page.locator(`${HALL} [data-testid="order-card"]`).first().waitFor({ state: 'visible' })
+      const { sample, used, left } = await page.evaluate(() => {
+        const meta = document.querySelector('meta[name="velqora-early-fonts"]')?.getAttribute('content')
+        const probe = document.createElement('span')
+        probe.style.fontFamily = (JSON.parse(meta ?? '{}') as { family?: string }).family ?? ''
+        const card = document.querySelector('[data-testid="order-card"]')!
+        return {
+          sample: probe.style.fontFamily,
+          used: getComputedStyle(card).fontFamily,
+          left: document.querySelectorAll('body > [aria-hidden="true"][style*="visibility: hidden"]').length,
+        }
+      })
+      expect(sample).toBeTruthy()
+      expect(used).toBe(sample)
+      expect(left).toBe(0)
+    } finally {
+      await ctx.close()
+    }
+  })
+
   it('beneath a page opened by its address, the hall asks for nothing until the collector goes back to it', async () => {
     const { ctx, page, lists } = await coldPhone(token)
     try {

@@ -32,6 +32,15 @@
     // The page then loads its parts itself.
   }
 
+  function isHall() {
+    try {
+      var meta = document.querySelector('meta[name="velqora-early-list"]')
+      return route === '/' || (!!meta && route === JSON.parse(meta.getAttribute('content')).route)
+    } catch {
+      return false
+    }
+  }
+
   function storedToken() {
     try {
       var rec = JSON.parse(localStorage.getItem('USER_INFO') || 'null')
@@ -50,7 +59,7 @@
     if (!meta || typeof fetch !== 'function') return
     var t = JSON.parse(meta.getAttribute('content'))
     // Under a page opened by its address the hall is built only once it is shown, and lists then.
-    if (route !== '/' && route !== t.route) return
+    if (!isHall()) return
     var marks = { $token: storedToken(), $latitude: fix.latitude, $longitude: fix.longitude }
     var headers = {}
     var body = {}
@@ -86,17 +95,39 @@
     ? perms.query({ name: 'geolocation' }).then(function (s) { return s.state === 'granted' }, function () { return true })
     : undefined
 
-  // A browser loads a system font face on its first use, within that layout; a Chinese face is
-  // some 20 MB, and the first screen uses two weights. Use both now, while the app's code is
-  // still on its way, so that its first layout finds them ready. The stack is the app's (app.css).
+  // A browser finds and loads a font face on its first use, within that layout (a Chinese face
+  // is some 20 MB), and looks it up again for each size and weight. Load the faces now, while the
+  // app's code is on its way; and for the hall, lay a hidden line of each size and weight its
+  // styles name out, so that its first layout finds them all ready. (A page opened by its address
+  // draws less: it gets the faces only.)
   try {
+    var fonts = JSON.parse(document.querySelector('meta[name="velqora-early-fonts"]').getAttribute('content'))
     var pen = document.createElement('canvas').getContext('2d')
-    var stack = "-apple-system,BlinkMacSystemFont,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"
-    ;['400', '600'].forEach(function (weight) {
-      pen.font = weight + ' 16px ' + stack
-      pen.measureText('订')
-    })
+    if (pen) {
+      fonts.weights.forEach(function (weight) {
+        pen.font = weight + ' 16px ' + fonts.family
+        pen.measureText('订')
+      })
+    }
+    if (isHall()) {
+      var sample = document.createElement('div')
+      sample.setAttribute('aria-hidden', 'true')
+      sample.style.cssText = 'position:absolute;top:0;left:0;visibility:hidden;white-space:nowrap'
+      sample.style.fontFamily = fonts.family
+      fonts.weights.forEach(function (weight) {
+        fonts.sizes.forEach(function (size) {
+          var line = document.createElement('span')
+          line.style.fontWeight = weight
+          line.style.fontSize = size
+          line.textContent = '订单1'
+          sample.appendChild(line)
+        })
+      })
+      document.body.appendChild(sample)
+      void sample.offsetWidth
+      sample.remove()
+    }
   } catch {
-    // No canvas: the first layout loads them.
+    // The app's first layout loads them.
   }
 })()

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { earlyListMeta, minifiedEarlyScript } from '../../../build/early-list'
+import { earlyFontsMeta, FONT_WEIGHTS, type EarlyFonts } from '../../../build/early-fonts'
 import { EndpointTable } from '../../core/endpoints'
 import type { RecordedRequest } from '../../testing/fakes'
 import { ok, settle, testPage, testServices, testSettings } from '../../testing/fakes'
@@ -37,8 +38,8 @@ interface Sent {
 }
 
 /** Runs index.html's early script with this storage and device fix; resolves with what it sent. */
-async function runEarlyScript(storage: Record<string, unknown>, answer: unknown = orderPage([order(1, { order_sn: 'EARLY' })]), script = EARLY_SCRIPT) {
-  document.head.innerHTML = await earlyListMeta(ENV)
+async function runEarlyScript(storage: Record<string, unknown>, answer: unknown = orderPage([order(1, { order_sn: 'EARLY' })]), script = EARLY_SCRIPT, extraHead = '') {
+  document.head.innerHTML = (await earlyListMeta(ENV)) + extraHead
   localStorage.clear()
   for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v))
   const sent: Sent[] = []
@@ -174,41 +175,53 @@ describe('the first list request of index.html', () => {
 })
 
 describe('the font warm-up of index.html', () => {
-  const appStack = () =>
-    /html,\s*body\s*{[^}]*font-family:\s*([^;]+);/.exec(readFileSync(join(import.meta.dirname, '../../shell/app.css'), 'utf8'))?.[1].replace(/,\s+/g, ',')
+  const FONTS: EarlyFonts = { family: '-apple-system, "Helvetica Neue", sans-serif', sizes: ['12px', '3.73333vw'], weights: FONT_WEIGHTS }
 
-  it('uses the two weights of the first screen in the font stack of the app\'s styles', async () => {
+  it('lays a hidden line of each weight and size of the base font out once, and leaves nothing behind', async () => {
+    const laidOut: { family: string; lines: string[]; hidden: boolean }[] = []
+    const append = vi.spyOn(document.body, 'appendChild').mockImplementation(function (this: HTMLElement, node) {
+      const el = node as HTMLElement
+      laidOut.push({
+        family: el.style.fontFamily,
+        lines: [...el.children].map((c) => `${(c as HTMLElement).style.fontWeight} ${(c as HTMLElement).style.fontSize}`),
+        hidden: el.style.visibility === 'hidden' && el.getAttribute('aria-hidden') === 'true',
+      })
+      return HTMLElement.prototype.appendChild.call(this, node)
+    })
+    try {
+      document.body.innerHTML = ''
+      expect(await runEarlyScript(loggedIn(), undefined, EARLY_SCRIPT, earlyFontsMeta(FONTS))).toHaveLength(1)
+    } finally {
+      append.mockRestore()
+    }
+    expect(laidOut).toEqual([{ family: FONTS.family, lines: ['400 12px', '400 3.73333vw', '600 12px', '600 3.73333vw'], hidden: true }])
+    expect(document.body.children).toHaveLength(0)
+  })
+
+  it('under a page opened by its address, only loads the faces (no layout: that page draws less)', async () => {
+    location.hash = '#/pages/login/loGin/loGin'
+    const append = vi.spyOn(document.body, 'appendChild')
     const fonts: string[] = []
-    const measured: string[] = []
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
       set font(f: string) {
         fonts.push(f)
       },
-      measureText: (t: string) => (measured.push(t), { width: 1 }),
+      measureText: () => ({ width: 1 }),
     } as unknown as CanvasRenderingContext2D)
     try {
-      expect(await runEarlyScript(loggedIn())).toHaveLength(1)
+      await runEarlyScript(loggedIn(), undefined, EARLY_SCRIPT, earlyFontsMeta(FONTS))
+      expect(append).not.toHaveBeenCalled()
     } finally {
       vi.restoreAllMocks()
+      location.hash = ''
     }
-    expect(appStack()).toBeTruthy()
-    expect(fonts).toEqual([`400 16px ${appStack()}`, `600 16px ${appStack()}`])
-    expect(measured).toHaveLength(2)
+    expect(fonts).toEqual([`400 16px ${FONTS.family}`, `600 16px ${FONTS.family}`])
   })
 
-  it.each<[string, () => unknown]>([
-    ['there is no canvas', () => null],
-    ['the canvas throws', () => {
-      throw new Error('no canvas here')
-    }],
-  ])('leaves the fix and the first list as they are when %s', async (_what, getContext) => {
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(getContext as never)
-    try {
-      const early = await runEarlyScript(loggedIn())
-      expect(early).toHaveLength(1)
-      await expect(win.__earlyFix).resolves.toMatchObject(FIX)
-    } finally {
-      vi.restoreAllMocks()
-    }
+  it('without its description, leaves the fix and the first list as they are', async () => {
+    document.body.innerHTML = ''
+    expect(await runEarlyScript(loggedIn())).toHaveLength(1)
+    await expect(win.__earlyFix).resolves.toMatchObject(FIX)
+    expect(document.body.children).toHaveLength(0)
   })
 })
