@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { attr } from './early-list.ts'
 
 /** The meta element that tells index.html's early script which faces and sizes to lay out once. */
 export const EARLY_FONTS_META = 'velqora-early-fonts'
@@ -21,14 +22,12 @@ export function fontsOfCss(css: string): EarlyFonts | undefined {
   return { family, sizes: [...sizes], weights: FONT_WEIGHTS }
 }
 
-const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;')
-
 export const earlyFontsMeta = (fonts: EarlyFonts): string => `<meta name="${EARLY_FONTS_META}" content='${attr(JSON.stringify(fonts))}' />`
 
 /**
- * Writes into index.html the base font and sizes of the entry styles: the early script lays a
- * hidden line of each out while the app's code downloads, so that the browser has found and
- * loaded the faces (a Chinese face is some 20 MB) before the app's first layout needs them.
+ * Writes into index.html the base font and sizes of the entry styles: while the app's code
+ * downloads, the early script loads the faces (a Chinese face is some 20 MB) and, on the hall's
+ * address, lays a hidden line of each size and weight out, before the app's first layout needs them.
  */
 export function earlyFonts(): Plugin {
   return {

@@ -4,7 +4,8 @@ import { minify, type Plugin } from 'vite'
 import { buildSettingsFromEnv } from '../src/core/config.ts'
 import { EARLY_LIST_META, earlyListTemplate } from '../src/orders/hall/early-list.ts'
 
-const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;')
+/** Text made safe for a single-quoted HTML attribute. */
+export const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;')
 
 /** The meta element that tells index.html's early script the hall's first list request. */
 export async function earlyListMeta(env: Record<string, string | boolean | undefined>): Promise<string> {
