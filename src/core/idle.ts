@@ -1,14 +1,56 @@
+/** What the waits below read from the browser; a test hands in its own. */
+export interface IdleEnv {
+  loaded(): boolean
+  onLoad(fn: () => void): void
+  /** Calls `fn` once the page has painted its first content; false when the browser cannot tell. */
+  onFirstPaint(fn: () => void): boolean
+  idle(fn: () => void, timeout: number): void
+  setTimeout(fn: () => void, ms: number): void
+}
+
+/** How long the first paint is waited for at most (a tab opened in the background paints nothing). */
+export const FIRST_PAINT_CAP_MS = 3000
+
+function browserEnv(): IdleEnv {
+  return {
+    loaded: () => typeof document === 'undefined' || document.readyState === 'complete',
+    onLoad: (fn) => window.addEventListener('load', fn, { once: true }),
+    onFirstPaint(fn) {
+      if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return false
+      const observer = new PerformanceObserver((list) => {
+        if (!list.getEntries().some((e) => e.name === 'first-contentful-paint')) return
+        observer.disconnect()
+        fn()
+      })
+      observer.observe({ type: 'paint', buffered: true })
+      return true
+    },
+    idle(fn, timeout) {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout })
+      else setTimeout(fn, Math.min(timeout, 500))
+    },
+    setTimeout: (fn, ms) => void setTimeout(fn, ms),
+  }
+}
+
 /**
- * Resolves once the page has loaded and the browser has a quiet moment (at the latest after
- * `timeout` ms): for work the first screen does not need, so it never competes with it.
+ * Resolves once the page has loaded, has painted its first content and the browser has a quiet
+ * moment (at the latest `timeout` ms after that): for work the first screen does not need — a chunk
+ * fetched in a quiet moment before the first paint still shares the line with what that paint waits for.
  */
-export function whenIdle(timeout = 2000): Promise<void> {
+export function whenIdle(timeout = 2000, env: IdleEnv = browserEnv()): Promise<void> {
   return new Promise((resolve) => {
+    let painted = false
     const idle = () => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout })
-      else setTimeout(resolve, Math.min(timeout, 500))
+      if (painted) return
+      painted = true
+      env.idle(resolve, timeout)
     }
-    if (typeof document === 'undefined' || document.readyState === 'complete') idle()
-    else window.addEventListener('load', idle, { once: true })
+    const afterLoad = () => {
+      if (!env.onFirstPaint(idle)) idle()
+      else env.setTimeout(idle, FIRST_PAINT_CAP_MS)
+    }
+    if (env.loaded()) afterLoad()
+    else env.onLoad(afterLoad)
   })
 }
