@@ -10,6 +10,7 @@ import { pageChunks } from './build/page-chunks.ts'
 import { earlyPages } from './build/early-pages.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { earlyFonts } from './build/early-fonts.ts'
+import { lazyScrollParent } from './build/lazy-scroll-parent.ts'
 import { ROUTES, routeTable } from './src/core/routes.ts'
 
 // Layout is written in rpx: 750 units are the screen's width.
@@ -27,6 +28,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vantIconFont(import.meta.dirname),
+    lazyScrollParent(`${import.meta.dirname}/src/core/views/lazy-scroll-parent.ts`),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     earlyList(),

@@ -152,6 +152,17 @@ describe('logging in and working the order hall', () => {
     await hall.evaluate((e) => e.scrollTo(0, 0))
   })
 
+  it('a pull down on a list scrolled down does not reload it', async () => {
+    const hall = page.locator(HALL)
+    await hall.evaluate((e) => e.scrollTo(0, 600))
+    const before = callsTo(calls, LIST).length
+    await pullDown(page)
+    await page.waitForTimeout(600)
+    expect(callsTo(calls, LIST).length).toBe(before)
+    expect(await hall.locator('.van-pull-refresh__track').evaluate((e) => getComputedStyle(e).transform)).toBe('none')
+    await hall.evaluate((e) => e.scrollTo(0, 0))
+  })
+
   it('pull-down reloads the list from the first page', async () => {
     const before = callsTo(calls, LIST).length
     await pullDown(page)

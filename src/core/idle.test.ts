@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FIRST_PAINT_CAP_MS, whenIdle, type IdleEnv } from './idle'
+import { afterFirstPaint, FIRST_PAINT_CAP_MS, whenIdle, type IdleEnv } from './idle'
 
 /** A browser whose load, first paint, quiet moments and timers fire when the test says. */
 function fakeBrowser({ loaded = false, paints = true } = {}) {
@@ -32,6 +32,7 @@ function fakeBrowser({ loaded = false, paints = true } = {}) {
   }
 }
 
+const flush = () => new Promise((r) => setTimeout(r, 0))
 const settled = async (p: Promise<void>) => {
   let done = false
   void p.then(() => (done = true))
@@ -44,10 +45,13 @@ describe('whenIdle', () => {
     const b = fakeBrowser()
     const p = whenIdle(2000, b.env)
     b.paint()
+    await flush()
     expect(b.log).toEqual([])
     b.load()
+    await flush()
     expect(b.log).toEqual([])
     b.paint()
+    await flush()
     expect(b.log).toEqual(['idle asked'])
     expect(await settled(p)).toBe(false)
     b.quiet()
@@ -61,15 +65,27 @@ describe('whenIdle', () => {
     const b = fakeBrowser(opts)
     const p = whenIdle(2000, b.env)
     step(b)
+    await flush()
     b.quiet()
     expect(await settled(p)).toBe(true)
   })
 
-  it('asks for one quiet moment when the paint comes after the cap', () => {
+  it('asks for one quiet moment when the paint comes after the cap', async () => {
     const b = fakeBrowser({ loaded: true })
     void whenIdle(2000, b.env)
     b.cap()
     b.paint()
+    await flush()
     expect(b.log).toEqual(['idle asked'])
+  })
+})
+
+describe('afterFirstPaint', () => {
+  it('resolves at the first paint, not before, and needs no load', async () => {
+    const b = fakeBrowser()
+    const p = afterFirstPaint(b.env)
+    expect(await settled(p)).toBe(false)
+    b.paint()
+    expect(await settled(p)).toBe(true)
   })
 })

@@ -40,17 +40,16 @@ function browserEnv(): IdleEnv {
  */
 export function whenIdle(timeout = 2000, env: IdleEnv = browserEnv()): Promise<void> {
   return new Promise((resolve) => {
-    let painted = false
-    const idle = () => {
-      if (painted) return
-      painted = true
-      env.idle(resolve, timeout)
-    }
-    const afterLoad = () => {
-      if (!env.onFirstPaint(idle)) idle()
-      else env.setTimeout(idle, FIRST_PAINT_CAP_MS)
-    }
+    const afterLoad = () => void afterFirstPaint(env).then(() => env.idle(resolve, timeout))
     if (env.loaded()) afterLoad()
     else env.onLoad(afterLoad)
+  })
+}
+
+/** Resolves once the page has painted its first content (at the latest after the cap; at once where the browser cannot tell). */
+export function afterFirstPaint(env: IdleEnv = browserEnv()): Promise<void> {
+  return new Promise((resolve) => {
+    if (env.onFirstPaint(resolve)) env.setTimeout(resolve, FIRST_PAINT_CAP_MS)
+    else resolve()
   })
 }

@@ -191,6 +191,8 @@ export interface BrowserPlatformOptions {
   payerToken?: () => string
   /** The answer to a request index.html sent while the app was loading (see Platform.earlyAnswer). */
   earlyAnswer?: Platform['earlyAnswer']
+  /** When the first screen is painted (see Platform.firstPaint). */
+  firstPaint?: Platform['firstPaint']
 }
 
 function osFromUserAgent(ua: string): string {
@@ -277,6 +279,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     },
     recentFix: fixes.recent,
     earlyAnswer: opts.earlyAnswer,
+    firstPaint: opts.firstPaint,
     network: {
       isConnected: () => navigator.onLine,
       onChange(fn) {

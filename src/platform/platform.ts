@@ -139,6 +139,12 @@ export interface Platform {
    * (offered once); undefined: send it as usual. Absent where nothing is sent early.
    */
   earlyAnswer?(req: PlainRequest): Promise<PlainResponse | undefined> | undefined
+  /**
+   * Resolves once the app has painted its first screen (at the latest after a while, at once where
+   * the browser cannot tell): requests for what that screen does not show wait for it, so that they
+   * do not share the line with what it does. Absent: nothing waits.
+   */
+  firstPaint?(): Promise<void>
   network: NetworkState
   hideKeyboard(): void
   runtime: Runtime

@@ -11,7 +11,7 @@ import { ENTRY_ROUTE, parseUrl, routeTable } from '../core/routes'
 import type { AppServices } from '../core/services'
 import { createSessionStore } from '../core/session'
 import { createWebUpdate } from '../core/web-update'
-import { whenIdle } from '../core/idle'
+import { afterFirstPaint, whenIdle } from '../core/idle'
 import { createBrowserPlatform } from '../platform/browser'
 import AppShell from './AppShell.vue'
 import { createHashHistory } from './history'
@@ -54,6 +54,7 @@ export async function startApp(mount: string | Element): Promise<void> {
   const entryView = preloadView(routeTable().get(ENTRY_ROUTE)!.view)
   const settings = buildSettingsFromEnv(import.meta.env)
   const early = earlyAnswers(earlyRequest)
+  const firstPaint = afterFirstPaint()
   // The fix index.html asked for (the platform takes it over below); the early list waits for it.
   const earlyFix = (window as EarlyWindow).__earlyFix
   const platform = createBrowserPlatform({
@@ -67,6 +68,7 @@ export async function startApp(mount: string | Element): Promise<void> {
       ),
     payerToken: () => session.token,
     earlyAnswer: early.take,
+    firstPaint: () => firstPaint,
   })
   const config = createConfig(settings, platform.runtime.osName)
   const pinia = createPinia()

@@ -301,6 +301,33 @@ describe('order hall: who is asking', () => {
     expect(m.header.value.badge).toBe(badge)
   })
 
+  it('the header\'s requests and the first report wait until the first screen is painted; the list does not', async () => {
+    const { s, life } = setup({ storage: loggedIn() })
+    const painted = deferred<void>()
+    s.platform.firstPaint = () => painted.promise
+    s.platform.recentFix = () => ({ ...FIX })
+    life.load({})
+    life.show()
+    await settle()
+    expect(s.server.requests.map((r) => r.path)).toEqual([LIST])
+    painted.resolve()
+    await settle()
+    expect(s.server.requests.map((r) => r.path).sort()).toEqual([LIST, LOCATION, MESSAGES, USER].sort())
+  })
+
+  it('a hall closed before its first paint sends nothing more', async () => {
+    const { s, life } = setup({ storage: loggedIn() })
+    const painted = deferred<void>()
+    s.platform.firstPaint = () => painted.promise
+    s.platform.recentFix = () => ({ ...FIX })
+    life.load({})
+    life.show()
+    life.unload()
+    painted.resolve()
+    await settle()
+    expect(s.server.requests.map((r) => r.path)).toEqual([LIST])
+  })
+
   it('a refused message count shows msg and keeps the count', async () => {
     const { s, m, life } = setup({ storage: loggedIn() })
     s.server.once(MESSAGES, ok(4), refuse('消息服务繁忙'))

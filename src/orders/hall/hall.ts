@@ -65,6 +65,8 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     },
   })
 
+  const firstPaint = () => platform.firstPaint?.() ?? Promise.resolve()
+
   async function locate(req: LocationRequest): Promise<Position | undefined> {
     try {
       const p = await page.wait(platform.getLocation(req))
@@ -81,6 +83,8 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     if (!fix) return
     state.position = { lat: fix.latitude, lng: fix.longitude }
     void list.pagingListToggle()
+    // The report shows nothing: it leaves once the first screen is painted.
+    await page.wait(firstPaint())
     void page.call(EndpointTable.myPostUpdateLocation, { longitude: fix.longitude, latitude: fix.latitude }, { silent: true })
   }
 
@@ -155,8 +159,11 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     headerLogin = session.token
     inFront = true
     if (loggedInNow) void reportForLogin()
-    void fetchUserRecord(page, session, onLine)
-    if (session.isLogin) void messageCount()
+    // The header's own requests wait until the first screen (the list) is painted.
+    void page.wait(firstPaint()).then(() => {
+      void fetchUserRecord(page, session, onLine)
+      if (session.isLogin) void messageCount()
+    })
     // After a login or logout elsewhere the rows belong to someone else: ask again.
     if (listLogin !== undefined && listLogin !== session.token) reloadFresh()
   })
