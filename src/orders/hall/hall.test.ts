@@ -301,13 +301,19 @@ describe('order hall: who is asking', () => {
     expect(m.header.value.badge).toBe(badge)
   })
 
-  it('the header\'s requests and the first report wait until the first screen is painted; the list does not', async () => {
-    const { s, life } = setup({ storage: loggedIn() })
+  /** A logged-in hall with a fix at hand, opened and shown while its first screen is not yet painted. */
+  function openedBeforePaint() {
+    const ctx = setup({ storage: loggedIn() })
     const painted = deferred<void>()
-    s.platform.firstPaint = () => painted.promise
-    s.platform.recentFix = () => ({ ...FIX })
-    life.load({})
-    life.show()
+    ctx.s.platform.firstPaint = () => painted.promise
+    ctx.s.platform.recentFix = () => ({ ...FIX })
+    ctx.life.load({})
+    ctx.life.show()
+    return { ...ctx, painted }
+  }
+
+  it('the header\'s requests and the first report wait until the first screen is painted; the list does not', async () => {
+    const { s, painted } = openedBeforePaint()
     await settle()
     expect(s.server.requests.map((r) => r.path)).toEqual([LIST])
     painted.resolve()
@@ -316,12 +322,7 @@ describe('order hall: who is asking', () => {
   })
 
   it('a hall closed before its first paint sends nothing more', async () => {
-    const { s, life } = setup({ storage: loggedIn() })
-    const painted = deferred<void>()
-    s.platform.firstPaint = () => painted.promise
-    s.platform.recentFix = () => ({ ...FIX })
-    life.load({})
-    life.show()
+    const { s, life, painted } = openedBeforePaint()
     life.unload()
     painted.resolve()
     await settle()
