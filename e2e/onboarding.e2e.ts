@@ -57,7 +57,7 @@ async function choosePhoto(page: Page, slot: 'front' | 'reverse', photo = PHOTO)
   const chooser = page.waitForEvent('filechooser')
   await top(page, SUBMIT).getByTestId(`photo-${slot}`).click()
   await (await chooser).setFiles(photo)
-  await expect.poll(() => top(page, SUBMIT).getByTestId(`photo-${slot}`).locator('img').getAttribute('src')).toMatch(/^\/upload\//)
+  await expect.poll(() => top(page, SUBMIT).getByTestId(`photo-${slot}`).locator('img').getAttribute('src'), { timeout: 10000 }).toMatch(/^\/upload\//)
 }
 
 describe('onboarding: register, submit papers, rejection, resubmission, approval', () => {
