@@ -3,10 +3,13 @@ import { join } from 'node:path'
 import type { Plugin } from 'vite'
 import subsetFont from 'subset-font'
 
+/** One icon's rule in Vant's icon style: its name and the character its glyph stands at. */
+const ICON_RULE = /\.van-icon-([\w-]+):before\{content:"\\([0-9a-fA-F]+)"\}/g
+
 /** Each icon's name and the character its glyph stands at, as Vant's icon style lists them. */
 export function iconTable(css: string): Map<string, string> {
   const table = new Map<string, string>()
-  for (const m of css.matchAll(/\.van-icon-([\w-]+):before\{content:"\\([0-9a-fA-F]+)"\}/g)) {
+  for (const m of css.matchAll(ICON_RULE)) {
     table.set(m[1], String.fromCodePoint(parseInt(m[2], 16)))
   }
   return table
@@ -33,17 +36,11 @@ export function usedIcons(names: Iterable<string>, sources: readonly string[]): 
 
 /** Vant's icon style without the rules of the icons nobody draws. */
 export function withoutUnusedIcons(css: string, used: ReadonlySet<string>): string {
-  return css.replace(/\.van-icon-([\w-]+):before\{content:"\\[0-9a-fA-F]+"\}/g, (rule, name: string) => (used.has(name) ? rule : ''))
+  return css.replace(ICON_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
 }
 
-function filesUnder(dir: string, keep: (file: string) => boolean, out: string[] = []): string[] {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) filesUnder(path, keep, out)
-    else if (keep(entry.name)) out.push(path)
-  }
-  return out
-}
+const filesUnder = (dir: string, keep: (file: string) => boolean): string[] =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter(keep).map((f) => join(dir, f))
 
 /**
  * Vant's icon style carries its font inline as a data URL (about 25 KB gzip in the first load).
@@ -63,9 +60,8 @@ export function vantIconFont(root: string): Plugin {
     async transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined
       let css = code
-      let font: Buffer | undefined
-      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/.exec(css)
-      if (m) font = Buffer.from(m[1], 'base64')
+      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/.exec(css)
+      let font: Buffer | null = inline && Buffer.from(inline[1], 'base64')
       if (build && font) {
         const table = iconTable(css)
         const sources = [
@@ -76,11 +72,11 @@ export function vantIconFont(root: string): Plugin {
         css = withoutUnusedIcons(css, used)
         font = await subsetFont(font, [...used].map((n) => table.get(n)!).join(''), { targetFormat: 'woff2' })
       }
-      if (font) {
+      if (inline && font) {
         mkdirSync(dir, { recursive: true })
         const file = join(dir, build ? 'vant-icon-subset.woff2' : 'vant-icon.woff2')
         writeFileSync(file, font)
-        css = css.replace(/url\(data:font\/woff2;[^)]*\)\s*format\("woff2"\)/, `url("${file.replace(/\\/g, '/')}") format("woff2")`)
+        css = css.replace(inline[0], () => `url("${file.replace(/\\/g, '/')}") format("woff2")`)
       }
       return css
         // The fallback points at a CDN that a phone on a closed network may not reach.
