@@ -3,6 +3,8 @@ import type {
 } from './platform'
 import { NotAvailableError } from './platform'
 import { amapNavigationUrl, announceOnWeb, telUrl } from './field'
+import { browserDrafts } from './drafts'
+import { keepScreenOn, onVisibilityChange } from './screen'
 
 export function browserStorage(ls: Storage = window.localStorage): KeyValueStorage {
   return {
@@ -269,6 +271,8 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const cache = browserCache()
   return {
     storage: browserStorage(),
+    drafts: browserDrafts(),
+    keepScreenOn: () => keepScreenOn(),
     async getLocation(req) {
       // Browsers give WGS-84; a reverse geocoder is not available on the web build.
       const position = await fixes.next()
@@ -309,6 +313,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
         window.location.reload()
       },
       isVisible: () => document.visibilityState !== 'hidden',
+      onVisibilityChange: (fn) => onVisibilityChange(fn),
     },
     openMap(latitude, longitude, name) {
       openConverted(latitude, longitude, (p) => amapMarkerUrl(p.latitude, p.longitude, name))
