@@ -9,7 +9,8 @@ import { PageStack } from '../core/page-stack'
 import { createRouter, dispatchJump } from '../core/router'
 import { ENTRY_ROUTE, parseUrl, routeTable } from '../core/routes'
 import type { AppServices } from '../core/services'
-import { createSessionStore } from '../core/session'
+import { createSessionStore, STORAGE_KEYS } from '../core/session'
+import { collectorOf } from '../core/drafts'
 import { createWebUpdate } from '../core/web-update'
 import { afterFirstPaint, whenIdle } from '../core/idle'
 import { createBrowserPlatform } from '../platform/browser'
@@ -20,6 +21,7 @@ import { watchOverlays } from './overlays'
 import { hasView, preloadView } from './views'
 import { earlyAnswers, type EarlyRequest } from './early-answer'
 import { prefetchNextPages, whenHallShown, type ConnectionInfo } from './prefetch'
+import { pagesToReopen, reopenSteps, stackRecord } from './stack-memory'
 
 /** The restart's reload waits for the history to settle at most this long. */
 const RELOAD_AT_LATEST_MS = 3000
@@ -121,12 +123,20 @@ export async function startApp(mount: string | Element): Promise<void> {
   stack.start(ENTRY_ROUTE)
   const initial = window.location.hash.replace(/^#/, '')
   history.install()
-  if (initial) {
+  const collector = () => collectorOf(session.userInfo)
+  // After a reload or a kill the pages that were open come back, the one in front on top.
+  const reopen = pagesToReopen(platform.storage.get(STORAGE_KEYS.PAGE_STACK), collector(), Date.now(), initial, routeTable(), ENTRY_ROUTE)
+  if (reopen) {
+    for (const [kind, url] of reopenSteps(reopen, routeTable(), ENTRY_ROUTE)) if (!router.open(kind, url)) break
+  } else if (initial) {
     const { path } = parseUrl(initial)
     if (path !== ENTRY_ROUTE) {
       if (!router.open('switchTab', initial)) router.open('navigateTo', initial)
     }
   }
+  const keepStack = () => platform.storage.set(STORAGE_KEYS.PAGE_STACK, stackRecord(stack.entries, collector(), Date.now()))
+  keepStack()
+  stack.onChange(keepStack)
 
   await entryView
   // Only where the hall is what the first render shows (not under a page opened by its address).
