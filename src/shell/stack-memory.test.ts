@@ -13,7 +13,7 @@ describe('the pages kept for the next start', () => {
   it('are the stack bottom first, each with its parameters', () => {
     const entries = [HALL_ROUTE, ROUTES.orderDetails, ROUTES.godoor].map((path, i) => ({
       route: routes.get(path)!,
-      query: i === 0 ? {} : { order_sn: 'SN 1/2' },
+      query: (i === 0 ? {} : { order_sn: 'SN 1/2' }) as Record<string, string>,
     }))
     const record = stackRecord(entries, '7', NOW)
     expect(record).toEqual({
