@@ -33,9 +33,12 @@ describe('draft keys', () => {
     [{ id: null }, ''],
     [{ id: Number.NaN }, ''],
     [{}, ''],
-    [undefined, ''],
-  ])('the collector of %j is "%s"', (user, id) => {
-    expect(collectorOf(user as { id?: unknown })).toBe(id)
+  ])('the logged-in collector of %j is "%s"', (user, id) => {
+    expect(collectorOf({ isLogin: true, userInfo: user as { id?: unknown } })).toBe(id)
+  })
+
+  it('a record without a login is nobody\'s', () => {
+    expect(collectorOf({ isLogin: false, userInfo: { id: 7 } })).toBe('')
   })
 
   it('nobody logged in keeps no draft', () => {

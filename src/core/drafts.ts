@@ -6,8 +6,9 @@ import type { PageScope } from './page-scope'
 export type DraftKind = 'weighing' | 'papers' | 'feedback' | 'profile'
 
 /** The collector a draft belongs to: his id; empty while nobody is logged in. */
-export function collectorOf(user: { id?: unknown } | undefined): string {
-  const id = user?.id
+export function collectorOf(session: { isLogin: boolean; userInfo?: { id?: unknown } }): string {
+  if (!session.isLogin) return ''
+  const id = session.userInfo?.id
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '') ? String(id).trim() : ''
 }
 

@@ -123,7 +123,7 @@ export async function startApp(mount: string | Element): Promise<void> {
   stack.start(ENTRY_ROUTE)
   const initial = window.location.hash.replace(/^#/, '')
   history.install()
-  const collector = () => collectorOf(session.userInfo)
+  const collector = () => collectorOf(session)
   // After a reload or a kill the pages that were open come back, the one in front on top.
   const reopen = pagesToReopen(platform.storage.get(STORAGE_KEYS.PAGE_STACK), collector(), Date.now(), initial, routeTable(), ENTRY_ROUTE)
   if (reopen) {

@@ -183,7 +183,7 @@ export function weighing({ notifier, router, session, platform }: AppServices, p
 
   page.onLoad((query: PageParams<typeof ROUTES.godoor>) => {
     state.order_sn = query.order_sn ?? ''
-    draft = pageDraft(page, platform.drafts, draftKey('weighing', collectorOf(session.userInfo), state.order_sn), readDraftLines)
+    draft = pageDraft(page, platform.drafts, draftKey('weighing', collectorOf(session), state.order_sn), readDraftLines)
     kept = draft.restore()
     page.on('ADDORDERDATA', deliver)
     page.on('SELECTADDRESS', selectAddress)
