@@ -1,5 +1,5 @@
 import type { PageEntry, PageStack } from '@/core/plumbing/page-stack'
-import { buildUrl } from '@/core/plumbing/routes'
+import { buildUrl } from '@/core/plumbing/urls'
 import type { HistorySync } from '@/core/plumbing/router'
 
 export function entryUrl(e: PageEntry): string {

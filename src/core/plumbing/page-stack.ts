@@ -1,5 +1,6 @@
 import type { PageLifecycle, PageScope, Query } from './page-scope'
-import { parseUrl, type RouteDef, type RouteTable } from './routes'
+import { type RouteDef, type RouteTable } from './routes'
+import { parseUrl } from './urls'
 
 export type NavKind = 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back'
 

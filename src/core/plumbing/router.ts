@@ -1,4 +1,5 @@
-import { buildUrl, type RouteArgs, type RoutePath } from './routes'
+import { type RouteArgs, type RoutePath } from './routes'
+import { buildUrl } from './urls'
 import type { NavKind, PageStack } from './page-stack'
 
 /** The ways of opening a text address (deep links, jump data). */

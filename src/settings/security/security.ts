@@ -1,6 +1,7 @@
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import type { PageScope } from '@/core/plumbing/page-scope'
-import { buildUrl, ROUTES } from '@/core/plumbing/routes'
+import { ROUTES } from '@/core/plumbing/routes'
+import { buildUrl } from '@/core/plumbing/urls'
 import type { AppServices } from '@/core/plumbing/services'
 import { endSessionAfter } from '../shared/session-end'
 import type { JumpRow } from '../shared/rows'

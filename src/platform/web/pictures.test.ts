@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserImages } from './browser'
+import { browserImages } from './pictures'
 
 /** Starts a choice and hands back the file input it put into the page. */
 function choose(opts: Parameters<ReturnType<typeof browserImages>['chooseImages']>[0]) {

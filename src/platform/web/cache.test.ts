@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { browserCache } from './browser'
+import { browserCache } from './cache'
 
 /** Cache Storage with named caches of response bodies. */
 function fakeCaches(content: Record<string, string[]>) {
