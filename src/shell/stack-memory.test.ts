@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, HALL_ROUTE, MINE_ROUTE, ROUTES, routeTable } from '../core/routes'
+import { ENTRY_ROUTE, HALL_ROUTE, MINE_ROUTE, ROUTES, routeTable } from '@/core/plumbing/routes'
 import { pagesToReopen, reopenSteps, STACK_MAX_AGE_MS, stackRecord } from './stack-memory'
 
 const routes = routeTable()

@@ -1,6 +1,7 @@
-import type { PageEntry } from '../core/page-stack'
-import type { OpenKind } from '../core/router'
-import { buildUrl, parseUrl, type RouteTable } from '../core/routes'
+import type { PageEntry } from '@/core/plumbing/page-stack'
+import type { OpenKind } from '@/core/plumbing/router'
+import type { RouteTable } from '@/core/plumbing/routes'
+import { buildUrl, parseUrl } from '@/core/plumbing/urls'
 
 /** A stack older than this is not reopened: the collector has moved on. */
 export const STACK_MAX_AGE_MS = 3 * 60 * 60 * 1000

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { ROUTES } from '../../core/routes'
-import type { PageScope } from '../../core/page-scope'
-import type { AppServices } from '../../core/services'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { AppServices } from '@/core/plumbing/services'
 import { useAgreement } from '../shared/agreement'
 import { loginRecord, REGISTER_DELAY_MS, REGISTER_ROUTE, routeAfterLogin } from '../shared/post-login'
 import { validate } from '../shared/validate'
@@ -34,7 +34,7 @@ export async function pushClientIdOf(platform: AppServices['platform']): Promise
   }
 }
 
-export function passwordLogin(services: AppServices, page: PageScope) {
+export function login(services: AppServices, page: PageScope) {
   const { platform, notifier, router } = services
   const state = reactive({
     phone: '',
@@ -93,4 +93,4 @@ export function passwordLogin(services: AppServices, page: PageScope) {
   return { state, agreement, login, togglePassword }
 }
 
-export type PasswordLoginModel = ReturnType<typeof passwordLogin>
+export type LoginModel = ReturnType<typeof login>

@@ -1,6 +1,6 @@
-import { STORAGE_KEYS } from '../../core/session'
-import type { KeyValueStorage } from '../../platform/platform'
-import type { OrderRecord } from '../order'
+import { STORAGE_KEYS } from '@/core/plumbing/session'
+import type { KeyValueStorage } from '@/platform/platform'
+import type { OrderRecord } from '../shared/order'
 
 /** As many offers as the hall shows on its first screens; more would only cost storage. */
 export const KEPT_OFFERS_MAX = 30

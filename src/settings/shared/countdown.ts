@@ -1,7 +1,7 @@
-import type { Body } from '../../core/api-client'
-import { EndpointTable } from '../../core/endpoints'
-import type { Notifier } from '../../core/notifier'
-import type { PageScope } from '../../core/page-scope'
+import type { Body } from '@/core/plumbing/api-client'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { Notifier } from '@/core/plumbing/notifier'
+import type { PageScope } from '@/core/plumbing/page-scope'
 
 export const COUNTDOWN_FROM = 60
 
