@@ -1,8 +1,8 @@
 /** Orders, goods lines and category trees for the order pages' tests and the picker bench. */
-import type { OrderGoodsItem, OrderRecord } from '../orders/order'
-import type { CategoryGroup, WorkCategory } from '../orders/category-picker/category-picker'
-import type { AppServices } from '../core/services'
-import type { PageLifecycle, PageScope, Query } from '../core/page-scope'
+import type { OrderGoodsItem, OrderRecord } from '@/orders/shared/order'
+import type { CategoryGroup, WorkCategory } from '@/orders/category-picker/category-picker'
+import type { AppServices } from '@/core/plumbing/services'
+import type { PageLifecycle, PageScope, Query } from '@/core/plumbing/page-scope'
 import { testPage, testServices, type TestServices } from './fakes'
 
 export function anOrder(over: Partial<OrderRecord> = {}): OrderRecord {

@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 import { useAgreement } from '../shared/agreement'
 import { loginRecord, routeAfterLogin } from '../shared/post-login'
 import { sendWithPushId, toRegisterWithoutAccount } from '../shared/sign-in'
 import { validate } from '../shared/validate'
-import { CODE_TYPES } from '../send-code/send-code'
+import { CODE_TYPES } from '../shared/send-code'
 
 export const PASSWORD_LOGIN_ROUTE = ROUTES.loGin
 export const FORGOT_ROUTE = ROUTES.forGet

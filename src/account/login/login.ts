@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { ROUTES } from '../../core/routes'
-import type { PageScope } from '../../core/page-scope'
-import type { AppServices } from '../../core/services'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { AppServices } from '@/core/plumbing/services'
 import { useAgreement } from '../shared/agreement'
 import { loginRecord, routeAfterLogin } from '../shared/post-login'
 import { appSystemOf, pushClientIdOf, toRegisterWithoutAccount } from '../shared/sign-in'
@@ -18,7 +18,7 @@ export const LOGIN_TEXTS = {
   notAgreed: '请勾选用户协议',
 } as const
 
-export function passwordLogin(services: AppServices, page: PageScope) {
+export function login(services: AppServices, page: PageScope) {
   const { platform, notifier } = services
   const state = reactive({
     phone: '',
@@ -73,4 +73,4 @@ export function passwordLogin(services: AppServices, page: PageScope) {
   return { state, agreement, login, togglePassword }
 }
 
-export type PasswordLoginModel = ReturnType<typeof passwordLogin>
+export type LoginModel = ReturnType<typeof login>

@@ -1,7 +1,7 @@
-import type { Body } from '../../core/api-client'
-import type { Envelope } from '../../core/envelope'
-import type { CallOptions, Ok, PageScope } from '../../core/page-scope'
-import type { AppServices } from '../../core/services'
+import type { Body } from '@/core/plumbing/api-client'
+import type { Envelope } from '@/core/plumbing/envelope'
+import type { CallOptions, Ok, PageScope } from '@/core/plumbing/page-scope'
+import type { AppServices } from '@/core/plumbing/services'
 import { REGISTER_DELAY_MS, REGISTER_ROUTE } from './post-login'
 
 /** The code the server answers when the phone number has no account. */

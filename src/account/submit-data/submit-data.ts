@@ -1,10 +1,10 @@
 import { reactive, shallowRef } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { readRecord, text } from '../../core/read'
-import { ROUTES, type PageParams } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { uploadImages } from '../../core/upload-img'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { readRecord, text } from '@/core/values/read'
+import { ROUTES, type PageParams } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { uploadImages } from '@/core/services/upload-img'
 import { firstPaperFault, NO_REGION } from './paper-rules'
 
 export const REVIEW_ROUTE = ROUTES.adOpt

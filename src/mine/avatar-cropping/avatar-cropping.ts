@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { PageScope } from '../../core/page-scope'
-import type { CropParams } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { CropParams } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 import {
   BAR_HEIGHT, DEFAULT_FILE_TYPE, fitFrame, frameSide, LINE_COLOUR, lineWidthPx, MASK_COLOUR, MAX_ZOOM,
   mimeOf, ZOOM_SENSITIVITY, type Rect, type Size,

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { usePagedList } from '../../core/paged-list'
-import type { PageScope } from '../../core/page-scope'
-import { amount, readList, readRecord, text } from '../../core/read'
-import type { AppServices } from '../../core/services'
-import type { UserRecord } from '../../core/session'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { usePagedList } from '@/core/plumbing/paged-list'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { amount, readList, readRecord, text } from '@/core/values/read'
+import type { AppServices } from '@/core/plumbing/services'
+import type { UserRecord } from '@/core/plumbing/session'
 
 /** One customer's evaluation of an order, as the server sends it. */
 export interface EvaluationRecord {

@@ -1,7 +1,7 @@
 /** What the hall shows for its state and its orders: pure rules, shared by the view and the tests. */
-import { amountText, isRecord, text } from '../../core/read'
-import { buildUrl } from '../../core/routes'
-import { hallLabel, ORDER_ROUTES, statusOf, type OrderRecord } from '../order'
+import { amountText, isRecord, text } from '@/core/values/read'
+import { buildUrl } from '@/core/plumbing/urls'
+import { hallLabel, ORDER_ROUTES, statusOf, type OrderRecord } from '../shared/order'
 
 /** "在线" while `is_open` is 0 or not known yet, "离线" when it is 1. */
 export function onlineLabel(is_open: number | undefined): '在线' | '离线' {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import { ok, settle, testServices } from '../../testing/fakes'
-import { anOrder, openPage } from '../../testing/orders-fixtures'
-import type { OrderRecord } from '../order'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import { ok, settle, testServices } from '@/testing/fakes'
+import { anOrder, openPage } from '@/testing/orders-fixtures'
+import type { OrderRecord } from '../shared/order'
 import { detailsView, orderDetails } from './order-details'
 
 async function opened(order: OrderRecord) {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import { HALL_ROUTE } from '../../core/routes'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { anOrder, customLine, negotiatedLine, openPage, weightLine } from '../../testing/orders-fixtures'
-import type { OrderRecord } from '../order'
-import { SETTLE_MS } from '../../core/page-scope'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import { HALL_ROUTE } from '@/core/plumbing/routes'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { anOrder, customLine, negotiatedLine, openPage, weightLine } from '@/testing/orders-fixtures'
+import type { OrderRecord } from '../shared/order'
+import { SETTLE_MS } from '@/core/plumbing/page-scope'
 import { ACCENT, detailsView, goodsRowView, orderDetails, REFUSE_BACK_MS, type GoodsRowView } from './order-details'
 
 function open(order: OrderRecord | Envelope | 'offline' = anOrder(), query = { order_sn: 'R20240305001', pid: '1' }) {

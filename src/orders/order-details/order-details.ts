@@ -1,16 +1,16 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { fixed2, sumAmounts } from '../../core/money'
-import { SETTLE_MS, type PageScope } from '../../core/page-scope'
-import { useSettled } from '../../core/settle'
-import { amountText, readRecord, text } from '../../core/read'
-import { HALL_ROUTE, type PageParams, type ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { ACCENT } from '../../core/theme'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { fixed2, sumAmounts } from '@/core/values/money'
+import { SETTLE_MS, type PageScope } from '@/core/plumbing/page-scope'
+import { useSettled } from '@/core/plumbing/settle'
+import { amountText, readRecord, text } from '@/core/values/read'
+import { HALL_ROUTE, type PageParams, type ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { ACCENT } from '@/core/values/theme'
 import {
   detailLabel, goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, sexText,
   statusOf, type OrderGoodsItem, type OrderRecord,
-} from '../order'
+} from '../shared/order'
 
 export const DETAILS_TEXTS = {
   taken: '接单成功',

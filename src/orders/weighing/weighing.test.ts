@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { aCategory, anOrder, customLine, negotiatedLine, openPage, weightLine } from '../../testing/orders-fixtures'
-import type { OrderGoodsItem } from '../order'
-import { SETTLE_MS } from '../../core/page-scope'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { aCategory, anOrder, customLine, negotiatedLine, openPage, weightLine } from '@/testing/orders-fixtures'
+import type { OrderGoodsItem } from '../shared/order'
+import { SETTLE_MS } from '@/core/plumbing/page-scope'
 import { DUPLICATE_MESSAGE_MS, lineView, weighing } from './weighing'
 
 function open(lines: OrderGoodsItem[] | Envelope | 'offline' = []) {

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { isRecord, readList, text } from '../../core/read'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { uploadImages, type UploadedImage } from '../../core/upload-img'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { isRecord, readList, text } from '@/core/values/read'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { uploadImages, type UploadedImage } from '@/core/services/upload-img'
 import { networkState } from '../shared/network'
 
 export const FEEDBACK_TEXTS = {
@@ -39,7 +39,7 @@ export function readTypes(data: unknown): FeedbackType[] | undefined {
   })
 }
 
-export function feedBook(services: AppServices, page: PageScope) {
+export function feedback(services: AppServices, page: PageScope) {
   const { notifier, router, platform } = services
   const state = reactive({
     types: [] as FeedbackType[],

@@ -1,6 +1,6 @@
-import type { Body } from '../../core/api-client'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
+import type { Body } from '@/core/plumbing/api-client'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
 
 export const COUNTDOWN_FROM = 60
 

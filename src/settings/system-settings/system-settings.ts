@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import { appUpdate } from '../../core/app-update'
-import type { PageScope } from '../../core/page-scope'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import { appUpdate } from '@/core/services/app-update'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 import type { JumpRow } from '../shared/rows'
-import { isOfferAlertOn, setOfferAlert } from '../../core/offer-alert'
+import { isOfferAlertOn, setOfferAlert } from '@/core/services/offer-alert'
 
 export const SETTINGS_TEXTS = {
   confirmTitle: '提示',
@@ -36,7 +36,7 @@ export function formatCacheSize(bytes: number): string {
   return `${(n / GB).toFixed(2)}GB`
 }
 
-export function setUpsystem(services: AppServices, page: PageScope) {
+export function systemSettings(services: AppServices, page: PageScope) {
   const { session, router, notifier, platform } = services
   const state = reactive({ fileSizeString: '0B', offerAlert: isOfferAlertOn(platform.storage) })
   const update = appUpdate(services, page)
@@ -89,4 +89,4 @@ export function setUpsystem(services: AppServices, page: PageScope) {
   return { state, appVersion, rows: SETTINGS_ROWS, update, clearCache, checkUpdate, setOfferAlertOn, logout }
 }
 
-export type SystemSettingsModel = ReturnType<typeof setUpsystem>
+export type SystemSettingsModel = ReturnType<typeof systemSettings>
