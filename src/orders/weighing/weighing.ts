@@ -131,13 +131,19 @@ export function weighing({ notifier, router, session, platform }: AppServices, p
 
   async function loadLines(): Promise<void> {
     state.loadFailed = false
-    const got = await page.call(EndpointTable.mygetOrderDetail, { order_sn: state.order_sn }, { read: readRecord, busy: loading })
+    let failed = false
+    let lost = false
+    const got = await page.call(
+      EndpointTable.mygetOrderDetail,
+      { order_sn: state.order_sn },
+      { read: readRecord, busy: loading, onFail: () => (failed = true), onFault: () => (lost = true) },
+    )
     const saved = await kept
     if (!got) {
-      if (loading.is_click) return
+      if (!failed || state.init) return
       // Without the network the lines kept on the device are the best there is.
-      if (saved && !state.init) restore(saved)
-      else state.loadFailed = !state.init
+      if (lost && saved) restore(saved)
+      else state.loadFailed = true
       return
     }
     if (state.init) return
