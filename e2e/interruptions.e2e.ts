@@ -13,6 +13,7 @@ const PICKER = routeSel('/pages/view/cate-three/index')
 const PAYMENT = routeSel('/pages/home/comePay/comePay')
 const RESULT = routeSel('/pages/home/payResult/payResult')
 const PAY = '**/api/m814/5e489f45a051d'
+const ORDER = '**/api/m814/62ab1e9a6096b'
 const LIST = '/api/m814/62ab1dec33e9b'
 const COLLECTOR = '13800000001'
 
@@ -45,6 +46,20 @@ function openPersistent(dir: string): Promise<BrowserContext> {
 
 const debits = async (sn: string) =>
   (await simCall<{ data: { movements: Movement[] } }>(`/sim/collectors/${COLLECTOR}`)).data.movements.filter((m) => m.order_sn === sn && m.direction === -1)
+
+/** Holds the questions about the order until the test has seen the page confirming. */
+async function holdOrderQuestions(page: Page): Promise<() => Promise<void>> {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route(ORDER, async (route) => {
+    await gate
+    await route.continue()
+  })
+  return async () => {
+    release()
+    await page.unroute(ORDER)
+  }
+}
 
 /** A fresh start of the app on an address (a hash change alone would not restart it). */
 async function opened(page: Page, address: string): Promise<void> {
@@ -155,8 +170,11 @@ describe('work survives a reload, a kill and a new start', () => {
       await route.fetch()
       await route.abort('connectionreset')
     }, { times: 1 })
+    const release = await holdOrderQuestions(page)
     await payment.getByTestId('pay').click()
     await payment.getByText('网络异常，正在确认支付结果…').waitFor()
+    await page.screenshot({ path: 'test-results/pay-confirming.png' })
+    await release()
     await page.locator(RESULT).getByText('支付成功').waitFor({ timeout: 15000 })
     expect(await debits(sn)).toHaveLength(1)
   })
@@ -167,8 +185,11 @@ describe('work survives a reload, a kill and a new start', () => {
     const payment = page.locator(PAYMENT)
     await payment.getByTestId('balance').waitFor()
     await page.route(PAY, (route) => route.abort('connectionreset'), { times: 1 })
+    const release = await holdOrderQuestions(page)
     await payment.getByTestId('pay').click()
     await payment.getByText('网络异常，正在确认支付结果…').waitFor()
+    expect(await payment.getByTestId('pay').isDisabled()).toBe(true)
+    await release()
     await payment.getByTestId('pay-confirming').waitFor({ state: 'detached', timeout: 15000 })
     expect(await payment.getByTestId('pay').isEnabled()).toBe(true)
     expect(await debits(other)).toHaveLength(0)
