@@ -6,7 +6,7 @@ import type { AppServices } from '@/core/plumbing/services'
 import { appSystemOf, NO_ACCOUNT_CODE, pushClientIdOf } from '../login/login'
 import { useAgreement } from '../shared/agreement'
 import { loginRecord, REGISTER_DELAY_MS, REGISTER_ROUTE, routeAfterLogin } from '../shared/post-login'
-import { validate } from '../shared/validate'
+import { validate } from '@/core/values/validate'
 import { CODE_TYPES } from '../shared/send-code'
 
 export const PASSWORD_LOGIN_ROUTE = ROUTES.loGin

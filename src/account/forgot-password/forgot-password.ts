@@ -6,7 +6,7 @@ import { ROUTES } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
 import { NO_ACCOUNT_CODE } from '../login/login'
 import { REGISTER_DELAY_MS, REGISTER_ROUTE } from '../shared/post-login'
-import { validate } from '../shared/validate'
+import { validate } from '@/core/values/validate'
 import { CODE_TYPES } from '../shared/send-code'
 
 export const PASSWORD_LOGIN_ROUTE = ROUTES.loGin

@@ -5,7 +5,7 @@ import type { PageScope } from '@/core/plumbing/page-scope'
 import type { AppServices } from '@/core/plumbing/services'
 import { useAgreement } from '../shared/agreement'
 import { loginRecord, REGISTER_DELAY_MS, REGISTER_ROUTE, routeAfterLogin } from '../shared/post-login'
-import { validate } from '../shared/validate'
+import { validate } from '@/core/values/validate'
 
 export const CODE_LOGIN_ROUTE = ROUTES.loginCode
 export const FORGOT_ROUTE = ROUTES.forGet
