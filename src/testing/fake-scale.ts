@@ -34,13 +34,21 @@ export function fakeScaleLink(protocol: ScaleProtocol = 'serial'): FakeScaleLink
 type Outcome = FakeScaleLink | Error | Promise<FakeScaleLink>
 
 /** A scale port answering from lists: what the chooser picks, and one outcome per connection. */
-export function fakeScalePort(opts: { available?: boolean; granted?: ScaleDevice[] } = {}) {
-  const port = {
-    chooser: [] as (ScaleDevice | undefined | Error)[],
-    outcomes: [] as Outcome[],
+export interface FakeScalePort extends ScalePort {
+  chooser: (ScaleDevice | undefined | Error)[]
+  outcomes: Outcome[]
+  chooserOpened: number
+  connected: ScaleDevice[]
+  forgotten: ScaleDevice[]
+}
+
+export function fakeScalePort(opts: { available?: boolean; granted?: ScaleDevice[] } = {}): FakeScalePort {
+  const port: FakeScalePort = {
+    chooser: [],
+    outcomes: [],
     chooserOpened: 0,
-    connected: [] as ScaleDevice[],
-    forgotten: [] as ScaleDevice[],
+    connected: [],
+    forgotten: [],
     available: () => Promise.resolve(opts.available ?? true),
     granted: () => Promise.resolve(opts.granted ?? []),
     choose() {
@@ -48,15 +56,15 @@ export function fakeScalePort(opts: { available?: boolean; granted?: ScaleDevice
       const next = port.chooser.shift()
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next)
     },
-    connect(device: ScaleDevice): Promise<ScaleLink> {
+    connect(device) {
       port.connected.push(device)
-      const next = port.outcomes.shift() ?? new Error('out of reach')
+      const next: Outcome = port.outcomes.shift() ?? new Error('out of reach')
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next)
     },
-    forget(device: ScaleDevice) {
+    forget(device) {
       port.forgotten.push(device)
       return Promise.resolve()
     },
-  } satisfies ScalePort & Record<string, unknown>
+  }
   return port
 }
