@@ -141,6 +141,53 @@ describe('page scope requests', () => {
     expect(s.notifier.messages).toEqual([])
   })
 
+  it('a refusal hook beside the default message: msg shown first, then the hook, with the envelope', async () => {
+    const s = testServices()
+    s.server.on(X, refuse('去注册', -999))
+    const { page } = testPage(s)
+    const seen: string[] = []
+    await expect(page.call(X, {}, { afterRefusal: (env) => seen.push(`${env.code} after ${s.notifier.messages.join()}`) })).resolves.toBeUndefined()
+    expect(seen).toEqual(['-999 after 去注册'])
+  })
+
+  it.each([
+    ['no answer', 'offline', {}, true],
+    ['a refusal', refuse('不行'), {}, true],
+    ['a wrong data shape', ok(5), { read: readList }, true],
+    ['a success', ok([1]), { read: readList }, false],
+  ] as const)('onFail runs for %s and only then', async (_case, reply, opts, fails) => {
+    const s = testServices()
+    s.server.on(X, reply as never)
+    const { page } = testPage(s)
+    let failed = 0
+    await page.call(X, {}, { ...opts, onFail: () => failed++ } as never)
+    expect(failed).toBe(fails ? 1 : 0)
+  })
+
+  it('onFail stays quiet for an overtaken answer, a call the busy guard turned away, and after unload', async () => {
+    const s = testServices()
+    s.server.on(X, 'offline')
+    s.server.hold(X)
+    const { page, life } = testPage(s)
+    const failed: string[] = []
+    const busy = { is_click: false }
+    const older = page.call(X, {}, { latest: 'k', onFail: () => failed.push('older') })
+    const newer = page.call(X, {}, { latest: 'k', busy, onFail: () => failed.push('newer') })
+    await page.call(X, {}, { busy, onFail: () => failed.push('turned away') })
+    await settle()
+    // The newest fails first: it decides; the older one, answering later, is overtaken.
+    s.server.release(X, Infinity, 'newest')
+    await Promise.all([older, newer])
+    expect(failed).toEqual(['newer'])
+    s.server.hold(X)
+    const late = page.call(X, {}, { onFail: () => failed.push('late') })
+    await settle()
+    life.unload()
+    s.server.release(X)
+    await late
+    expect(failed).toEqual(['newer'])
+  })
+
   it('sends by GET when asked, the body as the query', async () => {
     const s = testServices()
     s.server.on(X, ok(null))
@@ -165,6 +212,24 @@ describe('page scope requests', () => {
     await expect(first).resolves.toBeUndefined()
     expect(busy.is_click).toBe(false)
     await expect(page.call(X, {}, { busy })).resolves.toEqual({ data: 'paid', msg: '' })
+  })
+
+  it('a busy guard may hold any boolean field of its holder, for calls and exclusive runs alike', async () => {
+    const s = testServices()
+    s.server.on(X, ok(1))
+    s.server.hold(X)
+    const { page } = testPage(s)
+    const state = { is_click: false, uploading: false }
+    const first = page.call(X, {}, { busy: [state, 'uploading'] })
+    expect(state).toEqual({ is_click: false, uploading: true })
+    await expect(page.call(X, {}, { busy: [state, 'uploading'] })).resolves.toBeUndefined()
+    await expect(page.exclusive([state, 'uploading'], async () => 'ran')).resolves.toBeUndefined()
+    s.server.release(X)
+    await expect(first).resolves.toEqual({ data: 1, msg: '' })
+    expect(state.uploading).toBe(false)
+    await expect(page.exclusive([state, 'uploading'], async () => state.uploading)).resolves.toBe(true)
+    expect(state.uploading).toBe(false)
+    expect(s.server.sent(X)).toHaveLength(1)
   })
 
   it.each(['oldest', 'newest'] as const)('only the newest call of a kind delivers, answers released %s first', async (order) => {
@@ -212,6 +277,21 @@ describe('page scope device waits, debounce and dispose', () => {
     answer('late')
     fail(new Error('late'))
     void page.wait(Promise.resolve('after')).then((v) => seen.push(v))
+    await settle()
+    expect(seen).toEqual([])
+  })
+
+  it('an attempt settles undefined on a rejection, and never after unload', async () => {
+    const s = testServices()
+    const { page, life } = testPage(s)
+    await expect(page.attempt(Promise.resolve('fix'))).resolves.toBe('fix')
+    await expect(page.attempt(Promise.reject(new Error('closed')))).resolves.toBeUndefined()
+    let fail!: (e: Error) => void
+    const seen: unknown[] = []
+    void page.attempt(new Promise<string>((_r, f) => (fail = f))).then((v) => seen.push(v))
+    life.unload()
+    fail(new Error('late'))
+    void page.attempt(Promise.resolve('after')).then((v) => seen.push(v))
     await settle()
     expect(seen).toEqual([])
   })

@@ -12,15 +12,24 @@ export type Query = Record<string, string>
  */
 export const SETTLE_MS = 800
 
-export interface CallOptions<T> {
+/** The boolean fields of O: what a busy guard may hold besides `is_click`. */
+export type BooleanKey<O> = { [K in keyof O]-?: O[K] extends boolean ? K : never }[keyof O] & string
+
+/**
+ * The flag a busy guard holds while its job runs, for the view to read: a holder's `is_click`, or
+ * `[holder, key]` for any other boolean field of it (`[state, 'uploading']`).
+ */
+export type BusyFlag<O extends object = object> = { is_click: boolean } | readonly [holder: O, key: BooleanKey<O>]
+
+export interface CallOptions<T, O extends object = object> {
   /**
    * Reads a success's `data`; returns undefined when its shape is wrong → the malformed text is
    * shown once and the call resolves undefined. Default: any data accepted.
    */
   read?: (data: unknown) => T | undefined
-  /** Busy guard: while a call with this holder runs, holder.is_click is true and further calls with it resolve undefined at once, sending nothing. */
-  busy?: { is_click: boolean }
-  /** Only the newest call with the same key delivers; an older answer resolves undefined, whatever order answers arrive in. */
+  /** Busy guard: while a call with this flag runs, the flag is true and further calls with it resolve undefined at once, sending nothing. */
+  busy?: BusyFlag<O>
+  /** Only the newest call with the same key delivers; an older answer is overtaken: it resolves undefined, whatever order answers arrive in. */
   latest?: string
   /**
    * true: nothing at all is shown (no transport text, no refusal msg, no malformed text).
@@ -29,6 +38,14 @@ export interface CallOptions<T> {
   silent?: boolean | 'transport'
   /** The caller takes refusals itself (code !== 1): msg is not shown; the envelope is handed here; the call resolves undefined. */
   onRefusal?: (env: Envelope<unknown>) => void
+  /** Runs after a refusal's msg has been shown as usual (what the page does besides, e.g. moving on after a delay). */
+  afterRefusal?: (env: Envelope<unknown>) => void
+  /**
+   * Runs when the call ends without delivering for a reason the page should hear of: no answer, a
+   * refusal, a wrong data shape. It does not run for a call the busy guard turned away, an answer
+   * overtaken by a newer `latest` call, or after unload: a newer call still on its way decides.
+   */
+  onFail?: () => void
   method?: 'POST' | 'GET'
   /** An answer already on its way for this very request (see AdoptAnswer). */
   adopt?: AdoptAnswer
@@ -60,15 +77,20 @@ export interface PageScope {
    * The one request helper: sends nothing after unload; judges the answer (no answer, a refusal,
    * a wrong data shape, an overtaken or late answer → undefined) and shows what the options say.
    */
-  call<T = unknown>(path: string, body?: Body, opts?: CallOptions<T>): Promise<Ok<T> | undefined>
+  call<T = unknown, O extends object = object>(path: string, body?: Body, opts?: CallOptions<T, O>): Promise<Ok<T> | undefined>
   /** Any device promise: its outcome reaches the page only while it is open (after unload it stays pending). */
   wait<T>(promise: Promise<T>): Promise<T>
   /**
-   * Runs `fn` under the holder's busy flag when a guard must span more than one request (device
-   * waits, a payment): while it runs holder.is_click is true and further calls resolve undefined
-   * at once without running. Calls inside must not pass the same holder as `busy`.
+   * A device promise whose failure only means "nothing" (a closed chooser, a denied position, a
+   * chunk that could not be fetched): like `wait`, but a rejection settles undefined.
    */
-  exclusive<T>(holder: { is_click: boolean }, fn: () => Promise<T>): Promise<T | undefined>
+  attempt<T>(promise: Promise<T>): Promise<T | undefined>
+  /**
+   * Runs `fn` under a busy flag when a guard must span more than one request (device waits, a
+   * payment): while it runs the flag is true and further calls resolve undefined at once without
+   * running. Calls inside must not pass the same flag as `busy`.
+   */
+  exclusive<T, O extends object = object>(flag: BusyFlag<O>, fn: () => Promise<T>): Promise<T | undefined>
   /** A debounced function that ends with the page; leading: the first call of a burst runs at once, else one call runs `wait` after the last. */
   debounce<A extends unknown[]>(fn: (...a: A) => void, wait?: number, leading?: boolean): (...a: A) => void
   readonly alive: boolean
@@ -101,6 +123,16 @@ export interface ScopeDeps {
 }
 
 const never = <T>() => new Promise<T>(() => {})
+
+function flagOf<O extends object>(flag: BusyFlag<O>): { readonly on: boolean; set(v: boolean): void } {
+  const [holder, key] = (Array.isArray(flag) ? flag : [flag, 'is_click']) as [Record<string, boolean>, string]
+  return {
+    get on() {
+      return holder[key] === true
+    },
+    set: (v) => void (holder[key] = v),
+  }
+}
 
 export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {}): {
   scope: PageScope
@@ -136,14 +168,14 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     if (text) deps.notifier?.info(text)
   }
 
-  async function call<T>(path: string, body: Body = {}, o: CallOptions<T> = {}): Promise<Ok<T> | undefined> {
+  async function call<T, O extends object>(path: string, body: Body = {}, o: CallOptions<T, O> = {}): Promise<Ok<T> | undefined> {
     if (!alive) return undefined
-    const busy = o.busy
-    if (busy?.is_click) return undefined
+    const busy = o.busy && flagOf(o.busy)
+    if (busy?.on) return undefined
     const id = ++calls
     if (o.latest !== undefined) newest.set(o.latest, id)
     const quiet = o.silent === true || o.silent === 'transport'
-    if (busy) busy.is_click = true
+    busy?.set(true)
     let env: Envelope<unknown> | undefined
     try {
       const send = { quiet, adopt: o.adopt }
@@ -152,23 +184,36 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     } catch {
       env = undefined
     } finally {
-      if (busy) busy.is_click = false
+      busy?.set(false)
     }
-    if (!alive || !env) return undefined
+    if (!alive) return undefined
     if (o.latest !== undefined && newest.get(o.latest) !== id) return undefined
+    const failed = (): undefined => void o.onFail?.()
+    if (!env) return failed()
     if (env.code !== 1) {
       if (o.onRefusal) o.onRefusal(env)
       else if (o.silent !== true) show(String(env.msg ?? ''))
-      return undefined
+      o.afterRefusal?.(env)
+      return failed()
     }
     const msg = typeof env.msg === 'string' ? env.msg : ''
     if (!o.read) return { data: env.data as T, msg }
     const data = o.read(env.data)
     if (data === undefined) {
       if (!quiet) show(TRANSPORT_TEXTS.malformed)
-      return undefined
+      return failed()
     }
     return { data, msg }
+  }
+
+  function wait<T>(promise: Promise<T>): Promise<T> {
+    if (!alive) return never<T>()
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (v) => alive && resolve(v),
+        (e: unknown) => alive && reject(e),
+      )
+    })
   }
 
   function setTimer(fn: () => void, ms: number): () => void {
@@ -217,24 +262,21 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
       return cancel
     },
     call,
-    async exclusive<T>(holder: { is_click: boolean }, fn: () => Promise<T>): Promise<T | undefined> {
-      if (holder.is_click || !alive) return undefined
-      holder.is_click = true
+    async exclusive<T, O extends object>(flag: BusyFlag<O>, fn: () => Promise<T>): Promise<T | undefined> {
+      const busy = flagOf(flag)
+      if (busy.on || !alive) return undefined
+      busy.set(true)
       try {
         return await fn()
       } finally {
-        holder.is_click = false
+        busy.set(false)
       }
     },
-    wait<T>(promise: Promise<T>): Promise<T> {
-      if (!alive) return never<T>()
-      return new Promise<T>((resolve, reject) => {
-        promise.then(
-          (v) => alive && resolve(v),
-          (e: unknown) => alive && reject(e),
-        )
-      })
-    },
+    wait,
+    attempt: <T>(promise: Promise<T>) => wait(promise).then(
+      (v): T | undefined => v,
+      () => undefined,
+    ),
     debounce<A extends unknown[]>(fn: (...a: A) => void, wait = DEFAULT_DEBOUNCE_MS, leading = false) {
       let cancel: (() => void) | undefined
       return (...args: A) => {

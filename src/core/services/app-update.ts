@@ -79,20 +79,16 @@ export function appUpdate(
 
   async function fetchRelease(): Promise<Release | undefined> {
     const client = config.SYSTEM_CONFIG.platform === 'Android' ? CLIENT_ANDROID : CLIENT_IOS
-    try {
-      const res = await page.wait(
-        platform.request({
-          method: 'POST',
-          url: config.API_BASE_URL + EndpointTable.publicUpdateAPP,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ app_ident: APP_IDENT, client: String(client) }).toString(),
-          timeoutMs: config.timeouts.request,
-        }),
-      )
-      return readRelease(res.text)
-    } catch {
-      return undefined
-    }
+    const res = await page.attempt(
+      platform.request({
+        method: 'POST',
+        url: config.API_BASE_URL + EndpointTable.publicUpdateAPP,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ app_ident: APP_IDENT, client: String(client) }).toString(),
+        timeoutMs: config.timeouts.request,
+      }),
+    )
+    return res && readRelease(res.text)
   }
 
   async function askRestart(restart: () => void): Promise<void> {
@@ -110,13 +106,9 @@ export function appUpdate(
   async function hotUpdate(url: string): Promise<void> {
     if (installsHere()) {
       if (!isSafeAddress(url, runtime.osName)) return
-      try {
-        const res = await page.wait(platform.download(url, () => {}).done)
-        if (res.status !== 200) return
-        await page.wait(platform.installPackage(res.path))
-      } catch {
-        return
-      }
+      const res = await page.attempt(platform.download(url, () => {}).done)
+      if (res?.status !== 200) return
+      if (!(await page.attempt(platform.installPackage(res.path).then(() => true)))) return
       await askRestart(() => runtime.restart())
       return
     }

@@ -94,13 +94,9 @@ export function avatarCropping({ events, notifier, platform, router }: AppServic
   }
 
   async function choose(): Promise<void> {
-    let picked
-    try {
-      picked = await page.wait(platform.chooseImages({ count: 1, source: ['album', 'camera'] }))
-    } catch {
-      return // the collector closed the chooser
-    }
-    const path = picked[0]?.path
+    // Nothing comes back when the collector closed the chooser.
+    const picked = await page.attempt(platform.chooseImages({ count: 1, source: ['album', 'camera'] }))
+    const path = picked?.[0]?.path
     if (path && component) component.load(path)
   }
 

@@ -93,20 +93,14 @@ export function evaluations({ session, notifier }: AppServices, page: PageScope)
   })
 
   // The page keeps its own copy of the record; the session is not touched.
-  let loading = 0
   async function loadUser(): Promise<void> {
     state.loadFailed = false
-    loading++
     const got = await page.call(
       EndpointTable.postGetUserInfo,
       { user_id: session.userInfo.id ?? 0 },
-      { read: readRecord, silent: true, latest: 'user' },
+      { read: readRecord, silent: true, latest: 'user', onFail: () => (state.loadFailed = !state.init) },
     )
-    loading--
-    if (!got) {
-      if (loading === 0) state.loadFailed = !state.init
-      return
-    }
+    if (!got) return
     state.userInfo = got.data as UserRecord
     state.init = true
   }

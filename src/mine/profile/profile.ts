@@ -194,13 +194,8 @@ export function profile(services: AppServices, page: PageScope) {
   }
 
   async function pickFrom(source: ImageSource): Promise<void> {
-    let chosen
-    try {
-      chosen = await page.wait(platform.chooseImages({ count: 1, source: [source], sizeType: ['original', 'compressed'] }))
-    } catch {
-      return
-    }
-    const path = chosen[0]?.path
+    const chosen = await page.attempt(platform.chooseImages({ count: 1, source: [source], sizeType: ['original', 'compressed'] }))
+    const path = chosen?.[0]?.path
     if (path) openCropper(path)
   }
 

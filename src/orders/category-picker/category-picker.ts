@@ -108,18 +108,15 @@ export function categoryPicker({ notifier, router, events, platform }: AppServic
     selections: 0,
   })
 
-  let loadingTrees = 0
   async function loadTree(): Promise<void> {
     state.loadFailed = false
-    loadingTrees++
-    // Reloads may cross; only the newest tree is shown.
-    const got = await page.call(EndpointTable.mygetWorkcategorysList, {}, { read: treeOf, latest: 'tree' })
-    loadingTrees--
-    if (!got) {
-      // An overtaken load says nothing: the newer one still on its way decides.
-      if (loadingTrees === 0) state.loadFailed = !state.init
-      return
-    }
+    // Reloads may cross; only the newest tree is shown, and only its failure.
+    const got = await page.call(
+      EndpointTable.mygetWorkcategorysList,
+      {},
+      { read: treeOf, latest: 'tree', onFail: () => (state.loadFailed = !state.init) },
+    )
+    if (!got) return
     state.itemListTwo = markRaw(got.data)
     state.init = true
     state.treeLoads++

@@ -68,12 +68,8 @@ export function hall({ session, notifier, platform }: AppServices, page: PageSco
   const firstPaint = () => platform.firstPaint?.() ?? Promise.resolve()
 
   async function locate(req: LocationRequest): Promise<Position | undefined> {
-    try {
-      const p = await page.wait(platform.getLocation(req))
-      return isFix(p) ? p : undefined
-    } catch {
-      return undefined
-    }
+    const p = await page.attempt(platform.getLocation(req))
+    return p && isFix(p) ? p : undefined
   }
 
   async function firstFix(): Promise<void> {

@@ -136,18 +136,15 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
     refused: false,
   })
 
-  let fetching = 0
   async function fetchOrder(): Promise<void> {
     state.loadFailed = false
-    fetching++
-    // Answers may cross (a pull-down and a take): only the newest fetch is shown.
-    const got = await page.call(EndpointTable.mygetOrderDetail, { order_sn: state.order_sn }, { read: readRecord, latest: 'order' })
-    fetching--
-    if (!got) {
-      // An overtaken fetch says nothing: the newer one still on its way decides.
-      if (fetching === 0) state.loadFailed = !state.init
-      return
-    }
+    // Answers may cross (a pull-down and a take): only the newest fetch is shown, and only its failure.
+    const got = await page.call(
+      EndpointTable.mygetOrderDetail,
+      { order_sn: state.order_sn },
+      { read: readRecord, latest: 'order', onFail: () => (state.loadFailed = !state.init) },
+    )
+    if (!got) return
     const order = orderOf(got.data)
     state.OrderDetail = order
     state.receiver_lat = (order.receiver_lat as number | string | undefined) ?? ''

@@ -103,11 +103,12 @@ export function weighing({ notifier, router }: AppServices, page: PageScope) {
 
   async function loadLines(): Promise<void> {
     state.loadFailed = false
-    const got = await page.call(EndpointTable.mygetOrderDetail, { order_sn: state.order_sn }, { read: readRecord, busy: loading })
-    if (!got) {
-      if (!loading.is_click) state.loadFailed = !state.init
-      return
-    }
+    const got = await page.call(
+      EndpointTable.mygetOrderDetail,
+      { order_sn: state.order_sn },
+      { read: readRecord, busy: loading, onFail: () => (state.loadFailed = !state.init) },
+    )
+    if (!got) return
     if (state.init) return
     const lines = goodsLinesOf(got.data).map((g) => ({ ...g }))
     for (const line of lines) {

@@ -168,6 +168,7 @@ describe('the submission', () => {
     await m.submit()
     expect(s.server.sent(P.feedbackAdd)).toHaveLength(1)
     vi.advanceTimersByTime(1)
+    await settle()
     await m.submit()
     expect(s.server.sent(P.feedbackAdd)).toHaveLength(2)
   })

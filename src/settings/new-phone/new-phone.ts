@@ -38,7 +38,7 @@ export function newPhone(services: AppServices, page: PageScope) {
       return
     }
     const body = verifyCodeBody(config, state.mobile, String(NEW_PHONE_CODE_TYPE), session.userInfo.id)
-    if (await codes.ask(state, notifier, body)) state.code_id = 1
+    if (await codes.ask(state, body)) state.code_id = 1
   }
 
   function formError(): string | undefined {

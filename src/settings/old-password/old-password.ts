@@ -20,7 +20,6 @@ export function oldPassword({ notifier, session, router, platform }: AppServices
     const done = await page.call(
       EndpointTable.postForgetPasswordCode,
       { security_code: state.oldPassworl, password: state.newPassworl, password_code: state.confirmPassworl },
-      { onRefusal: (env) => notifier.info(String(env.msg ?? '')) },
     )
     if (!done) return
     notifier.info(done.msg)

@@ -23,7 +23,7 @@ export function phoneCodePassword(services: AppServices, page: PageScope) {
     const done = await page.call(
       EndpointTable.postForgetPasswordCode,
       { password: state.newPassworl, password_code: state.confirmPassworl },
-      { busy: state, onRefusal: (env) => notifier.info(String(env.msg ?? '')) },
+      { busy: state },
     )
     if (!done) return
     notifier.info(done.msg)

@@ -108,7 +108,7 @@ export function phoneCheck({ config, notifier, router, session, platform }: AppS
     }
     state.getCodeText = PHONE_CHECK_TEXTS.sending
     const body = verifyCodeBody(config, state.mobile, String(BOUND_PHONE_CODE_TYPE), session.userInfo.id)
-    if (await codes.ask(state, notifier, body)) {
+    if (await codes.ask(state, body)) {
       state.code_id = 1
       state.show = true
     }

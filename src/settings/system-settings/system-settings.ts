@@ -43,31 +43,18 @@ export function systemSettings(services: AppServices, page: PageScope) {
   const appVersion = computed(() => session.appVersion)
 
   async function measure(): Promise<void> {
-    try {
-      state.fileSizeString = formatCacheSize(await page.wait(platform.cacheSize()))
-    } catch {
-      // The size stays as last shown.
-    }
+    // A size that cannot be read stays as last shown.
+    const size = await page.attempt(platform.cacheSize())
+    if (size !== undefined) state.fileSizeString = formatCacheSize(size)
   }
 
   page.onLoad(() => void measure())
   page.onShow(() => session.getAppVersion())
 
   async function clearByEntries(dir: NonNullable<typeof platform.cacheDirectory>): Promise<void> {
-    let names: string[]
-    try {
-      names = await page.wait(dir.list())
-    } catch {
-      return
-    }
-    for (const name of names) {
-      try {
-        const entry = await page.wait(dir.resolve(name))
-        await page.wait(entry.remove())
-        if (!entry.isDirectory) continue
-      } catch {
-        continue
-      }
+    for (const name of (await page.attempt(dir.list())) ?? []) {
+      const entry = await page.attempt(dir.resolve(name))
+      if (!entry || !(await page.attempt(entry.remove().then(() => true))) || !entry.isDirectory) continue
       notifier.info(SETTINGS_TEXTS.cleared)
       await measure()
     }
@@ -81,11 +68,7 @@ export function systemSettings(services: AppServices, page: PageScope) {
       await clearByEntries(dir)
       return
     }
-    try {
-      await page.wait(platform.clearCache())
-    } catch {
-      return
-    }
+    if (!(await page.attempt(platform.clearCache().then(() => true)))) return
     notifier.info(SETTINGS_TEXTS.cleared)
     await measure()
   }
