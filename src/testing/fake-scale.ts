@@ -1,4 +1,4 @@
-import type { ScaleDevice, ScaleLink, ScalePort, ScaleProtocol } from '../platform/platform'
+import type { ScaleDevice, ScaleLink, ScalePort, ScaleProtocol } from '@/platform/platform'
 
 export interface FakeScaleLink extends ScaleLink {
   send(bytes: Uint8Array | string): void

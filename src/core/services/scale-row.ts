@@ -1,6 +1,7 @@
 import { computed } from 'vue'
-import { isUsable, readingForField, readingText } from '../values/scale-reading'
-import type { Scale } from './scale'
+import { isUsable, readingForField, readingText } from '@/core/values/scale-reading'
+import type { Platform } from '@/platform/platform'
+import { sharedScale, type Scale } from './scale'
 
 export const SCALE_TEXTS = {
   title: '电子秤',
@@ -31,6 +32,7 @@ export function scaleRow(scale: Scale) {
       connected,
       showConnect: state.status === 'idle' || state.status === 'connecting',
       showReconnect: state.status === 'lost',
+      showDisconnect: connected || state.status === 'reconnecting' || state.status === 'lost',
       reading: connected ? (r ? readingText(r) : SCALE_TEXTS.waiting) : '',
       stateText: connected && r ? (r.stable ? SCALE_TEXTS.stable : SCALE_TEXTS.weighing) : '',
       stable: !!r?.stable,
@@ -60,3 +62,11 @@ export function scaleRow(scale: Scale) {
 }
 
 export type ScaleRowModel = ReturnType<typeof scaleRow>
+
+/** The row's model once the run's scale is there; undefined where the platform has none. */
+export async function loadScaleRow(platform: Platform): Promise<ScaleRowModel | undefined> {
+  const scale = await sharedScale(platform)
+  if (!scale) return undefined
+  await scale.ready
+  return scaleRow(scale)
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, memoryStorage } from '../../testing/fakes'
-import { fakeScaleLink, fakeScalePort } from '../../testing/fake-scale'
+import { fakePlatform, memoryStorage } from '@/testing/fakes'
+import { fakeScaleLink, fakeScalePort } from '@/testing/fake-scale'
 import { createScale, RECONNECT_BACKOFF_MS, SCALE_KEY, sharedScale } from './scale'
 import { SCALE_TEXTS, scaleRow } from './scale-row'
 

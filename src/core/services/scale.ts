@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { KeyValueStorage, Platform, ScaleDevice, ScaleLink, ScalePort } from '../../platform/platform'
-import { feedSerial } from '../values/serial-scale-frames'
-import { parseWeightMeasurement } from '../values/weight-scale-frame'
-import type { ScaleReading } from '../values/scale-reading'
+import type { KeyValueStorage, Platform, ScaleDevice, ScaleLink, ScalePort } from '@/platform/platform'
+import { feedSerial } from '@/core/values/serial-scale-frames'
+import { parseWeightMeasurement } from '@/core/values/weight-scale-frame'
+import type { ScaleReading } from '@/core/values/scale-reading'
 
 /** The scale the collector connected last, kept so that it is offered again without the chooser. */
 export const SCALE_KEY = 'SCALE'
