@@ -40,14 +40,14 @@ interface SimOrder {
 async function emulateScale(browser: Browser, page: Page): Promise<{ bt: CDPSession; connections: () => number; addGatt: () => Promise<void> }> {
   const bt = await browser.newBrowserCDPSession()
   let connections = 0
-  bt.on('BluetoothEmulation.gattOperationReceived', (e: { address: string; type: string }) => {
+  bt.on('BluetoothEmulation.gattOperationReceived', (e: { address: string; type: 'connection' | 'discovery' }) => {
     if (e.type === 'connection') connections++
     void bt.send('BluetoothEmulation.simulateGATTOperationResponse', { address: e.address, type: e.type, code: 0 })
   })
-  bt.on('BluetoothEmulation.characteristicOperationReceived', (e: { characteristicId: string; type: string }) => {
+  bt.on('BluetoothEmulation.characteristicOperationReceived', (e: { characteristicId: string; type: 'read' | 'write' | 'subscribe-to-notifications' | 'unsubscribe-from-notifications' }) => {
     void bt.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: e.characteristicId, type: e.type, code: 0 })
   })
-  bt.on('BluetoothEmulation.descriptorOperationReceived', (e: { descriptorId: string; type: string }) => {
+  bt.on('BluetoothEmulation.descriptorOperationReceived', (e: { descriptorId: string; type: 'read' | 'write' }) => {
     void bt.send('BluetoothEmulation.simulateDescriptorOperationResponse', { descriptorId: e.descriptorId, type: e.type, code: 0 })
   })
   await bt.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true })
