@@ -2,15 +2,10 @@ import { watch } from 'vue'
 import type { DraftStore } from '@/platform/platform'
 import type { PageScope } from '@/core/plumbing/page-scope'
 
+export { collectorOf } from '@/core/plumbing/session'
+
 /** The forms whose unsent input is kept on the device. */
 export type DraftKind = 'weighing' | 'papers' | 'feedback' | 'profile'
-
-/** The collector a draft belongs to: his id; empty while nobody is logged in. */
-export function collectorOf(session: { isLogin: boolean; userInfo?: { id?: unknown } }): string {
-  if (!session.isLogin) return ''
-  const id = session.userInfo?.id
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '') ? String(id).trim() : ''
-}
 
 /**
  * Where a draft is kept: one per collector and form, and per order for the weighing page.
