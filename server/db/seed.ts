@@ -8,26 +8,11 @@ import type { Db } from './index.ts'
 import { seedMine } from './seed-mine.ts'
 import { seedAccount } from './seed-account.ts'
 import { seedWallet } from './seed-wallet.ts'
-import { SETTINGS_ACCOUNTS, seedSettings } from './seed-settings.ts'
+import { seedSettings } from './seed-settings.ts'
 
 export { DEFAULT_POSITION }
 
 export const DEMO_PASSWORD = 'abc12345'
-
-export interface DemoAccount {
-  mobile: string
-  password: string
-  state: string
-}
-
-export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { mobile: '13800000001', password: DEMO_PASSWORD, state: '已审核，在线，余额 5000.00，名下有各状态订单，4 条未读消息' },
-  { mobile: '13800000002', password: DEMO_PASSWORD, state: '已审核，离线，余额 200.00' },
-  { mobile: '13800000099', password: DEMO_PASSWORD, state: '未提交资质（审核状态 99）' },
-  { mobile: '13800000090', password: DEMO_PASSWORD, state: '资质审核中（审核状态 0）' },
-  { mobile: '13800000092', password: DEMO_PASSWORD, state: '资质被驳回（审核状态 2）' },
-  ...SETTINGS_ACCOUNTS.map((a) => ({ mobile: a.mobile, password: DEMO_PASSWORD, state: '已审核，留作试用设置（改密码、换绑手机、注销、反馈）' })),
-]
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
