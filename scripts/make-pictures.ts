@@ -74,7 +74,7 @@ const CATEGORIES: Array<[id: number, drawing: string, tone: Tone]> = [
   [6, 'bin', OTHER], [601, 'bin', OTHER],
 ]
 
-export function tileSvg(drawing: string, tone: Tone): string {
+function tileSvg(drawing: string, tone: Tone): string {
   const draw = DRAWINGS[drawing]
   if (!draw) throw new Error(`no drawing ${drawing}`)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
@@ -109,14 +109,14 @@ ${line('M270 184l36 36 70-78', '#fff', 18)}
 <rect x="480" y="210" width="70" height="90" rx="12" fill="#5B6B80" fill-opacity=".7"/><circle cx="515" cy="245" r="18" fill="#fff" fill-opacity=".7"/>`,
 }
 
-export function noticeSvg(name: string): string {
+function noticeSvg(name: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
 ${NOTICES[name]}
 </svg>
 `
 }
 
-if (import.meta.main ?? process.argv[1]?.endsWith('make-pictures.ts')) {
+{
   mkdirSync(OUT, { recursive: true })
   for (const [id, drawing, tone] of CATEGORIES) writeFileSync(join(OUT, `cat-${id}.svg`), tileSvg(drawing, tone))
   for (const name of Object.keys(NOTICES)) writeFileSync(join(OUT, `notice-${name}.svg`), noticeSvg(name))

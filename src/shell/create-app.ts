@@ -7,14 +7,14 @@ import { createVantNotifier } from '../core/notifier-vant'
 import { createPageScope } from '../core/page-scope'
 import { PageStack } from '../core/page-stack'
 import { createRouter, dispatchJump } from '../core/router'
-import { ENTRY_ROUTE, parseUrl, routeTable } from '../core/routes'
+import { ENTRY_ROUTE, routeTable } from '../core/routes'
 import type { AppServices } from '../core/services'
 import { createSessionStore } from '../core/session'
 import { createWebUpdate } from '../core/web-update'
 import { afterFirstPaint, whenIdle } from '../core/idle'
 import { createBrowserPlatform } from '../platform/browser'
 import AppShell from './AppShell.vue'
-import { createHashHistory } from './history'
+import { createHashHistory, openAddress } from './history'
 import { activateByKey } from './key-activation'
 import { watchOverlays } from './overlays'
 import { hasView, preloadView } from './views'
@@ -87,7 +87,9 @@ export async function startApp(mount: string | Element): Promise<void> {
     hasView(route.view) ? createPageScope({ api, events, notifier }) : undefined,
   )
 
-  const history = createHashHistory(stack, window, watchOverlays(document, () => notifier.dismissModal()))
+  const history = createHashHistory(stack, window, watchOverlays(document, () => notifier.dismissModal()), (address) =>
+    openAddress(router, address, ENTRY_ROUTE, true),
+  )
   const router = createRouter(stack, {
     needLoginPages: config.needLoginPages,
     isLogin: () => session.isLogin,
@@ -121,12 +123,7 @@ export async function startApp(mount: string | Element): Promise<void> {
   stack.start(ENTRY_ROUTE)
   const initial = window.location.hash.replace(/^#/, '')
   history.install()
-  if (initial) {
-    const { path } = parseUrl(initial)
-    if (path !== ENTRY_ROUTE) {
-      if (!router.open('switchTab', initial)) router.open('navigateTo', initial)
-    }
-  }
+  openAddress(router, initial, ENTRY_ROUTE)
 
   await entryView
   // Only where the hall is what the first render shows (not under a page opened by its address).

@@ -2,10 +2,6 @@
 
 const PALETTE = ['#00C557', '#2F80ED', '#F2994A', '#9B51E0', '#EB5757', '#27AE60', '#56CCF2', '#F2C94C']
 
-function escapeXml(value: string): string {
-  return value.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 export function colourFor(n: number): string {
   return PALETTE[Math.abs(n) % PALETTE.length]!
 }

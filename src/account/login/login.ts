@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { EndpointTable } from '../../core/endpoints'
-import { ROUTES } from '../../core/routes'
+import { ROUTES, type PageParams } from '../../core/routes'
 import type { PageScope } from '../../core/page-scope'
 import type { AppServices } from '../../core/services'
 import { useAgreement } from '../shared/agreement'
@@ -43,6 +43,11 @@ export function passwordLogin(services: AppServices, page: PageScope) {
     showPassword: false,
   })
   const agreement = useAgreement()
+
+  // Opened right after a registration: the number just registered is filled in.
+  page.onLoad((q: PageParams<typeof ROUTES.loGin>) => {
+    if (typeof q.mobile === 'string' && validate(q.mobile, 'phone')) state.phone = q.mobile
+  })
 
   /** The first failing check's message, or undefined when all pass. */
   function firstFault(): string | undefined {

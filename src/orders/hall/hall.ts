@@ -7,7 +7,7 @@ import type { UserRecord } from '../../core/session'
 import { fetchUserRecord } from '../../core/user-record'
 import type { LocationRequest, Position } from '../../platform/platform'
 import type { OrderRecord } from '../order'
-import { badgeText, fetchMessageCount } from '../../core/message-count'
+import { badgeText, fetchMessageCount, messageIconName } from '../../core/message-count'
 import { cardsOf, onlineLabel, type OrderCard } from './hall-display'
 import { isOfferAlertOn } from '../../core/offer-alert'
 import { readPage } from '../../core/paged-list'
@@ -187,12 +187,16 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     void list.pagingListToggle()
   }
 
-  const header = computed(() => ({
-    head_img: typeof session.userInfo.head_img === 'string' ? session.userInfo.head_img : '',
-    user_nickname: typeof session.userInfo.user_nickname === 'string' ? session.userInfo.user_nickname : '',
-    label: onlineLabel(state.is_open),
-    badge: badgeText(state.MessageNum),
-  }))
+  const header = computed(() => {
+    const badge = badgeText(state.MessageNum)
+    return {
+      head_img: typeof session.userInfo.head_img === 'string' ? session.userInfo.head_img : '',
+      user_nickname: typeof session.userInfo.user_nickname === 'string' ? session.userInfo.user_nickname : '',
+      label: onlineLabel(state.is_open),
+      badge,
+      messageName: messageIconName(badge),
+    }
+  })
   const shownCards = new WeakMap<OrderRecord, OrderCard>()
   const cards = computed(() => cardsOf(list.state.listData, shownCards))
 
