@@ -3,7 +3,7 @@ import { PageEventBus } from '../core/events'
 import { createPageScope } from '../core/page-scope'
 import { PageStack } from '../core/page-stack'
 import { createRouter } from '../core/router'
-import { routeTable, type RouteDef } from '../core/routes'
+import { routeTable, type RouteDef, type RoutePath } from '../core/routes'
 import type { ApiClient } from '../core/api-client'
 import { createHashHistory, openAddress } from './history'
 
@@ -88,7 +88,7 @@ function app() {
   )
   const browser = new FakeBrowser()
   const history = createHashHistory(stack, browser as unknown as Window, overlays, (address) =>
-    openAddress(router, address, '/tab/hall', true),
+    openAddress(router, address, '/tab/hall' as RoutePath, true),
   )
   const router = createRouter(stack, { needLoginPages: [], isLogin: () => true, loginPage: '/p/a', history })
   stack.start('/tab/hall')

@@ -1,5 +1,5 @@
 import type { PageEntry, PageStack } from '../core/page-stack'
-import { buildUrl, parseUrl } from '../core/routes'
+import { buildUrl, parseUrl, type RoutePath } from '../core/routes'
 import type { HistorySync, Router } from '../core/router'
 
 export function entryUrl(e: PageEntry): string {
@@ -15,7 +15,7 @@ type HistoryWindow = Pick<Window, 'addEventListener'> & {
  * Opens an address as a deep link does: the entry page at the bottom, the addressed page on it
  * (a tab by switching to it). `fresh` first closes every page open now.
  */
-export function openAddress(router: Router, address: string, entry: string, fresh = false): void {
+export function openAddress(router: Router, address: string, entry: RoutePath, fresh = false): void {
   if (fresh) router.reLaunch(entry)
   if (!address || parseUrl(address).path === entry) return
   if (!router.open('switchTab', address)) router.open('navigateTo', address)
