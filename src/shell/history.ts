@@ -1,6 +1,7 @@
-import type { PageEntry, PageStack } from '../core/page-stack'
-import { buildUrl, parseUrl, type RoutePath } from '../core/routes'
-import type { HistorySync, Router } from '../core/router'
+import type { PageEntry, PageStack } from '@/core/plumbing/page-stack'
+import type { RoutePath } from '@/core/plumbing/routes'
+import { buildUrl, parseUrl } from '@/core/plumbing/urls'
+import type { HistorySync, Router } from '@/core/plumbing/router'
 
 export function entryUrl(e: PageEntry): string {
   return '#' + buildUrl(e.route.path, e.query)
