@@ -65,7 +65,7 @@ describe('scales through Web Bluetooth', () => {
       const port = webBluetoothScale(bt)
       const chosen = (await port.choose())!
       expect(chosen).toEqual({ id: 'dev-1', name: 'ACS-30' })
-      expect(bt.requests[0]!.filters).toEqual([{ services: [WEIGHT_SCALE] }, { services: [SERIAL] }])
+      expect((bt.requests[0] as { filters?: unknown }).filters).toEqual([{ services: [WEIGHT_SCALE] }, { services: [SERIAL] }])
       const link = await port.connect(chosen)
       expect(link.protocol).toBe(protocol)
       expect(fake.characteristic.notifying).toBe(true)
