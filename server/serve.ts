@@ -5,6 +5,7 @@ import { REPO_ROOT, readSettings } from './config.ts'
 import { isSeeded, openDatabase } from './db/index.ts'
 import { DEMO_ACCOUNTS, seed } from './db/seed.ts'
 import { hasBuiltApp } from './http/static.ts'
+import { loadOrCreateSecret } from './lib/secret.ts'
 
 export const DIST_DIR = path.join(REPO_ROOT, 'dist')
 export const CONSOLE_DIR = path.join(REPO_ROOT, 'dist-console')
@@ -33,6 +34,7 @@ export async function serve(staticDir: string = DIST_DIR, consoleDir: string = C
     dataDir: settings.dataDir,
     logger: { level: settings.logLevel },
     limits: settings.limits,
+    receiptSecret: settings.receiptSecret ?? loadOrCreateSecret(path.join(settings.dataDir, 'receipt-secret')),
     ...(settings.tls ? { https: { cert: fs.readFileSync(settings.tls.cert), key: fs.readFileSync(settings.tls.key) } } : {}),
   })
 

@@ -43,6 +43,9 @@ export const EndpointTable = {
   postEditIsOpen: '/m814/62b6b98636802',
   myaddOrder: '/m814/5d784b976769e',
   myPostrefuseOrderwaste: '/m814/62de5febefb04',
+  // This app's own additions: a platform without them answers their paths as unknown.
+  mygetOrderReceipt: '/m814/6a2c9e41f7b03',
+  mygetMasterFigures: '/m814/6a2c9e5d83a1f',
 } as const
 
 /** Goods-category operations of the shop side; no page of this app calls them. */
