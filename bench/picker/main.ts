@@ -3,6 +3,7 @@
 import { createApp, defineComponent, h, nextTick, provide, type App } from 'vue'
 import '../../src/shell/app.css'
 import type { ApiClient } from '../../src/core/api-client'
+import { createEndpointPresence } from '../../src/core/endpoint-presence'
 import { EndpointTable } from '../../src/core/endpoints'
 import { PageEventBus } from '../../src/core/events'
 import { createPageScope } from '../../src/core/page-scope'
@@ -32,6 +33,7 @@ const services: AppServices = {
   notifier: recordingNotifier(),
   events,
   platform: fakePlatform(),
+  presence: createEndpointPresence(),
 }
 const route = routeTable().get('/pages/view/cate-three/index')!
 

@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue'
 import { createPinia } from 'pinia'
 import { createApiClient, fetchTransport } from '../core/api-client'
+import { createEndpointPresence } from '../core/endpoint-presence'
 import { buildSettingsFromEnv, createConfig } from '../core/config'
 import { PageEventBus } from '../core/events'
 import { createVantNotifier } from '../core/notifier-vant'
@@ -75,12 +76,14 @@ export async function startApp(mount: string | Element): Promise<void> {
   const session = createSessionStore(platform, pinia)
   const notifier = createVantNotifier()
   const events = new PageEventBus()
+  const presence = createEndpointPresence()
   const api = createApiClient({
     config,
     storage: platform.storage,
     sessionToken: () => session.token,
     transport: fetchTransport,
     report: (text) => notifier.info(text),
+    unknownPath: presence.markAbsent,
   })
 
   const stack = new PageStack(routeTable(), (route) =>
@@ -116,7 +119,7 @@ export async function startApp(mount: string | Element): Promise<void> {
     window.setTimeout(reload, RELOAD_AT_LATEST_MS)
   }
   const webUpdate = createWebUpdate(worker, reloadWhenSettled)
-  const services: AppServices = { config, api, session, notifier, events, platform, router, webUpdate }
+  const services: AppServices = { config, api, session, notifier, events, platform, router, presence, webUpdate }
 
   stack.start(ENTRY_ROUTE)
   const initial = window.location.hash.replace(/^#/, '')

@@ -2,6 +2,7 @@
 import { createPinia } from 'pinia'
 import { createApiClient, type HttpRequest, type HttpResponse, type HttpTransport } from '../core/api-client'
 import { createConfig, type BuildSettings } from '../core/config'
+import { createEndpointPresence } from '../core/endpoint-presence'
 import type { Envelope } from '../core/envelope'
 import { PageEventBus } from '../core/events'
 import type { ModalOptions, Notifier } from '../core/notifier'
@@ -279,14 +280,16 @@ export function testServices(opts: { settings?: Partial<BuildSettings>; storage?
   const config = createConfig({ ...testSettings, ...opts.settings }, platform.runtime.osName)
   const notifier = recordingNotifier()
   const session = createSessionStore(platform, createPinia())
+  const presence = createEndpointPresence()
   const api = createApiClient({
     config,
     storage: platform.storage,
     sessionToken: () => session.token,
     transport: server.transport,
     report: (t) => notifier.info(t),
+    unknownPath: presence.markAbsent,
   })
-  return { config, api, session, router: recordingRouter(), notifier, events: new PageEventBus(), platform, server }
+  return { config, api, session, router: recordingRouter(), notifier, events: new PageEventBus(), platform, presence, server }
 }
 
 /**
