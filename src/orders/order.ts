@@ -2,6 +2,10 @@
 import type { GoodsLineRecord, OrderWireRecord } from '../core/platform-records'
 import { isRecord, text, type AsReceived } from '../core/read'
 import { ROUTES } from '../core/routes'
+import { computed, type ComputedRef } from 'vue'
+import { probeEndpoint, type EndpointPresence } from '../core/endpoint-presence'
+import { EndpointTable } from '../core/endpoints'
+import type { PageScope } from '../core/page-scope'
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6
 
@@ -52,7 +56,19 @@ export const ORDER_ROUTES = {
   weighing: ROUTES.godoor,
   picker: ROUTES.cateThree,
   recharge: ROUTES.reCharge,
+  receipt: ROUTES.receipt,
 } as const
+
+const RECEIPT_PATH = EndpointTable.mygetOrderReceipt
+
+/**
+ * Whether to offer a paid order's receipt: only once the platform has shown that it has the
+ * receipt endpoint (asked once per run), so that a platform without it keeps the pages as they were.
+ */
+export function receiptOffered(page: PageScope, presence: EndpointPresence): ComputedRef<boolean> {
+  void probeEndpoint(page, presence, RECEIPT_PATH)
+  return computed(() => presence.of(RECEIPT_PATH) === 'present')
+}
 
 /** Pricing kinds of a goods line. */
 export const GOODS_KIND = { byWeight: 1, negotiated: 2, custom: 3 } as const

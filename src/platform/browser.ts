@@ -3,6 +3,7 @@ import type {
 } from './platform'
 import { NotAvailableError } from './platform'
 import { amapNavigationUrl, announceOnWeb, telUrl } from './field'
+import { saveImage, share } from './share'
 
 export function browserStorage(ls: Storage = window.localStorage): KeyValueStorage {
   return {
@@ -328,6 +329,8 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     },
     announce: (line) => announceOnWeb(line),
     previewImages: opts.previewImages,
+    saveImage: (image, fileName) => saveImage(image, fileName),
+    share: (content) => share(content),
     // The web has no push service.
     pushClientId: () => Promise.resolve(''),
     // The web build pays through the simulator's sandbox; a native shell brings the providers' SDKs.

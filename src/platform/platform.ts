@@ -128,6 +128,17 @@ export interface CacheDirectory {
   resolve(name: string): Promise<CacheEntry>
 }
 
+export interface ShareContent {
+  title: string
+  text: string
+  /** An address, relative ones against the app's own. */
+  url: string
+  image?: { blob: Blob; fileName: string }
+}
+
+/** 'unsupported': the device has no share sheet for this. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported'
+
 export interface Platform {
   storage: KeyValueStorage
   /** Rejects when the position cannot be had (no permission, no fix). */
@@ -157,6 +168,10 @@ export interface Platform {
   /** Tells the collector something at once: a short sound, a vibration, the line spoken. */
   announce(line: string): void
   previewImages(urls: string[], startIndex: number): void
+  /** Keeps a picture on the device (the web hands it over as a download). */
+  saveImage(image: Blob, fileName: string): Promise<void>
+  /** The system's share sheet: with the picture where it takes files, else with the text and address. */
+  share(content: ShareContent): Promise<ShareOutcome>
   /** The push service's client id; empty text when there is none. */
   pushClientId(): Promise<string>
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>

@@ -10,7 +10,7 @@ import { createPageScope, type PageLifecycle, type PageScope, type Query } from 
 import type { Router } from '../core/router'
 import { createSessionStore } from '../core/session'
 import type { AppServices } from '../core/services'
-import type { ChosenImage, KeyValueStorage, LocationRequest, Platform, Position, UploadRequest, UploadResponse } from '../platform/platform'
+import type { ChosenImage, KeyValueStorage, LocationRequest, Platform, Position, ShareContent, UploadRequest, UploadResponse } from '../platform/platform'
 import { toGcj02 } from '../platform/coords'
 
 export const TEST_SERIAL = '0123456789abcdef0123456789abcdef'
@@ -45,6 +45,8 @@ export interface FakePlatform extends Platform {
   locationCalls: LocationRequest[]
   opened: { map: [number, number, string][]; urls: string[]; previews: [string[], number][]; calls: string[]; navigations: [number, number, string][] }
   announced: string[]
+  saved: { fileName: string; image: Blob }[]
+  shared: ShareContent[]
   /** What runtime.isVisible answers. */
   visible: boolean
   online: boolean
@@ -57,6 +59,8 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): Fak
     locationCalls: [],
     opened: { map: [], urls: [], previews: [], calls: [], navigations: [] },
     announced: [],
+    saved: [],
+    shared: [],
     visible: true,
     online: true,
     getLocation(req) {
@@ -81,6 +85,8 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): Fak
     navigate: (lat, lng, name) => void p.opened.navigations.push([lat, lng, name]),
     announce: (line) => void p.announced.push(line),
     previewImages: (urls, i) => void p.opened.previews.push([urls, i]),
+    saveImage: (image, fileName) => (p.saved.push({ fileName, image }), Promise.resolve()),
+    share: (content) => (p.shared.push(content), Promise.resolve('shared' as const)),
     pushClientId: () => Promise.resolve(''),
     pay: () => Promise.resolve('cancelled'),
     chooseImages: () => Promise.resolve([]),
