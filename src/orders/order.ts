@@ -35,6 +35,9 @@ const DETAIL_LABELS: Record<number, string> = {
   1: '待接单', 2: '服务中-待上门', 3: '服务中-待支付', 4: '服务中-待用户确认', 5: '订单待评价', 6: '订单已完成',
 }
 
+/** The first status of a paid order (4 待用户确认, then 5 and 6). */
+export const PAID_STATUS = 4
+
 /** Status compared by value: the details answer may give it as digits in a text. */
 export function statusOf(order: Pick<OrderRecord, 'status'> | undefined): number {
   const n = Number(order?.status)
@@ -63,11 +66,13 @@ const RECEIPT_PATH = EndpointTable.mygetOrderReceipt
 
 /**
  * Whether to offer a paid order's receipt: only once the platform has shown that it has the
- * receipt endpoint (asked once per run), so that a platform without it keeps the pages as they were.
+ * receipt endpoint (`ask` asks it once per run), so that a platform without it keeps the pages as they were.
  */
-export function receiptOffered(page: PageScope, presence: EndpointPresence): ComputedRef<boolean> {
-  void probeEndpoint(page, presence, RECEIPT_PATH)
-  return computed(() => presence.of(RECEIPT_PATH) === 'present')
+export function receiptEntry(page: PageScope, presence: EndpointPresence): { offered: ComputedRef<boolean>; ask: () => void } {
+  return {
+    offered: computed(() => presence.of(RECEIPT_PATH) === 'present'),
+    ask: () => void probeEndpoint(page, presence, RECEIPT_PATH),
+  }
 }
 
 /** Pricing kinds of a goods line. */

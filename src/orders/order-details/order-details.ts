@@ -8,8 +8,8 @@ import { HALL_ROUTE, type PageParams, type ROUTES } from '../../core/routes'
 import type { AppServices } from '../../core/services'
 import { ACCENT } from '../../core/theme'
 import {
-  detailLabel, goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, sexText,
-  statusOf, type OrderGoodsItem, type OrderRecord,
+  detailLabel, goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, PAID_STATUS, receiptEntry,
+  sexText, statusOf, type OrderGoodsItem, type OrderRecord,
 } from '../order'
 
 export const DETAILS_TEXTS = {
@@ -120,7 +120,7 @@ function orderOf(data: Record<string, unknown>): OrderRecord {
   return { ...data, goods_info: goodsLinesOf(data), remark_pics: pics } as OrderRecord
 }
 
-export function orderDetails({ notifier, router, events, platform }: AppServices, page: PageScope) {
+export function orderDetails({ notifier, router, events, platform, presence }: AppServices, page: PageScope) {
   const state = reactive({
     order_sn: '',
     pid: '',
@@ -135,6 +135,12 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
     /** A refused order takes no more taps until the page has gone. */
     refused: false,
   })
+
+  const receipt = receiptEntry(page, presence)
+  const hasReceipt = computed(() => receipt.offered.value && view.value.status >= PAID_STATUS)
+  function openReceipt(): void {
+    router.navigateTo(ORDER_ROUTES.receipt, { order_sn: state.order_sn })
+  }
 
   let fetching = 0
   async function fetchOrder(): Promise<void> {
@@ -155,6 +161,7 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
     state.OrderDetailSum = sumAmounts((order.goods_info ?? []).map((g) => g.goods_money))
     state.init = true
     state.loadFailed = false
+    if (statusOf(order) >= PAID_STATUS) receipt.ask()
   }
 
   page.onLoad((query: PageParams<typeof ROUTES.orderDetails>) => {
@@ -242,7 +249,7 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
   const view = computed(() => detailsView(state.OrderDetail, state.OrderDetailSum))
   const goods = computed(() => (state.OrderDetail.goods_info ?? []).map((g) => goodsRowView(g, view.value.status)))
 
-  return { state, view, goods, settled: useSettled(page), fetchOrder, reload: () => void fetchOrder(), take, refuse, back, visit, confirmOrder, openMap, callCustomer, navigateToCustomer, previewPhoto }
+  return { state, view, goods, hasReceipt, openReceipt, settled: useSettled(page), fetchOrder, reload: () => void fetchOrder(), take, refuse, back, visit, confirmOrder, openMap, callCustomer, navigateToCustomer, previewPhoto }
 }
 
 export type OrderDetailsModel = ReturnType<typeof orderDetails>
