@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { probeEndpoint } from './endpoint-presence'
-import { EndpointTable } from './endpoints'
+import { AddedEndpointTable } from './endpoints'
 import { ok, refuse, settle, testPage, testServices } from '../testing/fakes'
 
-const PATH = EndpointTable.mygetMasterFigures
+const PATH = AddedEndpointTable.mygetMasterFigures
 // What the simulator answers for a path it does not serve.
 const UNKNOWN = { raw: JSON.stringify({ code: 0, msg: '接口不存在', data: null }), status: 404 }
 

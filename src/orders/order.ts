@@ -4,7 +4,7 @@ import { isRecord, text, type AsReceived } from '../core/read'
 import { ROUTES } from '../core/routes'
 import { computed, type ComputedRef } from 'vue'
 import { probeEndpoint, type EndpointPresence } from '../core/endpoint-presence'
-import { EndpointTable } from '../core/endpoints'
+import { AddedEndpointTable } from '../core/endpoints'
 import type { PageScope } from '../core/page-scope'
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6
@@ -62,7 +62,7 @@ export const ORDER_ROUTES = {
   receipt: ROUTES.receipt,
 } as const
 
-const RECEIPT_PATH = EndpointTable.mygetOrderReceipt
+const RECEIPT_PATH = AddedEndpointTable.mygetOrderReceipt
 
 /**
  * Whether to offer a paid order's receipt: only once the platform has shown that it has the

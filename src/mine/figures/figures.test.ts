@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { EndpointTable } from '../../core/endpoints'
+import { AddedEndpointTable } from '../../core/endpoints'
 import type { FiguresRecord } from '../../core/platform-records'
 import { TRANSPORT_TEXTS } from '../../core/texts'
 import { ok, refuse, settle, testServices } from '../../testing/fakes'
 import { openPage } from '../../testing/orders-fixtures'
 import { figures } from './figures'
 
-const PATH = EndpointTable.mygetMasterFigures
+const PATH = AddedEndpointTable.mygetMasterFigures
 
 const days = (amounts: Record<string, string> = {}) =>
   Array.from({ length: 30 }, (_, i) => {

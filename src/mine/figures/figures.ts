@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
+import { AddedEndpointTable } from '../../core/endpoints'
 import type { PageScope } from '../../core/page-scope'
 import type { FigurePeriod, FiguresRecord } from '../../core/platform-records'
 import { isRecord, readList, text } from '../../core/read'
@@ -78,7 +78,7 @@ export function figures({ router }: AppServices, page: PageScope) {
 
   async function load(): Promise<void> {
     const period = state.period
-    const got = await page.call(EndpointTable.mygetMasterFigures, { period }, { read: readFigures(period), latest: 'figures' })
+    const got = await page.call(AddedEndpointTable.mygetMasterFigures, { period }, { read: readFigures(period), latest: 'figures' })
     if (got) {
       state.figures = got.data
       state.failed = false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EndpointTable } from '../../core/endpoints'
+import { AddedEndpointTable, EndpointTable } from '../../core/endpoints'
 import { HALL_ROUTE } from '../../core/routes'
 import { ok, refuse, settle, testPage, testServices } from '../../testing/fakes'
 import { COLLECTOR, loggedIn } from '../../testing/hall-fixtures'
@@ -7,7 +7,7 @@ import { mineTab, PLACEHOLDER_AVATAR } from './mine-tab'
 
 const MESSAGES = EndpointTable.myPostMessageNum
 const USER = EndpointTable.postGetUserInfo
-const FIGURES = EndpointTable.mygetMasterFigures
+const FIGURES = AddedEndpointTable.mygetMasterFigures
 
 function setup(storage?: Record<string, unknown>) {
   const s = testServices({ storage })

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { probeEndpoint } from '../../core/endpoint-presence'
-import { EndpointTable } from '../../core/endpoints'
+import { AddedEndpointTable } from '../../core/endpoints'
 import { badgeText, fetchMessageCount, MESSAGES_ROUTE } from '../../core/message-count'
 import type { PageScope } from '../../core/page-scope'
 import { HALL_ROUTE, ROUTES, type RoutePath } from '../../core/routes'
@@ -30,7 +30,7 @@ export const MINE_ROWS: readonly MenuItem[] = [
 
 /** Offered once the platform has shown it keeps the collector's figures. */
 export const FIGURES_ROW: MenuItem = { text: '回收统计', icon: 'chart-trending-o', type: 'navigateTo', url: ROUTES.figures }
-const FIGURES_PATH = EndpointTable.mygetMasterFigures
+const FIGURES_PATH = AddedEndpointTable.mygetMasterFigures
 
 /** The rows with "回收统计" below "回收记录" when it is offered. */
 export function mineRows(withFigures: boolean): readonly MenuItem[] {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
+import { AddedEndpointTable, EndpointTable as P } from '../../core/endpoints'
 import type { Envelope } from '../../core/envelope'
 import { HALL_ROUTE } from '../../core/routes'
 import { ok, refuse, settle, testServices } from '../../testing/fakes'
@@ -429,11 +429,11 @@ describe('the row "回收凭证"', () => {
   ] as const)('status %d, the platform answering the receipt path with %j: shown %s', async (status, reply, shown) => {
     const s = testServices()
     s.server.on(P.mygetOrderDetail, ok(anOrder({ status })))
-    s.server.on(P.mygetOrderReceipt, reply)
+    s.server.on(AddedEndpointTable.mygetOrderReceipt, reply)
     const { m } = openPage(orderDetails, { services: s, query: { order_sn: 'R1' } })
     await settle()
     expect(m.hasReceipt.value).toBe(shown)
-    expect(s.server.sent(P.mygetOrderReceipt)).toHaveLength(status >= 4 ? 1 : 0)
+    expect(s.server.sent(AddedEndpointTable.mygetOrderReceipt)).toHaveLength(status >= 4 ? 1 : 0)
     expect(s.notifier.messages).toEqual([])
   })
 

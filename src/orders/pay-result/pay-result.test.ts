@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { HALL_ROUTE } from '../../core/routes'
-import { EndpointTable } from '../../core/endpoints'
+import { AddedEndpointTable } from '../../core/endpoints'
 import { ok, refuse, settle, testServices } from '../../testing/fakes'
 import { openPage } from '../../testing/orders-fixtures'
 import { payResult } from './pay-result'
@@ -9,7 +9,7 @@ const UNKNOWN = { raw: JSON.stringify({ code: 0, msg: '接口不存在', data: n
 
 function open(receipt: Parameters<ReturnType<typeof testServices>['server']['on']>[1] = refuse('参数错误')) {
   const s = testServices()
-  s.server.on(EndpointTable.mygetOrderReceipt, receipt)
+  s.server.on(AddedEndpointTable.mygetOrderReceipt, receipt)
   const uped: string[] = []
   s.events.on('UPED', () => uped.push('UPED'), {})
   const p = openPage(payResult, { services: s, query: { order_sn: 'R1', dayDate: '2024-03-05' } })

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { EndpointTable } from '../../core/endpoints'
+import { AddedEndpointTable } from '../../core/endpoints'
 import type { ReceiptRecord } from '../../core/platform-records'
 import { TRANSPORT_TEXTS } from '../../core/texts'
 import { ok, refuse, settle, testServices } from '../../testing/fakes'
 import { openPage } from '../../testing/orders-fixtures'
 import { groupedCode, receipt, type ReceiptImaging, type ReceiptView } from './receipt'
 
-const PATH = EndpointTable.mygetOrderReceipt
+const PATH = AddedEndpointTable.mygetOrderReceipt
 
 const RECORD: ReceiptRecord = {
   order_sn: 'VQ1',

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
+import { AddedEndpointTable } from '../../core/endpoints'
 import type { PageScope } from '../../core/page-scope'
 import type { ReceiptRecord } from '../../core/platform-records'
 import { amountText, isRecord, readList, text } from '../../core/read'
@@ -99,7 +99,7 @@ export function receipt({ config, notifier, platform, router }: AppServices, pag
 
   async function load(): Promise<void> {
     state.failed = false
-    const got = await page.call(EndpointTable.mygetOrderReceipt, { order_sn: state.order_sn }, { read: readReceipt(config.host) })
+    const got = await page.call(AddedEndpointTable.mygetOrderReceipt, { order_sn: state.order_sn }, { read: readReceipt(config.host) })
     if (!got) {
       if (!state.receipt) state.failed = true
       return

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
+import { AddedEndpointTable, EndpointTable as P } from '../../core/endpoints'
 import { ok, refuse, settle, testServices } from '../../testing/fakes'
 import { openPage } from '../../testing/orders-fixtures'
 import { monthLabel, recordBlock, reCord } from './records'
@@ -111,7 +111,7 @@ describe('"回收凭证" on each record', () => {
   ])('is offered only when the platform %s', async (_case, reply, shown) => {
     const s = testServices()
     s.server.on(P.mygetMasterTj, ok({ list: rows(2), total: 2 }))
-    s.server.on(P.mygetOrderReceipt, reply)
+    s.server.on(AddedEndpointTable.mygetOrderReceipt, reply)
     const { m } = openPage(reCord, { services: s })
     await settle()
     expect(m.hasReceipt.value).toBe(shown)
