@@ -11,7 +11,7 @@ import { earlyPages } from './build/early-pages.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { earlyFonts } from './build/early-fonts.ts'
 import { lazyScrollParent } from './build/lazy-scroll-parent.ts'
-import { ROUTES, routeTable } from './src/core/routes.ts'
+import { ROUTES, routeTable } from './src/core/plumbing/routes.ts'
 
 // Layout is written in rpx: 750 units are the screen's width.
 const rpx = pxToViewport({
@@ -26,6 +26,7 @@ const rpx = pxToViewport({
 
 export default defineConfig({
   base: './',
+  resolve: { alias: { '@': `${import.meta.dirname}/src` } },
   plugins: [
     vantIconFont(import.meta.dirname),
     lazyScrollParent(`${import.meta.dirname}/src/core/views/lazy-scroll-parent.ts`),

@@ -1,7 +1,7 @@
 import type { FigurePeriod, FiguresRecord } from '../../../src/core/platform-records.ts'
 import type { Db } from '../../db/index.ts'
 import { fenToText } from '../../lib/money.ts'
-import { STATUS } from '../orders/repository.ts'
+import { ORDER_STATUS } from '../../../src/core/platform-records.ts'
 import { MOVEMENT_KIND } from '../wallet/repository.ts'
 import { CHART_DAYS, DAY_MS, dayNumber, dayStart, dayText, gramsToKg, periodRange, ZONE_OFFSET_MS } from './periods.ts'
 
@@ -40,9 +40,9 @@ export function createFiguresRepo(db: Db) {
       const range = periodRange(period, now)
       const span = { user: userId, from: dayStart(range.fromDay), to: dayStart(range.toDay) }
       const kinds = { pay: MOVEMENT_KIND.orderPay, recharge: MOVEMENT_KIND.recharge }
-      const orders = q.orders.get({ ...span, paid: STATUS.paid }) as number
+      const orders = q.orders.get({ ...span, paid: ORDER_STATUS.paid }) as number
       const money = q.money.get({ ...span, ...kinds }) as { paid_fen: number; recharge_fen: number }
-      const weights = q.weights.all({ ...span, paid: STATUS.paid }) as {
+      const weights = q.weights.all({ ...span, paid: ORDER_STATUS.paid }) as {
         goods_id: number
         name: string
         grams: number

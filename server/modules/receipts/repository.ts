@@ -4,7 +4,7 @@ import { fenToText } from '../../lib/money.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { formatTime } from '../../lib/time.ts'
 import { MOVEMENT_KIND } from '../wallet/repository.ts'
-import { STATUS } from '../orders/repository.ts'
+import { ORDER_STATUS } from '../../../src/core/platform-records.ts'
 import { codeMatches, receiptCode, verifyPath } from './signature.ts'
 
 export const RECEIPT_MSG = {
@@ -80,7 +80,7 @@ export function createReceiptRepo(db: Db, secret: string) {
 
   const orderRow = (sn: string) => q.order.get({ sn, kind: MOVEMENT_KIND.orderPay }) as PaidOrderRow | undefined
   const isPaid = (row: PaidOrderRow | undefined): row is PaidOrderRow & { pay_time: number; debit_fen: number } =>
-    !!row && row.status >= STATUS.paid && row.pay_time !== null && row.debit_fen !== null
+    !!row && row.status >= ORDER_STATUS.paid && row.pay_time !== null && row.debit_fen !== null
 
   return {
     /** The receipt of one of the collector's own paid orders. */

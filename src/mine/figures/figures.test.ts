@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { AddedEndpointTable } from '../../core/endpoints'
-import type { FiguresRecord } from '../../core/platform-records'
-import { TRANSPORT_TEXTS } from '../../core/texts'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
+import { AddedEndpointTable } from '@/core/plumbing/endpoints'
+import type { FiguresRecord } from '@/core/platform-records'
+import { TRANSPORT_TEXTS } from '@/core/values/texts'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
 import { figures } from './figures'
 
 const PATH = AddedEndpointTable.mygetMasterFigures

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import { AddedEndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import type { FigurePeriod, FiguresRecord } from '../../core/platform-records'
-import { isRecord, readList, text } from '../../core/read'
-import type { AppServices } from '../../core/services'
+import { AddedEndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { FigurePeriod, FiguresRecord } from '@/core/platform-records'
+import { isRecord, readList, text } from '@/core/values/read'
+import type { AppServices } from '@/core/plumbing/services'
 
 export const PERIODS: readonly { name: FigurePeriod; title: string }[] = [
   { name: 'today', title: '今日' },

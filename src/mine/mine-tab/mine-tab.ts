@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
-import { probeEndpoint } from '../../core/endpoint-presence'
-import { AddedEndpointTable } from '../../core/endpoints'
-import { badgeText, fetchMessageCount, MESSAGES_ROUTE } from '../../core/message-count'
-import type { PageScope } from '../../core/page-scope'
-import { HALL_ROUTE, ROUTES, type RoutePath } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { fetchUserRecord } from '../../core/user-record'
+import { probeEndpoint } from '@/core/plumbing/endpoint-presence'
+import { AddedEndpointTable } from '@/core/plumbing/endpoints'
+import { badgeText, fetchMessageCount, MESSAGES_ROUTE } from '@/core/services/message-count'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { HALL_ROUTE, ROUTES, type RoutePath } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { fetchUserRecord } from '@/core/services/user-record'
 
 export const PLACEHOLDER_AVATAR = '/static/avatar.svg'
 

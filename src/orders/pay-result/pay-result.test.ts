@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { HALL_ROUTE } from '../../core/routes'
-import { AddedEndpointTable } from '../../core/endpoints'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
+import { HALL_ROUTE } from '@/core/plumbing/routes'
+import { AddedEndpointTable } from '@/core/plumbing/endpoints'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
 import { payResult } from './pay-result'
 
 const UNKNOWN = { raw: JSON.stringify({ code: 0, msg: '接口不存在', data: null }), status: 404 }

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { AddedEndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import type { ReceiptRecord } from '../../core/platform-records'
-import { amountText, isRecord, readList, text } from '../../core/read'
-import type { PageParams, ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { GOODS_KIND } from '../order'
+import { AddedEndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { ReceiptRecord } from '@/core/platform-records'
+import { amountText, isRecord, readList, text } from '@/core/values/read'
+import type { PageParams, ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { GOODS_KIND } from '../shared/order'
 
 export const RECEIPT_TEXTS = {
   negotiated: '面议',
