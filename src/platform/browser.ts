@@ -13,7 +13,6 @@ import { browserNetwork, browserRuntime, hideKeyboard } from './web/runtime'
 import { browserStorage } from './web/storage'
 import { browserDrafts } from './web/drafts'
 import { keepScreenOn } from './web/screen'
-import { saveImage, share } from './web/share'
 
 export interface BrowserPlatformOptions {
   versionName: string
@@ -71,8 +70,9 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     navigate: navigateTo,
     announce: (line) => announceOnWeb(line),
     previewImages: opts.previewImages,
-    saveImage: (image, fileName) => saveImage(image, fileName),
-    share: (content) => share(content),
+    // Used from the receipt page only: loaded there, not with the app.
+    saveImage: (image, fileName) => import('./web/share').then((m) => m.saveImage(image, fileName)),
+    share: (content) => import('./web/share').then((m) => m.share(content)),
     // The web has no push service.
     pushClientId: () => Promise.resolve(''),
     pay: sandboxPayment(opts.payerToken),
