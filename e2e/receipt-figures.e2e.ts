@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { phoneContext } from './browser'
 import { loginInBrowser } from './flows'
-import { MINE, openPhone, routeSel, simCall, simURL } from './harness'
+import { HALL, MINE, openPhone, routeSel, simCall, simURL } from './harness'
 
 const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
 const PAYMENT = routeSel('/pages/home/comePay/comePay')
@@ -109,7 +109,9 @@ describe('the customer\'s receipt and the collector\'s figures', () => {
   })
 
   it('today\'s figures count the payment: one order more and its amount', async () => {
-    await page.goto('/')
+    await page.locator(RECEIPT).getByTestId('back').click()
+    await page.locator(RESULT).getByTestId('back-home').click()
+    await page.locator(HALL).waitFor({ state: 'visible' })
     const now = await openTodayFigures(page)
     expect(now.orders).toBe(before.orders + 1)
     expect(now.paidFen).toBe(before.paidFen + fen(order.payable_money))
