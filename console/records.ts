@@ -1,5 +1,6 @@
 // Rows as the operator lists answer them (see server/modules/operator/console-repository.ts).
 import { ORDER_STATUS } from '../src/core/platform-codes.ts'
+import { localDateTime } from '../src/core/values/dates.ts'
 
 export interface CollectorRow {
   id: number
@@ -47,9 +48,7 @@ export const CERT_STATUS: Record<number, string> = {
 
 export function clock(ms: number | null | undefined): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return ''
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  return localDateTime(new Date(ms))
 }
 
 export function position(lat: number | null | undefined, lng: number | null | undefined): string {

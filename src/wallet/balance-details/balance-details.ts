@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { Body } from '@/core/plumbing/api-client'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import { usePagedList } from '@/core/plumbing/paged-list'
+import { localDate } from '@/core/values/dates'
 import type { PageScope } from '@/core/plumbing/page-scope'
 import type { AppServices } from '@/core/plumbing/services'
 import { movementRow, type BalanceChange } from '../shared/movement'
@@ -20,12 +21,6 @@ const CHANGE_TYPE: Record<ChangeTab, number> = { '0': 0, '1': 3, '2': 4 }
 /** The list request's own fields: the tab's filter, and the range always (empty until chosen). */
 export function changeBody(tab: ChangeTab, stime: string, etime: string): Body {
   return { change_type: CHANGE_TYPE[tab], start_data: stime, end_data: etime }
-}
-
-/** A calendar date as the range is shown and sent: the device's local date, YYYY-MM-DD. */
-export function dateText(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
 /** A shown date back as the device's local day; undefined for anything else. */
@@ -75,8 +70,8 @@ export function balanceDetails({ notifier }: AppServices, page: PageScope) {
     if (!Array.isArray(range) || range.length !== 2) return
     const [start, end] = range as unknown[]
     if (!(start instanceof Date) || !(end instanceof Date)) return
-    state.stime = dateText(start)
-    state.etime = dateText(end)
+    state.stime = localDate(start)
+    state.etime = localDate(end)
     state.isCalendarOpen = false
     void list.pagingListToggle()
   }
