@@ -215,5 +215,3 @@ export function submitData(services: AppServices, page: PageScope, loadAreas: ()
     submit,
   }
 }
-
-export type SubmitDataModel = ReturnType<typeof submitData>

@@ -237,5 +237,3 @@ export function profile(services: AppServices, page: PageScope) {
     saveBody,
   }
 }
-
-export type ProfileModel = ReturnType<typeof profile>

@@ -40,7 +40,7 @@ function asTab(name: unknown): HallTab | undefined {
   return n === '1' || n === '2' || n === '3' ? n : undefined
 }
 
-export function hall({ session, notifier, platform }: AppServices, page: PageScope) {
+export function hall({ session, platform }: AppServices, page: PageScope) {
   const state = reactive({
     tabs: FIRST_TAB,
     checked: false,
@@ -51,7 +51,7 @@ export function hall({ session, notifier, platform }: AppServices, page: PageSco
 
   // The login the shown rows were asked for; undefined until the first list request.
   let listLogin: string | undefined
-  const list = usePagedList<OrderRecord>(page, notifier, {
+  const list = usePagedList<OrderRecord>(page, {
     minixPagingListsApi: EndpointTable.mypostGetUserOrder,
     pageingListApiMethod: 'post',
     allowOnloadGetList: false,
@@ -194,5 +194,3 @@ export function hall({ session, notifier, platform }: AppServices, page: PageSco
 
   return { state, list, header, cards, selectTab, switchOnline }
 }
-
-export type HallModel = ReturnType<typeof hall>

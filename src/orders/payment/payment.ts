@@ -65,5 +65,3 @@ export function payment({ router, events }: AppServices, page: PageScope) {
 
   return { state, settled: useSettled(page), balanceText, isLowBalance, pay, back, recharge }
 }
-
-export type PaymentModel = ReturnType<typeof payment>

@@ -246,5 +246,3 @@ export function weighing({ notifier, router }: AppServices, page: PageScope) {
     openWeight, confirmWeight, closeWeight, setAmount, leaveAmount, setCustomWeight, setCustomUnit, remove, add, submit,
   }
 }
-
-export type WeighingModel = ReturnType<typeof weighing>

@@ -88,5 +88,3 @@ export function systemSettings(services: AppServices, page: PageScope) {
 
   return { state, appVersion, rows: SETTINGS_ROWS, update, clearCache, checkUpdate, setOfferAlertOn, logout }
 }
-
-export type SystemSettingsModel = ReturnType<typeof systemSettings>

@@ -34,7 +34,7 @@ function asTab(value: unknown): ChangeTab | undefined {
   return v === '0' || v === '1' || v === '2' ? v : undefined
 }
 
-export function balanceDetails({ notifier }: AppServices, page: PageScope) {
+export function balanceDetails(_services: AppServices, page: PageScope) {
   const state = reactive({
     change_id: '0' as ChangeTab,
     stime: '',
@@ -44,7 +44,7 @@ export function balanceDetails({ notifier }: AppServices, page: PageScope) {
     maxDate: new Date(),
   })
 
-  const list = usePagedList<BalanceChange>(page, notifier, {
+  const list = usePagedList<BalanceChange>(page, {
     minixPagingListsApi: EndpointTable.mygetMoneyDetail,
     pagingListPostData: () => changeBody(state.change_id, state.stime, state.etime),
   })
@@ -87,5 +87,3 @@ export function balanceDetails({ notifier }: AppServices, page: PageScope) {
 
   return { state, list, rows, dateLine, calendarRange, selectTab, openCalendar, closeCalendar, chooseRange }
 }
-
-export type BalanceDetailsModel = ReturnType<typeof balanceDetails>
