@@ -7,7 +7,7 @@ import type { UserRecord } from '@/core/plumbing/session'
 import { fetchUserRecord } from '@/core/services/user-record'
 import type { LocationRequest, Position } from '@/platform/platform'
 import type { OrderRecord } from '../shared/order'
-import { badgeText, fetchMessageCount } from '@/core/services/message-count'
+import { badgeText, fetchMessageCount, messagesLabel } from '@/core/services/message-count'
 import { cardsOf, onlineLabel, type OrderCard } from './hall-display'
 import { isOfferAlertOn } from '@/core/services/offer-alert'
 import { readPage } from '@/core/plumbing/paged-list'
@@ -183,12 +183,16 @@ export function hall({ session, platform }: AppServices, page: PageScope) {
     void list.pagingListToggle()
   }
 
-  const header = computed(() => ({
-    head_img: typeof session.userInfo.head_img === 'string' ? session.userInfo.head_img : '',
-    user_nickname: typeof session.userInfo.user_nickname === 'string' ? session.userInfo.user_nickname : '',
-    label: onlineLabel(state.is_open),
-    badge: badgeText(state.MessageNum),
-  }))
+  const header = computed(() => {
+    const badge = badgeText(state.MessageNum)
+    return {
+      head_img: typeof session.userInfo.head_img === 'string' ? session.userInfo.head_img : '',
+      user_nickname: typeof session.userInfo.user_nickname === 'string' ? session.userInfo.user_nickname : '',
+      label: onlineLabel(state.is_open),
+      badge,
+      messagesLabel: messagesLabel(badge),
+    }
+  })
   const shownCards = new WeakMap<OrderRecord, OrderCard>()
   const cards = computed(() => cardsOf(list.state.listData, shownCards))
 
