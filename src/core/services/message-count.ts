@@ -13,9 +13,9 @@ export function badgeText(count: unknown): string | undefined {
   return Number(count) > 0 ? String(count) : undefined
 }
 
-/** The message icon's name; it includes the badge, so that what is read out matches what shows. */
-export function messagesLabel(badge: string | undefined): string {
-  return badge ? `我的消息，${badge}条未读` : '我的消息'
+/** The message icon's accessible name: it holds the badge's count, as the screen shows it. */
+export function messageIconName(badge: string | undefined): string {
+  return badge ? `我的消息 ${badge}` : '我的消息'
 }
 
 /** A message count as the server sends it; anything else leaves the count empty. */

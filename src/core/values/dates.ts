@@ -7,7 +7,3 @@ export function localDate(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
-/** The device's local date and time as YYYY-MM-DD HH:MM:SS. */
-export function localDateTime(d: Date): string {
-  return `${localDate(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}

@@ -52,14 +52,14 @@ describe('Mine tab: the two forms', () => {
     [0, undefined, '我的消息'],
     ['', undefined, '我的消息'],
     [null, undefined, '我的消息'],
-    [2, '2', '我的消息，2条未读'],
+    [2, '2', '我的消息 2'],
   ])('count %j shows badge %s, the icon named %s', async (count, badge, name) => {
     const { s, m, life } = setup(loggedIn())
     s.server.on(MESSAGES, ok(count))
     life.show()
     await settle()
     expect(m.badge.value).toBe(badge)
-    expect(m.messagesName.value).toBe(name)
+    expect(m.messageName.value).toBe(name)
   })
 
   it('a refused count shows msg; a refused record shows nothing', async () => {

@@ -7,7 +7,7 @@ import type { UserRecord } from '@/core/plumbing/session'
 import { fetchUserRecord } from '@/core/services/user-record'
 import type { LocationRequest, Position } from '@/platform/platform'
 import type { OrderRecord } from '../shared/order'
-import { badgeText, fetchMessageCount, messagesLabel } from '@/core/services/message-count'
+import { badgeText, fetchMessageCount, messageIconName } from '@/core/services/message-count'
 import { cardsOf, onlineLabel, type OrderCard } from './hall-display'
 import { isOfferAlertOn } from '@/core/services/offer-alert'
 import { readPage } from '@/core/plumbing/paged-list'
@@ -283,7 +283,7 @@ export function hall({ session, platform, router }: AppServices, page: PageScope
       user_nickname: typeof session.userInfo.user_nickname === 'string' ? session.userInfo.user_nickname : '',
       label: onlineLabel(state.is_open),
       badge,
-      messagesLabel: messagesLabel(badge),
+      messageName: messageIconName(badge),
     }
   })
   const shownCards = new WeakMap<OrderRecord, OrderCard>()
