@@ -6,7 +6,7 @@ import type { AppServices } from '@/core/plumbing/services'
 import { useAgreement } from '../shared/agreement'
 import { loginRecord, routeAfterLogin } from '../shared/post-login'
 import { sendWithPushId, toRegisterWithoutAccount } from '../shared/sign-in'
-import { validate } from '../shared/validate'
+import { validate } from '@/core/values/validate'
 import { CODE_TYPES } from '../shared/send-code'
 
 export const PASSWORD_LOGIN_ROUTE = ROUTES.loGin

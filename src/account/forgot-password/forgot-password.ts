@@ -5,7 +5,7 @@ import { anything } from '@/core/values/read'
 import { ROUTES } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
 import { hasData, toRegisterWithoutAccount } from '../shared/sign-in'
-import { validate } from '../shared/validate'
+import { validate } from '@/core/values/validate'
 import { CODE_TYPES } from '../shared/send-code'
 
 export const PASSWORD_LOGIN_ROUTE = ROUTES.loGin

@@ -6,7 +6,7 @@ import type { AppServices } from '@/core/plumbing/services'
 import { useAgreement } from '../shared/agreement'
 import { loginRecord, routeAfterLogin } from '../shared/post-login'
 import { appSystemOf, pushClientIdOf, toRegisterWithoutAccount } from '../shared/sign-in'
-import { validate } from '../shared/validate'
+import { validate } from '@/core/values/validate'
 
 export const CODE_LOGIN_ROUTE = ROUTES.loginCode
 export const FORGOT_ROUTE = ROUTES.forGet

@@ -7,7 +7,7 @@ import type { AppServices } from '@/core/plumbing/services'
 import { useAgreement } from '../shared/agreement'
 import { loginRecord } from '../shared/post-login'
 import { hasData, sendWithPushId } from '../shared/sign-in'
-import { validate } from '../shared/validate'
+import { validate } from '@/core/values/validate'
 import { CODE_TYPES } from '../shared/send-code'
 
 export const PASSWORD_LOGIN_ROUTE = ROUTES.loGin

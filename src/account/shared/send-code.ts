@@ -1,10 +1,10 @@
 /** The SMS verification-code control and the request every code sender of the app makes. */
 import { reactive } from 'vue'
-import type { Config } from '@/core/plumbing/config'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import type { PageScope } from '@/core/plumbing/page-scope'
 import type { AppServices } from '@/core/plumbing/services'
-import { validate } from './validate'
+import { validate } from '@/core/values/validate'
+import { verifyCodeBody } from '@/core/plumbing/verify-code'
 
 /** What a code is for: the `type` of `GetVerifyCode`. */
 export const CODE_TYPES = {
@@ -25,18 +25,6 @@ export const SEND_CODE_TEXTS = {
   beforeText: '请发送验证码',
   afterText: '后重新获取',
 } as const
-
-/** The body of `GetVerifyCode`; `user_id` only from the pages that confirm the bound number. */
-export function verifyCodeBody(
-  config: Pick<Config, 'IS_DEV'>,
-  mobile: string | number,
-  type: string | number,
-  user_id?: number | string,
-): Record<string, unknown> {
-  const body: Record<string, unknown> = { is_test: config.IS_DEV, mobile, type }
-  if (user_id !== undefined) body.user_id = user_id
-  return body
-}
 
 /**
  * A 60-second countdown that ends with the page: `time` shows 60 … 1 while `beginning`,

@@ -8,6 +8,7 @@ import { hall, REPORT_PERIOD_MS, type HallTab } from './hall'
 import { badgeText } from '@/core/services/message-count'
 import { cardsOf, onlineLabel, type OrderCard } from './hall-display'
 import type { OrderRecord } from '../shared/order'
+import { ORDER_STATUS as S } from '@/core/platform-codes'
 
 const LIST = EndpointTable.mypostGetUserOrder
 const LOCATION = EndpointTable.myPostUpdateLocation
@@ -518,7 +519,7 @@ describe('order hall: display rules', () => {
     expect(longer[0]).toBe(first[0])
     expect(longer[1]).toBe(first[1])
     expect(longer[2].sn).toBe(c.order_sn)
-    const reloaded = cardsOf([{ ...a, status: 2 }, b], cache)
+    const reloaded = cardsOf([{ ...a, status: S.taken }, b], cache)
     expect(reloaded[0]).not.toBe(first[0])
     expect(reloaded[0].label).toBe('服务中-待上门')
     expect(reloaded[1]).toBe(first[1])

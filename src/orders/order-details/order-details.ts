@@ -8,7 +8,7 @@ import { HALL_ROUTE, type PageParams, type ROUTES } from '@/core/plumbing/routes
 import type { AppServices } from '@/core/plumbing/services'
 import { ACCENT } from '@/core/values/theme'
 import {
-  detailLabel, goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, sexText,
+  detailLabel, goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, ORDER_STATUS, sexText,
   statusOf, type OrderGoodsItem, type OrderRecord,
 } from '../shared/order'
 
@@ -41,6 +41,11 @@ export interface GoodsRowView {
   price?: string
 }
 
+const S = ORDER_STATUS
+
+/** Weighed: the lines carry their recycled amounts (to pay and every status after it). */
+const weighed = (status: number) => status >= S.recorded && status <= S.completed
+
 /** What one goods row shows, by its kind and the order's status. */
 export function goodsRowView(item: OrderGoodsItem, status: number): GoodsRowView {
   const kind = kindOf(item)
@@ -48,10 +53,10 @@ export function goodsRowView(item: OrderGoodsItem, status: number): GoodsRowView
   if (kind === GOODS_KIND.byWeight || kind === GOODS_KIND.custom) row.weight = `${text(item.weight)}kg`
   if (kind === GOODS_KIND.negotiated) row.details = negotiatedDetails(item)
   if (kind === GOODS_KIND.byWeight) row.unitPrice = `￥${amountText(item.shop_price)}/kg`
-  if (status >= 3 && status <= 6) {
+  if (weighed(status)) {
     row.priceLabel = DETAILS_TEXTS.recycled
     row.price = `${amountText(item.goods_money)}元`
-  } else if ((status === 1 || status === 2) && kind === GOODS_KIND.byWeight) {
+  } else if ((status === S.offered || status === S.taken) && kind === GOODS_KIND.byWeight) {
     row.priceLabel = DETAILS_TEXTS.estimate
     row.price = `${amountText(item.goods_money)}元`
   }
@@ -81,7 +86,7 @@ export interface DetailsView {
   canContact: boolean
 }
 
-const ACTIONS: Record<number, DetailsAction[]> = { 1: ['refuse', 'take'], 2: ['visit'], 3: ['confirm'] }
+const ACTIONS: Record<number, DetailsAction[]> = { [S.offered]: ['refuse', 'take'], [S.taken]: ['visit'], [S.recorded]: ['confirm'] }
 
 export function detailsView(order: OrderRecord, sum: number): DetailsView {
   const status = statusOf(order)
@@ -98,12 +103,12 @@ export function detailsView(order: OrderRecord, sum: number): DetailsView {
     remark: text(order.remark),
     banner: detailLabel(status),
     sex: sexText(order.receiver_sex),
-    total: status >= 3 && status <= 6 ? `${fixed2(sum)}元` : undefined,
-    showReceiveTime: status !== 1,
+    total: weighed(status) ? `${fixed2(sum)}元` : undefined,
+    showReceiveTime: status !== S.offered,
     showRemark: text(order.remark) !== '',
     photos,
     actions: ACTIONS[status] ?? [],
-    canContact: status >= 2 && status <= 4,
+    canContact: status >= S.taken && status <= S.paid,
   }
 }
 

@@ -2,8 +2,9 @@
 import type { GoodsLineRecord, OrderWireRecord } from '@/core/platform-records'
 import { isRecord, text, type AsReceived } from '@/core/values/read'
 import { ROUTES } from '@/core/plumbing/routes'
+import { ORDER_STATUS } from '@/core/platform-codes'
 
-export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6
+export { GOODS_KIND, ORDER_STATUS, type OrderStatus } from '@/core/platform-codes'
 
 /** One goods line of an order. Numbers may arrive as texts; the pages read them as numbers. */
 export type OrderGoodsItem = AsReceived<
@@ -23,12 +24,15 @@ export type OrderRecord = AsReceived<
   goods_info?: OrderGoodsItem[]
 }
 
+const S = ORDER_STATUS
+
 const HALL_LABELS: Record<number, string> = {
-  1: '待接单', 2: '服务中-待上门', 3: '服务中-待支付', 4: '服务中-待用户确认', 5: '待评价', 6: '已完成',
+  [S.offered]: '待接单', [S.taken]: '服务中-待上门', [S.recorded]: '服务中-待支付', [S.paid]: '服务中-待用户确认',
+  [S.confirmed]: '待评价', [S.completed]: '已完成',
 }
 
 const DETAIL_LABELS: Record<number, string> = {
-  1: '待接单', 2: '服务中-待上门', 3: '服务中-待支付', 4: '服务中-待用户确认', 5: '订单待评价', 6: '订单已完成',
+  ...HALL_LABELS, [S.confirmed]: '订单待评价', [S.completed]: '订单已完成',
 }
 
 /** Status compared by value: the details answer may give it as digits in a text. */
@@ -53,9 +57,6 @@ export const ORDER_ROUTES = {
   picker: ROUTES.cateThree,
   recharge: ROUTES.reCharge,
 } as const
-
-/** Pricing kinds of a goods line. */
-export const GOODS_KIND = { byWeight: 1, negotiated: 2, custom: 3 } as const
 
 /** The pricing kind by value, whether it came as text or number; 0 when unreadable. */
 export function kindOf(item: Pick<OrderGoodsItem, 'type'> | undefined): number {

@@ -1,7 +1,7 @@
 /** The new number of a rebinding, with an SMS code sent to it. */
 import { reactive } from 'vue'
-import { verifyCodeBody } from '@/account/shared/send-code'
-import { validate } from '@/account/shared/validate'
+import { verifyCodeBody } from '@/core/plumbing/verify-code'
+import { validate } from '@/core/values/validate'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import type { PageScope } from '@/core/plumbing/page-scope'
 import type { AppServices } from '@/core/plumbing/services'

@@ -1,7 +1,7 @@
 /** The bound-phone check screen: an SMS code to the number bound to the account, typed on a keypad. */
 import { computed, reactive } from 'vue'
-import { verifyCodeBody } from '@/account/shared/send-code'
-import { validate } from '@/account/shared/validate'
+import { verifyCodeBody } from '@/core/plumbing/verify-code'
+import { validate } from '@/core/values/validate'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import type { PageScope } from '@/core/plumbing/page-scope'
 import { isRecord } from '@/core/values/read'
