@@ -1,3 +1,4 @@
+/// <reference types="web-bluetooth" />
 import type { Platform } from './platform'
 import { NotAvailableError } from './platform'
 import { announceOnWeb } from './field'
@@ -22,6 +23,20 @@ export interface BrowserPlatformOptions {
   earlyAnswer?: Platform['earlyAnswer']
   /** When the first screen is painted (see Platform.firstPaint). */
   firstPaint?: Platform['firstPaint']
+}
+
+/**
+ * The scale where the browser reaches one: Web Bluetooth, or in the simulator build the demo scale
+ * of `?scale=demo` (the mode test drops that branch from any other build). Loaded on first use.
+ */
+function browserScale(): Platform['scale'] {
+  let port: ReturnType<NonNullable<Platform['scale']>> | undefined
+  if (import.meta.env.MODE === 'sim' && new URLSearchParams(window.location.search).get('scale') === 'demo') {
+    return () => (port ??= import('./web/scale-demo').then((m) => m.demoScale()))
+  }
+  const bt = (navigator as Navigator & { bluetooth?: Bluetooth }).bluetooth
+  if (!bt) return undefined
+  return () => (port ??= import('./web/scale').then((m) => m.webBluetoothScale(bt)))
 }
 
 /** The platform as a phone's browser gives it: each job is one module of web/. */
@@ -64,5 +79,6 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     installPackage: notYet('package installation'),
     cacheSize: cache.cacheSize,
     clearCache: cache.clearCache,
+    scale: browserScale(),
   }
 }

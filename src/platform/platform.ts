@@ -128,6 +128,38 @@ export interface CacheDirectory {
   resolve(name: string): Promise<CacheEntry>
 }
 
+/** A Bluetooth scale the system lets the app reach. */
+export interface ScaleDevice {
+  id: string
+  name: string
+}
+
+/** 'weight-scale': the SIG Weight Scale Service (0x181D); 'serial': the 0xFFE0 text stream. */
+export type ScaleProtocol = 'weight-scale' | 'serial'
+
+/** An open link to a scale: the bytes of each notification or indication as they come. */
+export interface ScaleLink {
+  protocol: ScaleProtocol
+  /** Returns the unsubscribe. */
+  onData(fn: (bytes: Uint8Array) => void): () => void
+  /** Called once when the link drops by itself, never after disconnect(). */
+  onDrop(fn: () => void): void
+  disconnect(): void
+}
+
+export interface ScalePort {
+  /** Whether a scale can be reached now (a Bluetooth adapter is there). */
+  available(): Promise<boolean>
+  /** The system's chooser, filtered to the scales the app reads; undefined when the collector cancels. */
+  choose(): Promise<ScaleDevice | undefined>
+  /** Scales granted before, reachable without the chooser; empty where the system does not tell. */
+  granted(): Promise<ScaleDevice[]>
+  /** Rejects when the scale cannot be reached or speaks neither protocol. */
+  connect(device: ScaleDevice): Promise<ScaleLink>
+  /** Gives up the app's access to the scale, where the system allows it. */
+  forget(device: ScaleDevice): Promise<void>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   /** Rejects when the position cannot be had (no permission, no fix). */
@@ -175,6 +207,11 @@ export interface Platform {
   clearCache(): Promise<void>
   /** Entry by entry access to the cache (Android); absent where only clearCache is offered. */
   cacheDirectory?: CacheDirectory
+  /**
+   * The Bluetooth scale (its code loads on the first call; the same port every time); absent where
+   * the device has no way to one (no Web Bluetooth, no native plugin).
+   */
+  scale?(): Promise<ScalePort>
 }
 
 export class NotAvailableError extends Error {
