@@ -11,6 +11,8 @@ import { sharedFixes } from './web/position'
 import { plainRequest } from './web/request'
 import { browserNetwork, browserRuntime, hideKeyboard } from './web/runtime'
 import { browserStorage } from './web/storage'
+import { browserDrafts } from './web/drafts'
+import { keepScreenOn } from './web/screen'
 
 export interface BrowserPlatformOptions {
   versionName: string
@@ -47,6 +49,8 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const cache = browserCache()
   return {
     storage: browserStorage(),
+    drafts: browserDrafts(),
+    keepScreenOn: () => keepScreenOn(),
     async getLocation(req) {
       // Browsers give WGS-84; a reverse geocoder is not available on the web build.
       const position = await fixes.next()

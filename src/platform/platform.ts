@@ -41,6 +41,8 @@ export interface Runtime {
   restart(): void
   /** Whether the app is in front of the collector (not in the background, screen not off). */
   isVisible(): boolean
+  /** Calls fn each time the app comes to the front or goes to the background; returns the unsubscribe. */
+  onVisibilityChange(fn: (visible: boolean) => void): () => void
   /** A native shell that downloads and installs app packages itself; absent (false) on the web. */
   installsPackages?: boolean
 }
@@ -128,6 +130,19 @@ export interface CacheDirectory {
   resolve(name: string): Promise<CacheEntry>
 }
 
+/**
+ * Work in progress kept on the device only (never sent): asynchronous, for values that are larger
+ * or written more often than the key-value storage is meant for. A value is plain data (JSON).
+ */
+export interface DraftStore {
+  /** The stored value; undefined when there is none or the store cannot be read. */
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  /** Removes every draft. */
+  clear(): Promise<void>
+}
+
 /** A Bluetooth scale the system lets the app reach. */
 export interface ScaleDevice {
   id: string
@@ -162,6 +177,12 @@ export interface ScalePort {
 
 export interface Platform {
   storage: KeyValueStorage
+  drafts: DraftStore
+  /**
+   * Keeps the screen on while the app is in front (taken again each time it comes back); the
+   * returned function lets it go. Does nothing where the device does not offer it.
+   */
+  keepScreenOn(): () => void
   /** Rejects when the position cannot be had (no permission, no fix). */
   getLocation(req: LocationRequest): Promise<Position>
   /** A WGS-84 fix the device got within the last minute, at once; undefined when there is none. */

@@ -400,7 +400,7 @@ describe('order hall: a patchy network', () => {
   })
 
   it('a refused list still shows its msg', async () => {
-    const { s, life } = await opened()
+    const { s, life } = await opened({ storage: loggedIn() })
     s.server.on(LIST, refuse('定位服务繁忙'))
     await life.pullDown()
     expect(s.notifier.messages).toEqual(['定位服务繁忙'])
