@@ -1,11 +1,11 @@
 import { createApp, h } from 'vue'
 import { dispatchJump } from '@/core/plumbing/router'
 import { ENTRY_ROUTE, routeTable } from '@/core/plumbing/routes'
-import { parseUrl } from '@/core/plumbing/urls'
 import { buildSettingsFromEnv } from '@/core/plumbing/config'
 import { afterFirstPaint, whenIdle } from '@/core/plumbing/idle'
 import AppShell from './AppShell.vue'
 import { wireServices } from './app-services'
+import { openAddress } from './history'
 import { activateByKey } from './key-activation'
 import { preloadView } from './views'
 import { earlyAnswers, type EarlyRequest } from './early-answer'
@@ -53,11 +53,8 @@ export async function startApp(mount: string | Element): Promise<void> {
   const reopen = pagesToReopen(platform.storage.get(STORAGE_KEYS.PAGE_STACK), collector(), Date.now(), initial, routeTable(), ENTRY_ROUTE)
   if (reopen) {
     for (const [kind, url] of reopenSteps(reopen, routeTable(), ENTRY_ROUTE)) if (!router.open(kind, url)) break
-  } else if (initial) {
-    const { path } = parseUrl(initial)
-    if (path !== ENTRY_ROUTE) {
-      if (!router.open('switchTab', initial)) router.open('navigateTo', initial)
-    }
+  } else {
+    openAddress(router, initial, ENTRY_ROUTE)
   }
   const keepStack = () => platform.storage.set(STORAGE_KEYS.PAGE_STACK, stackRecord(stack.entries, collector(), Date.now()))
   keepStack()

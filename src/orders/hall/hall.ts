@@ -7,7 +7,7 @@ import type { UserRecord } from '@/core/plumbing/session'
 import { fetchUserRecord } from '@/core/services/user-record'
 import type { LocationRequest, Position } from '@/platform/platform'
 import type { OrderRecord } from '../shared/order'
-import { badgeText, fetchMessageCount } from '@/core/services/message-count'
+import { badgeText, fetchMessageCount, messageIconName } from '@/core/services/message-count'
 import { cardsOf, onlineLabel, type OrderCard } from './hall-display'
 import { isOfferAlertOn } from '@/core/services/offer-alert'
 import { readPage } from '@/core/plumbing/paged-list'
@@ -276,12 +276,16 @@ export function hall({ session, notifier, platform, router }: AppServices, page:
     router.navigateTo(ROUTES.loGin)
   }
 
-  const header = computed(() => ({
-    head_img: typeof session.userInfo.head_img === 'string' ? session.userInfo.head_img : '',
-    user_nickname: typeof session.userInfo.user_nickname === 'string' ? session.userInfo.user_nickname : '',
-    label: onlineLabel(state.is_open),
-    badge: badgeText(state.MessageNum),
-  }))
+  const header = computed(() => {
+    const badge = badgeText(state.MessageNum)
+    return {
+      head_img: typeof session.userInfo.head_img === 'string' ? session.userInfo.head_img : '',
+      user_nickname: typeof session.userInfo.user_nickname === 'string' ? session.userInfo.user_nickname : '',
+      label: onlineLabel(state.is_open),
+      badge,
+      messageName: messageIconName(badge),
+    }
+  })
   const shownCards = new WeakMap<OrderRecord, OrderCard>()
   const cards = computed(() => cardsOf(list.state.listData, shownCards))
   const emptyReason = computed((): EmptyReason | undefined => {
