@@ -8,6 +8,7 @@ import type { AppServices } from '@/core/plumbing/services'
 import type { UserRecord } from '@/core/plumbing/session'
 import { uploadImages } from '@/core/services/upload-img'
 import type { ImageSource } from '@/platform/platform'
+import { collectorOf, draftKey, pageDraft, readFields } from '@/core/services/drafts'
 
 export const PROFILE_TEXTS = {
   noBirthday: '请选择生日',
@@ -114,7 +115,25 @@ export function profile(services: AppServices, page: PageScope) {
     state.isCanSave = false
     startTracking()
     page.on('uPicCropper', (path) => void uploadAvatar(path))
+    void draft.resume(restore, () => (state.isCanSave ? unsaved() : null))
   })
+
+  // The unsaved changes, kept until they are saved or he leaves the page.
+  type Unsaved = Snapshot & { name: string }
+  const draft = pageDraft<Partial<Unsaved> | null>(page, platform.drafts, draftKey('profile', collectorOf(session)), (v) =>
+    readFields<Unsaved>(v, { user_nickname: 'string', user_email: 'string', sexIndex: 'number', dateValue: 'string', defaultVal: 'array', name: 'string' }),
+  )
+  const unsaved = (): Unsaved => ({ ...snapshot(), name: state.name })
+  function restore(kept: Partial<Unsaved> | null): void {
+    if (!kept) return
+    if (kept.user_nickname !== undefined) state.user_nickname = kept.user_nickname
+    if (kept.user_email !== undefined) state.user_email = kept.user_email
+    if (kept.sexIndex !== undefined) state.sexIndex = sexIndexOf(kept.sexIndex)
+    if (kept.dateValue !== undefined) state.dateValue = kept.dateValue
+    if (kept.name !== undefined) state.name = kept.name
+    if (kept.defaultVal !== undefined) state.defaultVal = regionOf(kept.defaultVal)
+  }
+  page.onUnload(() => draft.drop())
 
   // A change counts even when it is later undone by hand: only a save clears it.
   function startTracking() {
@@ -159,6 +178,7 @@ export function profile(services: AppServices, page: PageScope) {
     }
     const got = await page.call(EndpointTable.editUserinfo, saveBody(), { read: readSaved, busy: state })
     if (!got) return
+    draft.drop()
     leaving = true
     events.emit('USERINFO', state.user_nickname)
     session.updateUserInfo(got.data)
