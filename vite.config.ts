@@ -86,7 +86,4 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
   },
-  server: {
-    proxy: { '/api': 'http://127.0.0.1:8081', '/sim-assets': 'http://127.0.0.1:8081', '/sim': 'http://127.0.0.1:8081', '/upload': 'http://127.0.0.1:8081' },
-  },
 })

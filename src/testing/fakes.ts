@@ -153,6 +153,8 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage' | 'drafts'>>
 
 export interface RecordingNotifier extends Notifier {
   messages: string[]
+  /** The duration asked for each message, beside `messages` (undefined: the default). */
+  durations: (number | undefined)[]
   modals: ModalOptions[]
   /** What the next dialogs answer (true = confirm); default confirm. */
   modalAnswers: boolean[]
@@ -162,10 +164,14 @@ export interface RecordingNotifier extends Notifier {
 export function recordingNotifier(): RecordingNotifier {
   const n: RecordingNotifier = {
     messages: [],
+    durations: [],
     modals: [],
     modalAnswers: [],
     loading: 0,
-    info: (text) => void n.messages.push(text),
+    info: (text, durationMs) => {
+      n.messages.push(text)
+      n.durations.push(durationMs)
+    },
     showModal(o) {
       n.modals.push(o)
       return Promise.resolve(n.modalAnswers.shift() ?? true)

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { probeEndpoint } from '@/core/plumbing/endpoint-presence'
 import { AddedEndpointTable } from '@/core/plumbing/endpoints'
-import { badgeText, fetchMessageCount, MESSAGES_ROUTE } from '@/core/services/message-count'
+import { badgeText, fetchMessageCount, messageIconName, MESSAGES_ROUTE } from '@/core/services/message-count'
 import type { PageScope } from '@/core/plumbing/page-scope'
 import { HALL_ROUTE, ROUTES, type RoutePath } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
@@ -57,6 +57,7 @@ export function mineTab({ session, platform, config, presence }: AppServices, pa
   })
   const badge = computed(() => badgeText(state.MessageNum))
   const rows = computed(() => mineRows(presence.of(FIGURES_PATH) === 'present'))
+  const messageName = computed(() => messageIconName(badge.value))
 
   async function messageCount(): Promise<void> {
     const count = await fetchMessageCount(page, session)
@@ -89,6 +90,7 @@ export function mineTab({ session, platform, config, presence }: AppServices, pa
     state,
     profile,
     badge,
+    messageName,
     entries: MINE_ENTRIES,
     rows,
     loginUrl: config.LOGIN_PAGE_URL,
@@ -97,5 +99,3 @@ export function mineTab({ session, platform, config, presence }: AppServices, pa
     previewAvatar,
   }
 }
-
-export type MineTabModel = ReturnType<typeof mineTab>

@@ -56,6 +56,7 @@ describe('profile: what it shows', () => {
     ['1990-3-5', '2024-05-01', ['1990', '03', '05']],
     ['请选择生日', '2024-05-01', ['2024', '05', '01']],
     ['2030-01-01', '2024-05-01', ['2024', '05', '01']],
+    ['1921-11-30', '2024-05-01', ['1921', '11', '30']],
   ])('the date picker for %j on %s starts at %j', (shown, today, start) => {
     expect(pickerStart(shown, new Date(`${today}T12:00:00`))).toEqual(start)
   })
@@ -112,6 +113,7 @@ describe('profile: save', () => {
     expect((s.platform.storage.get('USER_INFO') as UserRecord).user_nickname).toBe('王建国')
     expect(m.state.userInfo.user_nickname).toBe('王建国')
     expect(s.notifier.messages).toEqual(['修改成功'])
+    expect(s.notifier.durations).toEqual([1000])
     expect(m.state.isCanSave).toBe(false)
     expect(m.state.form.user_nickname).toBe('王建国')
     vi.advanceTimersByTime(499)
@@ -272,5 +274,48 @@ describe('profile: avatar', () => {
     expect(s.events.count('uPicCropper')).toBe(1)
     life.unload()
     expect(s.events.count('uPicCropper')).toBe(0)
+  })
+})
+
+describe('unsaved changes survive the app being closed', () => {
+  async function changedThenKilled() {
+    const first = open()
+    await settle()
+    first.m.state.user_nickname = '王大锤'
+    first.m.confirmSex(2)
+    await settle()
+    return first.s
+  }
+  function again(s: ReturnType<typeof open>['s']) {
+    const { page, life } = testPage(s)
+    const m = profile(s, page)
+    life.load({})
+    return { m, life }
+  }
+
+  it('come back as unsaved, so that back still asks and a save sends them', async () => {
+    const s = await changedThenKilled()
+    const { m } = again(s)
+    await settle()
+    expect(m.state).toMatchObject({ user_nickname: '王大锤', sexIndex: 2, user_email: 'w@example.com', isCanSave: true })
+    await m.save()
+    expect(s.server.last(P.editUserinfo)!.body).toMatchObject({ user_nickname: '王大锤', sex: 2 })
+    await settle()
+    expect(s.platform.drafts.data.size).toBe(0)
+  })
+
+  it('a profile looked at and not changed keeps nothing', async () => {
+    const { s } = open()
+    await settle()
+    expect(s.platform.drafts.data.size).toBe(0)
+  })
+
+  it('left without saving on purpose, they are not kept', async () => {
+    const s = await changedThenKilled()
+    const { life } = again(s)
+    await settle()
+    life.unload()
+    await settle()
+    expect(s.platform.drafts.data.size).toBe(0)
   })
 })

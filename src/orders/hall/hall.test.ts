@@ -300,6 +300,8 @@ describe('order hall: who is asking', () => {
     life.show()
     await settle()
     expect(m.header.value.badge).toBe(badge)
+    // The icon's name holds what its badge shows.
+    expect(m.header.value.messageName).toBe(badge ? `我的消息 ${badge}` : '我的消息')
   })
 
   /** A logged-in hall with a fix at hand, opened and shown while its first screen is not yet painted. */

@@ -260,5 +260,3 @@ export function orderDetails({ notifier, router, events, platform, presence }: A
 
   return { state, view, goods, hasReceipt, openReceipt, settled: useSettled(page), fetchOrder, reload: () => void fetchOrder(), take, refuse, back, visit, confirmOrder, openMap, callCustomer, navigateToCustomer, previewPhoto }
 }
-
-export type OrderDetailsModel = ReturnType<typeof orderDetails>

@@ -33,5 +33,3 @@ export function payResult({ router, events, presence }: AppServices, page: PageS
 
   return { state, hasReceipt: receipt.offered, viewOrder, viewReceipt, backHome, back }
 }
-
-export type PayResultModel = ReturnType<typeof payResult>

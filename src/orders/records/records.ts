@@ -66,7 +66,7 @@ export function monthValue(year: string, month: string): string {
   return `${year}-${month}`
 }
 
-export function records({ notifier, router, presence }: AppServices, page: PageScope) {
+export function records({ router, presence }: AppServices, page: PageScope) {
   const now = new Date()
   const state = reactive({
     dayDate: '',
@@ -78,7 +78,7 @@ export function records({ notifier, router, presence }: AppServices, page: PageS
     maxDate: now,
   })
 
-  const list = usePagedList<RecycleRecord>(page, notifier, {
+  const list = usePagedList<RecycleRecord>(page, {
     minixPagingListsApi: EndpointTable.mygetMasterTj,
     pagingListPostData: () => ({ date: state.dayDate }),
   })
@@ -120,5 +120,3 @@ export function records({ notifier, router, presence }: AppServices, page: PageS
 
   return { state, list, total, blocks, hasReceipt: receipt.offered, openReceipt, openPicker, closePicker, confirmMonth }
 }
-
-export type RecordsModel = ReturnType<typeof records>
