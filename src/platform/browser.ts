@@ -69,6 +69,9 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     navigate: navigateTo,
     announce: (line) => announceOnWeb(line),
     previewImages: opts.previewImages,
+    // Used from the receipt page only: loaded there, not with the app.
+    saveImage: (image, fileName) => import('./web/share').then((m) => m.saveImage(image, fileName)),
+    share: (content) => import('./web/share').then((m) => m.share(content)),
     // The web has no push service.
     pushClientId: () => Promise.resolve(''),
     pay: sandboxPayment(opts.payerToken),

@@ -253,5 +253,3 @@ export function submitData(services: AppServices, page: PageScope, loadAreas: ()
     submit,
   }
 }
-
-export type SubmitDataModel = ReturnType<typeof submitData>

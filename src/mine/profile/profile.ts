@@ -1,6 +1,7 @@
 import { computed, reactive, watch } from 'vue'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import type { PageScope } from '@/core/plumbing/page-scope'
+import { localDate } from '@/core/values/dates'
 import { readRecord, text } from '@/core/values/read'
 import { ROUTES } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
@@ -45,16 +46,10 @@ function regionOf(code: unknown): (string | number)[] {
   return [...DEFAULT_REGION]
 }
 
-/** The device's local date as YYYY-MM-DD. */
-export function dayText(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
-
 /** The picker's start: the shown birthday when it is a date, else today. */
 export function pickerStart(dateValue: string, today: Date): string[] {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(dateValue.trim())
-  const day = dayText(today)
+  const day = localDate(today)
   if (!m || `${m[1]}-${m[2]!.padStart(2, '0')}-${m[3]!.padStart(2, '0')}` > day) return day.split('-')
   return [m[1]!, m[2]!.padStart(2, '0'), m[3]!.padStart(2, '0')]
 }
@@ -263,5 +258,3 @@ export function profile(services: AppServices, page: PageScope) {
     saveBody,
   }
 }
-
-export type ProfileModel = ReturnType<typeof profile>

@@ -50,7 +50,7 @@ function asTab(name: unknown): HallTab | undefined {
   return n === '1' || n === '2' || n === '3' ? n : undefined
 }
 
-export function hall({ session, notifier, platform, router }: AppServices, page: PageScope) {
+export function hall({ session, platform, router }: AppServices, page: PageScope) {
   const state = reactive({
     tabs: FIRST_TAB,
     checked: false,
@@ -65,7 +65,7 @@ export function hall({ session, notifier, platform, router }: AppServices, page:
 
   // The login the shown rows were asked for; undefined until the first list request.
   let listLogin: string | undefined
-  const list = usePagedList<OrderRecord>(page, notifier, {
+  const list = usePagedList<OrderRecord>(page, {
     minixPagingListsApi: EndpointTable.mypostGetUserOrder,
     pageingListApiMethod: 'post',
     allowOnloadGetList: false,
@@ -294,5 +294,3 @@ export function hall({ session, notifier, platform, router }: AppServices, page:
 
   return { state, list, header, cards, emptyReason, selectTab, switchOnline, retryPosition, login }
 }
-
-export type HallModel = ReturnType<typeof hall>
