@@ -94,6 +94,7 @@ describe('the customer\'s receipt and the collector\'s figures', () => {
     expect(bytes.readUInt32BE(16)).toBe(750)
     fs.copyFileSync(file, 'test-results/receipt-image.png')
     await page.getByText('图片已保存').waitFor()
+    await page.getByText('图片已保存').waitFor({ state: 'hidden' })
   })
 
   it('the QR\'s address is the platform\'s check: valid for the right code, invalid for a changed one', async () => {
@@ -115,6 +116,8 @@ describe('the customer\'s receipt and the collector\'s figures', () => {
     const now = await openTodayFigures(page)
     expect(now.orders).toBe(before.orders + 1)
     expect(now.paidFen).toBe(before.paidFen + fen(order.payable_money))
+    // The picture once the page has slid fully in.
+    await expect.poll(async () => (await page.locator(FIGURES).boundingBox())?.x).toBe(0)
     await page.screenshot({ path: 'test-results/figures.png', fullPage: true })
   })
 

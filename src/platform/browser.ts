@@ -6,7 +6,7 @@ import { browserCache } from './web/cache'
 import { navigateTo, openMap } from './web/map'
 import { sandboxPayment } from './web/payment'
 import { callPhone } from './web/phone'
-import { browserImages } from './web/pictures'
+import type { browserImages } from './web/pictures'
 import { sharedFixes } from './web/position'
 import { plainRequest } from './web/request'
 import { browserNetwork, browserRuntime, hideKeyboard } from './web/runtime'
@@ -44,7 +44,10 @@ function browserScale(): Platform['scale'] {
 export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const notYet = (what: string) => () => Promise.reject(new NotAvailableError(what))
   const fixes = sharedFixes(window)
-  const images = browserImages()
+  // Choosing and sending pictures serve pages opened later: that code loads with the first call,
+  // once, so that a chosen file is found again by its upload.
+  let images: Promise<ReturnType<typeof browserImages>> | undefined
+  const pictures = () => (images ??= import('./web/pictures').then((m) => m.browserImages()))
   const cache = browserCache()
   return {
     storage: browserStorage(),
@@ -75,8 +78,8 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     // The web has no push service.
     pushClientId: () => Promise.resolve(''),
     pay: sandboxPayment(opts.payerToken),
-    chooseImages: images.chooseImages,
-    uploadFile: images.uploadFile,
+    chooseImages: (options) => pictures().then((p) => p.chooseImages(options)),
+    uploadFile: (req) => pictures().then((p) => p.uploadFile(req)),
     request: plainRequest,
     // The web installs nothing itself: a full package is opened, a hot update is the next build.
     download() {
