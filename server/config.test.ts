@@ -67,9 +67,13 @@ describe('readSettings: demo data and limits', () => {
     [{ SERIAL: 'x' }, true],
     [{ SERIAL: 'x', SIM_MODE: 'test' }, true],
     [{ SERIAL: 'x', SIM_MODE: 'prod' }, false],
-    [{ SERIAL: 'x', SIM_MODE: 'prod', SIM_SEED: 'demo' }, true],
+    [{ SERIAL: 'x', SIM_MODE: 'prod', SIM_SEED: 'demo', SIM_DEMO_PASSWORD: 'chosen-4-prod' }, true],
   ])('seeds the demo data for %j: %s', (env, seedDemo) => {
     expect(readSettings(env, root).seedDemo).toBe(seedDemo)
+  })
+
+  it('refuses to seed the demo accounts in prod mode with the known password', () => {
+    expect(() => readSettings({ SERIAL: 'x', SIM_MODE: 'prod', SIM_SEED: 'demo' }, root)).toThrow(/SIM_DEMO_PASSWORD/)
   })
 
   it('takes the demo password from the environment, with the known one as the default', () => {

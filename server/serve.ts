@@ -33,6 +33,9 @@ export async function serve(staticDir: string = DIST_DIR, consoleDir: string = C
     dataDir: settings.dataDir,
     logger: { level: settings.logLevel },
     limits: settings.limits,
+    ...(settings.signingSecret ? { signingSecret: settings.signingSecret } : {}),
+    pictureHosts: settings.pictureHosts,
+    trustedProxies: settings.trustedProxies,
     ...(settings.tls ? { https: { cert: fs.readFileSync(settings.tls.cert), key: fs.readFileSync(settings.tls.key) } } : {}),
   })
 

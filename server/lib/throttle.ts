@@ -80,3 +80,13 @@ export function createThrottle(db: Db, scope: string, rule: ThrottleRule, messag
 }
 
 export type Throttle = ReturnType<typeof createThrottle>
+
+/**
+ * Forgets every key that is neither locked nor inside a window any more and has been quiet long
+ * enough to start again from the shortest lock; answers how many. Windows are at most a day.
+ */
+export function pruneThrottles(db: Db, now: number): number {
+  return db
+    .prepare('DELETE FROM throttles WHERE locked_until <= @now AND window_start < @before')
+    .run({ now, before: now - Math.max(FORGET_LOCKS_AFTER_MS, 24 * 3600_000) }).changes
+}

@@ -112,7 +112,17 @@ describe('myPostMessageNum', () => {
   it("counts only the caller's unread messages", async () => {
     const first = await t.login(COLLECTOR_1)
     const second = await t.login(COLLECTOR_2)
-    expect((await t.post('myPostMessageNum', { user_id: 1 }, { token: first })).data).toBe(4)
+    expect((await t.post('myPostMessageNum', { user_id: 1 }, { token: first })).data).toBe(2)
     expect((await t.post('myPostMessageNum', { user_id: 1 }, { token: second })).data).toBe(1)
+  })
+
+  it('counts what the message centre can open: its notice channel, not the announcements', async () => {
+    const token = await t.login(COLLECTOR_1)
+    const unreadByType = t.app.db
+      .prepare('SELECT type, COUNT(*) AS n FROM messages WHERE user_id = 1 AND is_read = 0 GROUP BY type ORDER BY type')
+      .all()
+    expect(unreadByType).toEqual([{ type: 1, n: 2 }, { type: 2, n: 2 }])
+    const centre = await t.post<{ num: number }[]>('mygetSystemMsgType', {}, { token })
+    expect((await t.post('myPostMessageNum', { user_id: 1 }, { token })).data).toBe(centre.data![0]!.num)
   })
 })
