@@ -89,8 +89,33 @@ describe('qualification papers', () => {
   it.each([
     ['approval without papers under review', 'approve' as const, undefined, '该回收员没有待审核的资料'],
     ['a rejection without a reason', 'reject' as const, ' ', '请填写驳回原因'],
-  ])('the operator is refused %s', async (_what, action, reason, msg) => {
+  ])('the operator is refused %s, and no message goes out', async (_what, action, reason, msg) => {
     if (action === 'reject') await submit(papers())
     expect(await operator(NO_PAPERS, action, reason)).toMatchObject({ code: 0, msg })
+    expect((await t.post('myPostMessageNum', {}, { token })).data).toBe(0)
+  })
+})
+
+describe('the review outcome reaches the collector', () => {
+  const notices = async () => {
+    const page = await t.post<{ list: { id: number; title: string; content: string }[] }>('mygetSystemMsgList', { msgtype: 1, page: 1, pageSize: 15 }, { token })
+    return page.data!.list
+  }
+
+  it('as a message in his message centre, rejection with its reason, then approval', async () => {
+    await submit(papers())
+    await operator(NO_PAPERS, 'reject', '身份证照片模糊<请重拍>')
+    expect((await t.post('myPostMessageNum', {}, { token })).data).toBe(1)
+    const [rejected] = await notices()
+    expect(rejected).toMatchObject({ title: '资质审核未通过', content: expect.stringContaining('身份证照片模糊<请重拍>') })
+    const detail = await t.post<{ body: string }>('mygetMsgDetail', { id: rejected!.id }, { token })
+    expect(detail.data!.body).toContain('身份证照片模糊&lt;请重拍&gt;')
+
+    await submit(papers({ idcard_front: front.id, idcard_reverse: reverse.id }))
+    await operator(NO_PAPERS, 'approve')
+    const [approved] = await notices()
+    expect(approved).toMatchObject({ title: '资质审核通过' })
+    const centre = await t.post<{ num: number; new_msg: { title: string } }[]>('mygetSystemMsgType', {}, { token })
+    expect(centre.data![0]).toMatchObject({ num: 1, new_msg: { title: '资质审核通过' } })
   })
 })
