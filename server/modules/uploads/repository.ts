@@ -13,6 +13,8 @@ export const UPLOAD_MSG = {
   notImage: '只能上传JPG、PNG、GIF或WEBP格式的图片',
   tooLarge: '图片不能超过5MB',
   noFile: '请选择要上传的图片',
+  badForm: '上传内容不完整或格式有误，请重新上传',
+  quota: (wait: string) => `今日上传图片已达上限，请${wait}后再试`,
 } as const
 
 export interface StoredPicture {
