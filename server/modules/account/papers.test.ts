@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { COLLECTOR_2, startTestApp, type TestApp } from '../../testing/app.ts'
+import { SIGNED_PATH_TTL_MS } from '../../lib/signed-path.ts'
 import { uploadPicture } from '../uploads/test-upload.ts'
 
 let t: TestApp
@@ -37,7 +38,8 @@ describe('qualification papers', () => {
     const s = await status()
     expect(s.data).toMatchObject({
       status: 0, reason: '', name: '赵磊', sex: 1, address: '浙江省 杭州市',
-      idcard_front: front.path, idcard_front_id: String(front.id), idcard_reverse: reverse.path, idcard_reverse_id: String(reverse.id),
+      idcard_front: expect.stringMatching(new RegExp(`^${front.path}\\?expires=\\d+&sig=`)), idcard_front_id: String(front.id),
+      idcard_reverse: expect.stringMatching(new RegExp(`^${reverse.path}\\?`)), idcard_reverse_id: String(reverse.id),
     })
     expect(await submit(papers())).toMatchObject({ code: 0, msg: '资料正在审核中，请耐心等待' })
   })
@@ -93,6 +95,42 @@ describe('qualification papers', () => {
     if (action === 'reject') await submit(papers())
     expect(await operator(NO_PAPERS, action, reason)).toMatchObject({ code: 0, msg })
     expect((await t.post('myPostMessageNum', {}, { token })).data).toBe(0)
+  })
+})
+
+describe('papers photos', () => {
+  const fetchPhoto = (url: string) => t.inject({ method: 'GET', url })
+
+  it('are served only through the short-lived signed addresses the status answer gives out', async () => {
+    // Before it belongs to papers an upload is an ordinary picture (the form's preview).
+    expect((await fetchPhoto(front.path)).statusCode).toBe(200)
+    await submit(papers())
+    expect((await fetchPhoto(front.path)).statusCode).toBe(403)
+    const signed = String((await status()).data!.idcard_front)
+    const ok = await fetchPhoto(signed)
+    expect(ok.statusCode).toBe(200)
+    expect(ok.headers['cache-control']).toBe('private, no-store')
+    t.advance(SIGNED_PATH_TTL_MS)
+    expect((await fetchPhoto(signed)).statusCode).toBe(403)
+  })
+
+  it.each([
+    ['another picture\'s signature', (s: string, other: string) => front.path + other.slice(other.indexOf('?'))],
+    ['a later expiry', (s: string) => s.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 86_400_000}`)],
+    ['a changed signature', (s: string) => s.slice(0, -2) + (s.endsWith('AA') ? 'BB' : 'AA')],
+    ['no signature', (s: string) => s.replace(/&sig=.*/, '')],
+  ])('refuse %s', async (_what, tamper) => {
+    await submit(papers())
+    const data = (await status()).data!
+    const res = await fetchPhoto(tamper(String(data.idcard_front), String(data.idcard_reverse)))
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ code: 0, msg: '图片地址无效或已过期', data: null })
+  })
+
+  it('leave the other pictures public', async () => {
+    await submit(papers())
+    const avatar = await uploadPicture(t, token)
+    expect((await fetchPhoto(avatar.path)).statusCode).toBe(200)
   })
 })
 

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../../db/index.ts'
 import { Refusal } from '../../lib/refusal.ts'
+import { signPath } from '../../lib/signed-path.ts'
 import { imageTypeOf } from './image-type.ts'
 
 /** Where stored pictures are served from. */
@@ -28,11 +29,17 @@ export function isStoredName(name: string): boolean {
   return NAME.test(name)
 }
 
+/** A stored picture's address signed for a short while; other addresses (the demo's art) as they are. */
+export function signUpload(secret: string, path: string, now: number): string {
+  return path.startsWith(`${UPLOAD_PREFIX}/`) ? signPath(secret, path, now) : path
+}
+
 export function createUploadRepo(db: Db) {
   const q = {
     insert: db.prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)'),
     own: db.prepare('SELECT id, file_name FROM uploads WHERE id = ? AND user_id = ?'),
     mime: db.prepare('SELECT mime FROM uploads WHERE file_name = ?').pluck(),
+    paperPhoto: db.prepare('SELECT 1 FROM certifications WHERE idcard_front = ? OR idcard_reverse = ? LIMIT 1').pluck(),
   }
   const pathOf = (fileName: string) => `${UPLOAD_PREFIX}/${fileName}`
 
@@ -71,5 +78,8 @@ export function createUploadRepo(db: Db) {
     },
 
     mimeOf: (fileName: string) => q.mime.get(fileName) as string | undefined,
+
+    /** Photos of qualification papers (ID cards) are served only through signed addresses. */
+    isPaperPhoto: (fileName: string) => q.paperPhoto.get(pathOf(fileName), pathOf(fileName)) !== undefined,
   }
 }

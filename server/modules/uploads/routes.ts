@@ -6,6 +6,7 @@ import { callerOf, claimEndpoint } from '../../http/api.ts'
 import { ok } from '../../http/envelope.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { createThrottle } from '../../lib/throttle.ts'
+import { isSignedPath } from '../../lib/signed-path.ts'
 import { createUploadRepo, isStoredName, MAX_IMAGE_BYTES, UPLOAD_MSG, UPLOAD_PREFIX } from './repository.ts'
 
 export function uploadDir(settings: FastifyInstance['settings']): string {
@@ -49,10 +50,15 @@ export default async function uploadsModule(api: FastifyInstance) {
 export async function uploadFiles(app: FastifyInstance) {
   const uploads = createUploadRepo(app.db)
   const dir = uploadDir(app.settings)
-  app.get<{ Params: { name: string } }>(`${UPLOAD_PREFIX}/:name`, async (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { expires?: string; sig?: string } }>(`${UPLOAD_PREFIX}/:name`, async (request, reply) => {
     const { name } = request.params
     const mime = isStoredName(name) ? uploads.mimeOf(name) : undefined
     if (!mime) return reply.code(404).send({ code: 0, msg: '图片不存在', data: null })
+    const isPrivate = uploads.isPaperPhoto(name)
+    if (isPrivate && !isSignedPath(app.settings.signingSecret, `${UPLOAD_PREFIX}/${name}`, request.query, app.clock())) {
+      request.log.warn({ url: request.url }, 'unsigned or expired address of a papers photo refused')
+      return reply.code(403).send({ code: 0, msg: '图片地址无效或已过期', data: null })
+    }
     let content: Buffer
     try {
       content = await fs.promises.readFile(path.join(dir, name))
@@ -62,7 +68,7 @@ export async function uploadFiles(app: FastifyInstance) {
     return reply
       .header('content-type', mime)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400')
+      .header('cache-control', isPrivate ? 'private, no-store' : 'private, max-age=86400')
       .send(content)
   })
 }

@@ -59,7 +59,7 @@ describe('mycertificationStatus', () => {
   it('gives the earlier submission back for a new attempt', async () => {
     const token = await t.login('13800000092')
     const answer = await t.post<Record<string, unknown>>('mycertificationStatus', {}, { token })
-    expect(answer.data).toMatchObject({ name: '刘洋', sex: 2, idcard_no: '310109199308090028' })
+    expect(answer.data).toMatchObject({ name: '刘洋', sex: 2, idcard_no: '31010919930809002X' })
     expect(String(answer.data!.idcard_front)).toMatch(/^\/sim-assets\//)
   })
 })
