@@ -192,6 +192,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     if (staticDir && wantsAppPage(request.method, request.url)) {
+      // A page's address typed without its "#": the app's assets are named relative to the root,
+      // so the page is opened at its hash address instead of being served under the path.
+      if (!request.url.startsWith('/?') && request.url !== '/') return reply.redirect(`/#${request.url}`, 302)
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     }
     return sendRefused(request, reply, 404, isApiUrl(request.url) ? MSG.notFound : undefined)
