@@ -11,7 +11,7 @@ import { earlyPages } from './build/early-pages.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { earlyFonts } from './build/early-fonts.ts'
 import { lazyScrollParent } from './build/lazy-scroll-parent.ts'
-import { ROUTES, routeTable } from './src/core/routes.ts'
+import { ROUTES, routeTable } from './src/core/plumbing/routes.ts'
 
 // The simulator behind the dev server (scripts/dev.ts starts it on 8081).
 const SIM_DEV_ORIGIN = 'http://127.0.0.1:8081'
@@ -29,6 +29,7 @@ const rpx = pxToViewport({
 
 export default defineConfig({
   base: './',
+  resolve: { alias: { '@': `${import.meta.dirname}/src` } },
   plugins: [
     vantIconFont(import.meta.dirname),
     lazyScrollParent(`${import.meta.dirname}/src/core/views/lazy-scroll-parent.ts`),

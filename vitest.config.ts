@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   plugins: [vue()],
+  resolve: { alias: { '@': `${import.meta.dirname}/src` } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',

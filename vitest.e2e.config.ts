@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 
 // Browser flows: Debian's Chromium at phone size against the simulator, one file at a time.
 export default defineConfig({
+  resolve: { alias: { '@': `${import.meta.dirname}/src` } },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     reporters: ['default', './build/count-reporter.ts'],

@@ -1,5 +1,6 @@
 import { withQuery, type SimRequest } from './api.ts'
-import { CERT_STATUS, clock, ORDER_STATUS, PAYMENT_STATUS, position, PROVIDER, type CollectorRow, type OrderRow, type PaymentRow } from './records.ts'
+import { CERT_STATUS, clock, ORDER_STATUS_TEXT, PAYMENT_STATUS, position, PROVIDER, type CollectorRow, type OrderRow, type PaymentRow } from './records.ts'
+import { ORDER_STATUS } from '../src/core/platform-codes.ts'
 
 // Everything the console shows and every operator call it offers, as data: a new operator
 // call is one more entry in a section's `actions` (or in GLOBAL_ACTIONS), nothing else.
@@ -111,7 +112,7 @@ function describeOrder(data: unknown): string {
   if (!data || typeof data !== 'object') return ''
   const order = data as Partial<OrderRow> & { goods_info?: { goods_name?: string; weight?: string }[] }
   const goods = (order.goods_info ?? []).map((g) => `${g.goods_name ?? ''} ${g.weight ?? ''}`.trim()).join('、')
-  return [order.order_sn, ORDER_STATUS[order.status ?? 0], order.receiver_address, goods].filter(Boolean).join(' · ')
+  return [order.order_sn, ORDER_STATUS_TEXT[order.status ?? 0], order.receiver_address, goods].filter(Boolean).join(' · ')
 }
 
 export const collectors: Section<CollectorRow> = {
@@ -193,11 +194,11 @@ export const orders: Section<OrderRow> = {
   key: (o) => o.order_sn,
   empty: '没有符合条件的订单',
   filters: [
-    { name: 'status', label: '状态', options: [['', '全部'], ...Object.entries(ORDER_STATUS)] },
+    { name: 'status', label: '状态', options: [['', '全部'], ...Object.entries(ORDER_STATUS_TEXT)] },
   ],
   columns: [
     { label: '订单号', value: (o) => o.order_sn },
-    { label: '状态', value: (o) => ORDER_STATUS[o.status] ?? String(o.status), tone: (o) => (o.status === 1 ? 'warn' : o.status === 6 ? 'mute' : undefined) },
+    { label: '状态', value: (o) => ORDER_STATUS_TEXT[o.status] ?? String(o.status), tone: (o) => (o.status === ORDER_STATUS.offered ? 'warn' : o.status === ORDER_STATUS.completed ? 'mute' : undefined) },
     { label: '回收员', value: (o) => o.collector_mobile || '—' },
     { label: '客户', value: (o) => `${o.receiver_name} ${o.receiver_mobile}` },
     { label: '地址', value: (o) => o.receiver_address },

@@ -1,4 +1,5 @@
 // Rows as the operator lists answer them (see server/modules/operator/console-repository.ts).
+import { ORDER_STATUS } from '../src/core/platform-codes.ts'
 
 export interface CollectorRow {
   id: number
@@ -28,13 +29,13 @@ export interface OrderRow {
   create_time: number
 }
 
-export const ORDER_STATUS: Record<number, string> = {
-  1: '待接单',
-  2: '服务中-待上门',
-  3: '服务中-待支付',
-  4: '待用户确认',
-  5: '待评价',
-  6: '已完成',
+export const ORDER_STATUS_TEXT: Record<number, string> = {
+  [ORDER_STATUS.offered]: '待接单',
+  [ORDER_STATUS.taken]: '服务中-待上门',
+  [ORDER_STATUS.recorded]: '服务中-待支付',
+  [ORDER_STATUS.paid]: '待用户确认',
+  [ORDER_STATUS.confirmed]: '待评价',
+  [ORDER_STATUS.completed]: '已完成',
 }
 
 export const CERT_STATUS: Record<number, string> = {

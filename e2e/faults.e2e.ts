@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadEnv } from 'vite'
 import type { Browser } from 'playwright-core'
-import { EndpointTable } from '../src/core/endpoints'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 import { launch, phoneContext, DEFAULT_POSITION } from './browser'
 import { loginInBrowser } from './flows'
 import { simCall, simURL } from './harness'

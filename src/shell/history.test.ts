@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { PageEventBus } from '../core/events'
-import { createPageScope } from '../core/page-scope'
-import { PageStack } from '../core/page-stack'
-import { createRouter } from '../core/router'
-import { routeTable, type RouteDef } from '../core/routes'
-import type { ApiClient } from '../core/api-client'
+import { PageEventBus } from '@/core/plumbing/events'
+import { createPageScope } from '@/core/plumbing/page-scope'
+import { PageStack } from '@/core/plumbing/page-stack'
+import { createRouter } from '@/core/plumbing/router'
+import { routeTable, type RouteDef } from '@/core/plumbing/routes'
+import type { ApiClient } from '@/core/plumbing/api-client'
 import { createHashHistory } from './history'
 
 /** A browser session history: go() moves later, as browsers do, and then fires popstate. */

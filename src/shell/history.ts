@@ -1,6 +1,6 @@
-import type { PageEntry, PageStack } from '../core/page-stack'
-import { buildUrl } from '../core/routes'
-import type { HistorySync } from '../core/router'
+import type { PageEntry, PageStack } from '@/core/plumbing/page-stack'
+import { buildUrl } from '@/core/plumbing/urls'
+import type { HistorySync } from '@/core/plumbing/router'
 
 export function entryUrl(e: PageEntry): string {
   return '#' + buildUrl(e.route.path, e.query)

@@ -1,5 +1,5 @@
 /** The field rules of the qualification papers, in the order the form checks them. */
-import { validate } from '../shared/validate'
+import { validate } from '@/core/values/validate'
 
 export const PAPER_TEXTS = {
   nameMissing: '请输入姓名',

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import { badgeText, fetchMessageCount, MESSAGES_ROUTE } from '../../core/message-count'
-import type { PageScope } from '../../core/page-scope'
-import { HALL_ROUTE, ROUTES, type RoutePath } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { fetchUserRecord } from '../../core/user-record'
+import { badgeText, fetchMessageCount, MESSAGES_ROUTE } from '@/core/services/message-count'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { HALL_ROUTE, ROUTES, type RoutePath } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { fetchUserRecord } from '@/core/services/user-record'
 
 export const PLACEHOLDER_AVATAR = '/static/avatar.svg'
 

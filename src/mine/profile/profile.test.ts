@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { UserRecord } from '../../core/session'
-import type { ChosenImage } from '../../platform/platform'
-import { ok, refuse, settle, testPage, testServices } from '../../testing/fakes'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { UserRecord } from '@/core/plumbing/session'
+import type { ChosenImage } from '@/platform/platform'
+import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
 import { pickerStart, profile } from './profile'
 
 const RECORD: UserRecord = {

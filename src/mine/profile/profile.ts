@@ -1,12 +1,12 @@
 import { computed, reactive, watch } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { readRecord, text } from '../../core/read'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import type { UserRecord } from '../../core/session'
-import { uploadImages } from '../../core/upload-img'
-import type { ImageSource } from '../../platform/platform'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { readRecord, text } from '@/core/values/read'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import type { UserRecord } from '@/core/plumbing/session'
+import { uploadImages } from '@/core/services/upload-img'
+import type { ImageSource } from '@/platform/platform'
 
 export const PROFILE_TEXTS = {
   noBirthday: '请选择生日',
@@ -194,13 +194,8 @@ export function profile(services: AppServices, page: PageScope) {
   }
 
   async function pickFrom(source: ImageSource): Promise<void> {
-    let chosen
-    try {
-      chosen = await page.wait(platform.chooseImages({ count: 1, source: [source], sizeType: ['original', 'compressed'] }))
-    } catch {
-      return
-    }
-    const path = chosen[0]?.path
+    const chosen = await page.attempt(platform.chooseImages({ count: 1, source: [source], sizeType: ['original', 'compressed'] }))
+    const path = chosen?.[0]?.path
     if (path) openCropper(path)
   }
 

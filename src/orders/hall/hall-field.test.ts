@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable } from '../../core/endpoints'
-import { NEW_OFFER_LINE, setOfferAlert } from '../../core/offer-alert'
-import { ok, settle, testPage, testServices } from '../../testing/fakes'
-import { COLLECTOR, fields, loggedIn, order, orderPage } from '../../testing/hall-fixtures'
-import { orderHall } from './hall'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { NEW_OFFER_LINE, setOfferAlert } from '@/core/services/offer-alert'
+import { ok, settle, testPage, testServices } from '@/testing/fakes'
+import { COLLECTOR, fields, loggedIn, order, orderPage } from '@/testing/hall-fixtures'
+import { hall } from './hall'
 import { cardOf, distanceText } from './hall-display'
 import { OFFER_WATCH_MS } from './offer-watch'
 
@@ -22,7 +22,7 @@ async function opened(opts: { storage?: Record<string, unknown>; online?: boolea
   s.server.on(USER, ok({ ...COLLECTOR, on_line: opts.online === false ? 0 : 1, user_token: undefined }))
   s.server.on(EndpointTable.myPostMessageNum, ok(0))
   const { page, life } = testPage(s)
-  const m = orderHall(s, page)
+  const m = hall(s, page)
   life.load({})
   life.show()
   await settle()

@@ -1,18 +1,18 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { usePagedList } from '../../core/paged-list'
-import type { PageScope } from '../../core/page-scope'
-import type { AppServices } from '../../core/services'
-import type { UserRecord } from '../../core/session'
-import { fetchUserRecord } from '../../core/user-record'
-import type { LocationRequest, Position } from '../../platform/platform'
-import type { OrderRecord } from '../order'
-import { badgeText, fetchMessageCount } from '../../core/message-count'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { usePagedList } from '@/core/plumbing/paged-list'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { AppServices } from '@/core/plumbing/services'
+import type { UserRecord } from '@/core/plumbing/session'
+import { fetchUserRecord } from '@/core/services/user-record'
+import type { LocationRequest, Position } from '@/platform/platform'
+import type { OrderRecord } from '../shared/order'
+import { badgeText, fetchMessageCount } from '@/core/services/message-count'
 import { cardsOf, onlineLabel, type OrderCard } from './hall-display'
-import { isOfferAlertOn } from '../../core/offer-alert'
-import { readPage } from '../../core/paged-list'
-import { PAGE_SIZE } from '../../core/config'
-import { text } from '../../core/read'
+import { isOfferAlertOn } from '@/core/services/offer-alert'
+import { readPage } from '@/core/plumbing/paged-list'
+import { PAGE_SIZE } from '@/core/plumbing/config'
+import { text } from '@/core/values/read'
 import { watchOffers } from './offer-watch'
 import { FIRST_TAB, tabBody, type HallPosition, type HallTab } from './hall-body'
 
@@ -40,7 +40,7 @@ function asTab(name: unknown): HallTab | undefined {
   return n === '1' || n === '2' || n === '3' ? n : undefined
 }
 
-export function orderHall({ session, notifier, platform }: AppServices, page: PageScope) {
+export function hall({ session, notifier, platform }: AppServices, page: PageScope) {
   const state = reactive({
     tabs: FIRST_TAB,
     checked: false,
@@ -68,12 +68,8 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
   const firstPaint = () => platform.firstPaint?.() ?? Promise.resolve()
 
   async function locate(req: LocationRequest): Promise<Position | undefined> {
-    try {
-      const p = await page.wait(platform.getLocation(req))
-      return isFix(p) ? p : undefined
-    } catch {
-      return undefined
-    }
+    const p = await page.attempt(platform.getLocation(req))
+    return p && isFix(p) ? p : undefined
   }
 
   async function firstFix(): Promise<void> {
@@ -199,4 +195,4 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
   return { state, list, header, cards, selectTab, switchOnline }
 }
 
-export type HallModel = ReturnType<typeof orderHall>
+export type HallModel = ReturnType<typeof hall>

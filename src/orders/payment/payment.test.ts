@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
-import { SETTLE_MS } from '../../core/page-scope'
-import { comePay, localDate } from './payment'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
+import { SETTLE_MS } from '@/core/plumbing/page-scope'
+import { payment, localDate } from './payment'
 
 function open(balance: Envelope | 'offline' = ok({ user_money: '5000.00' }), query = { order_sn: 'R1', Price: '3.00' }) {
   const s = testServices()
   s.server.on(P.mygetMyMoney, balance)
   s.server.on(P.mybalancePay, ok(null))
-  return openPage(comePay, { services: s, query })
+  return openPage(payment, { services: s, query })
 }
 
 afterEach(() => {
@@ -67,7 +67,7 @@ describe('the payment page', () => {
     const s = testServices()
     s.server.on(P.mygetMyMoney, ok({ user_money: '5000.00' }))
     s.server.on(P.mybalancePay, ok(null))
-    const { m, life } = openPage(comePay, { services: s, query: { order_sn: 'R1', Price: '3.00' }, tapGuard: true })
+    const { m, life } = openPage(payment, { services: s, query: { order_sn: 'R1', Price: '3.00' }, tapGuard: true })
     life.show()
     await settle()
     vi.advanceTimersByTime(60)

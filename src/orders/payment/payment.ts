@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { compareAmounts } from '../../core/money'
-import { SETTLE_MS, type PageScope } from '../../core/page-scope'
-import { useSettled } from '../../core/settle'
-import type { BalanceRecord } from '../../core/platform-records'
-import { amountText, readRecord, type AsReceived } from '../../core/read'
-import type { PageParams, ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { ORDER_ROUTES } from '../order'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { compareAmounts } from '@/core/values/money'
+import { SETTLE_MS, type PageScope } from '@/core/plumbing/page-scope'
+import { useSettled } from '@/core/plumbing/settle'
+import type { BalanceRecord } from '@/core/platform-records'
+import { amountText, readRecord, type AsReceived } from '@/core/values/read'
+import type { PageParams, ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { ORDER_ROUTES } from '../shared/order'
 
 export const PAYMENT_TEXTS = {
   lowBalance: '温馨提示：' + '余额' + '不足' + '，前去充值',
@@ -25,7 +25,7 @@ export function localDate(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
-export function comePay({ router, events }: AppServices, page: PageScope) {
+export function payment({ router, events }: AppServices, page: PageScope) {
   const state = reactive({
     order_sn: '',
     price: '',
@@ -71,4 +71,4 @@ export function comePay({ router, events }: AppServices, page: PageScope) {
   return { state, settled: useSettled(page), balanceText, isLowBalance, pay, back, recharge }
 }
 
-export type PaymentModel = ReturnType<typeof comePay>
+export type PaymentModel = ReturnType<typeof payment>

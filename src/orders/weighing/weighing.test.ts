@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { aCategory, anOrder, customLine, negotiatedLine, openPage, weightLine } from '../../testing/orders-fixtures'
-import type { OrderGoodsItem } from '../order'
-import { SETTLE_MS } from '../../core/page-scope'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { aCategory, anOrder, customLine, negotiatedLine, openPage, weightLine } from '@/testing/orders-fixtures'
+import type { OrderGoodsItem } from '../shared/order'
+import { SETTLE_MS } from '@/core/plumbing/page-scope'
 import { DUPLICATE_MESSAGE_MS, lineView, weighing } from './weighing'
+import { ORDER_STATUS as S } from '@/core/platform-codes'
 
 function open(lines: OrderGoodsItem[] | Envelope | 'offline' = []) {
   const s = testServices()
-  s.server.on(P.mygetOrderDetail, Array.isArray(lines) ? ok(anOrder({ status: 2, goods_info: lines })) : lines)
+  s.server.on(P.mygetOrderDetail, Array.isArray(lines) ? ok(anOrder({ status: S.taken, goods_info: lines })) : lines)
   s.server.on(P.myeditOrderwaste, ok(null))
   return openPage(weighing, { services: s, query: { order_sn: 'R1' } })
 }
@@ -251,7 +252,7 @@ describe('editing', () => {
 describe('before the lines have arrived', () => {
   it('shows the loading state and sends nothing on submit; once they arrive it can', async () => {
     const s = testServices()
-    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 2, goods_info: [weightLine({ weight: '9', shop_price: '1.2' })] })))
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: S.taken, goods_info: [weightLine({ weight: '9', shop_price: '1.2' })] })))
     s.server.on(P.myeditOrderwaste, ok(null))
     s.server.hold(P.mygetOrderDetail)
     const { m } = openPage(weighing, { services: s, query: { order_sn: 'R1' } })
@@ -270,7 +271,7 @@ describe('before the lines have arrived', () => {
     const { s, m } = open('offline')
     await settle()
     expect(m.state).toMatchObject({ init: false, loadFailed: true })
-    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 2, goods_info: [weightLine()] })))
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: S.taken, goods_info: [weightLine()] })))
     m.reload()
     m.reload()
     expect(m.state.loadFailed).toBe(false)
@@ -326,7 +327,7 @@ describe('a double tap from the page before', () => {
   it('"提交确认" takes no tap in the first moments after the page appeared', async () => {
     vi.useFakeTimers()
     const s = testServices()
-    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 2, goods_info: [weightLine()] })))
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: S.taken, goods_info: [weightLine()] })))
     s.server.on(P.myeditOrderwaste, ok(null))
     const { m, life } = openPage(weighing, { services: s, query: { order_sn: 'R1' }, tapGuard: true })
     life.show()

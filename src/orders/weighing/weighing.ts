@@ -1,14 +1,14 @@
 import { computed, reactive, toRaw } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { AddressPayload, GoodsLinePayload } from '../../core/events'
-import { fixed2, linePrice, readNumber, shortest, sumAmounts } from '../../core/money'
-import { SETTLE_MS, type PageScope } from '../../core/page-scope'
-import { useSettled } from '../../core/settle'
-import { amountText, readRecord, text } from '../../core/read'
-import type { PageParams, ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { trimDecimal } from '../../core/number-input'
-import { goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, type OrderGoodsItem } from '../order'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { AddressPayload, GoodsLinePayload } from '@/core/plumbing/events'
+import { fixed2, linePrice, readNumber, shortest, sumAmounts } from '@/core/values/money'
+import { SETTLE_MS, type PageScope } from '@/core/plumbing/page-scope'
+import { useSettled } from '@/core/plumbing/settle'
+import { amountText, readRecord, text } from '@/core/values/read'
+import type { PageParams, ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { trimDecimal } from '@/core/values/number-input'
+import { goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, type OrderGoodsItem } from '../shared/order'
 
 export const WEIGHING_TEXTS = {
   duplicate: '已添加过此类，请勿重复添加',
@@ -103,11 +103,12 @@ export function weighing({ notifier, router }: AppServices, page: PageScope) {
 
   async function loadLines(): Promise<void> {
     state.loadFailed = false
-    const got = await page.call(EndpointTable.mygetOrderDetail, { order_sn: state.order_sn }, { read: readRecord, busy: loading })
-    if (!got) {
-      if (!loading.is_click) state.loadFailed = !state.init
-      return
-    }
+    const got = await page.call(
+      EndpointTable.mygetOrderDetail,
+      { order_sn: state.order_sn },
+      { read: readRecord, busy: loading, onFail: () => (state.loadFailed = !state.init) },
+    )
+    if (!got) return
     if (state.init) return
     const lines = goodsLinesOf(got.data).map((g) => ({ ...g }))
     for (const line of lines) {

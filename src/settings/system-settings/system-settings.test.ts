@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { CacheEntry, Platform } from '../../platform/platform'
-import { ok, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
-import { formatCacheSize, setUpsystem, SETTINGS_TEXTS } from './system-settings'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { CacheEntry, Platform } from '@/platform/platform'
+import { ok, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
+import { formatCacheSize, systemSettings, SETTINGS_TEXTS } from './system-settings'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -46,7 +46,7 @@ function cacheDir(entries: Record<string, 'dir' | 'file' | 'fails'>) {
 
 function open(platform: Partial<Omit<Platform, 'storage'>> = {}) {
   const s = testServices({ platform })
-  return openPage(setUpsystem, { services: s })
+  return openPage(systemSettings, { services: s })
 }
 
 describe('the settings page', () => {
