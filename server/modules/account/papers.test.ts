@@ -115,7 +115,7 @@ describe('papers photos', () => {
   })
 
   it.each([
-    ['another picture\'s signature', (s: string, other: string) => front.path + other.slice(other.indexOf('?'))],
+    ['another picture\'s signature', (_signed: string, other: string) => front.path + other.slice(other.indexOf('?'))],
     ['a later expiry', (s: string) => s.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 86_400_000}`)],
     ['a changed signature', (s: string) => s.slice(0, -2) + (s.endsWith('AA') ? 'BB' : 'AA')],
     ['no signature', (s: string) => s.replace(/&sig=.*/, '')],

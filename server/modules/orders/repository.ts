@@ -217,7 +217,7 @@ export function createOrderRepo(db: Db) {
     if (row && row.collector_id === collector) return new Refusal(ORDER_MSG.alreadyMine)
     if (row && row.collector_id !== null) return new Refusal(ORDER_MSG.takenByOther)
     // Still on offer, but far from where he last was (the account open on another phone).
-    if (row && row.status === STATUS.offered && !isRefused(row.id, collector)) return new Refusal(ORDER_MSG.outOfReach)
+    if (row && row.status === ORDER_STATUS.offered && !isRefused(row.id, collector)) return new Refusal(ORDER_MSG.outOfReach)
     return new Refusal(ORDER_MSG.missing)
   }
 

@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '../../../src/core/platform-records.ts'
 import type { Db } from '../../db/index.ts'
 import { writeTransaction } from '../../db/index.ts'
 import { hashPassword } from '../../lib/password.ts'
@@ -97,7 +98,9 @@ export function createSettingsRepo(db: Db) {
     pruneChecks: db.prepare('DELETE FROM phone_checks WHERE checked_at <= ?'),
     balance: db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck(),
     // Taken and not yet paid: the collector still has to go to the door or pay the customer.
-    openOrders: db.prepare('SELECT COUNT(*) FROM orders WHERE collector_id = ? AND status IN (2, 3)').pluck(),
+    openOrders: db
+      .prepare(`SELECT COUNT(*) FROM orders WHERE collector_id = ? AND status IN (${ORDER_STATUS.taken}, ${ORDER_STATUS.recorded})`)
+      .pluck(),
     types: db.prepare('SELECT id, title FROM feedback_types ORDER BY sort, id'),
     typeExists: db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').pluck(),
     addFeedback: db.prepare(
