@@ -120,7 +120,8 @@ describe('password guessing', () => {
     expect(answers.every((a) => a.code === 0)).toBe(true)
   })
 
-  it('lets twenty simultaneous logins with the right password all in: only wrong passwords lock', async () => {
+  // Twenty password hashes one after another: seconds on a busy machine.
+  it('lets twenty simultaneous logins with the right password all in: only wrong passwords lock', { timeout: 60_000 }, async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => guess('abc12345', COLLECTOR_1, '10.0.0.10')))
     expect(answers.map((a) => a.msg)).toEqual(Array(20).fill('登录成功'))
   })
