@@ -55,6 +55,12 @@ export function createThrottle(db: Db, scope: string, rule: ThrottleRule, messag
       if (row && row.locked_until > now) throw refusal(row.locked_until, now)
     },
 
+    /** Attempts counted in the key's current window. */
+    attempts(key: string, now: number): number {
+      const row = rowOf(key)
+      return row !== undefined && row.locked_until <= now && now - row.window_start < rule.windowMs ? row.attempts : 0
+    },
+
     /** Counts one attempt; returns the refusal the next attempt would get, if the key is now locked. */
     hit: writeTransaction(db, (key: string, now: number): Refusal | undefined => {
       const row = rowOf(key)
