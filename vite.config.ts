@@ -13,9 +13,6 @@ import { earlyFonts } from './build/early-fonts.ts'
 import { lazyScrollParent } from './build/lazy-scroll-parent.ts'
 import { ROUTES, routeTable } from './src/core/plumbing/routes.ts'
 
-// The simulator behind the dev server (scripts/dev.ts starts it on 8081).
-const SIM_DEV_ORIGIN = 'http://127.0.0.1:8081'
-
 // Layout is written in rpx: 750 units are the screen's width.
 const rpx = pxToViewport({
   unitToConvert: 'rpx',
@@ -88,24 +85,5 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
-  },
-  server: {
-    proxy: {
-      '/api': 'http://127.0.0.1:8081',
-      '/sim-assets': 'http://127.0.0.1:8081',
-      // The operator side answers only requests addressed to the simulator itself from its own
-      // origin: the dev server forwards its own pages' calls as if they were.
-      '/sim': {
-        target: SIM_DEV_ORIGIN,
-        changeOrigin: true,
-        configure: (proxy) => {
-          proxy.on('proxyReq', (proxyReq, req) => {
-            const origin = req.headers.origin
-            if (origin && /^https?:\/\//.test(origin) && new URL(origin).host === req.headers.host) proxyReq.setHeader('origin', SIM_DEV_ORIGIN)
-          })
-        },
-      },
-      '/upload': 'http://127.0.0.1:8081',
-    },
   },
 })

@@ -36,6 +36,8 @@ export interface Column<R> {
   label: string
   value: (row: R) => string
   tone?: (row: R) => string | undefined
+  /** Long free text (a reason, an address) wraps instead of widening the table. */
+  wrap?: boolean
 }
 
 export interface Filter {
@@ -128,6 +130,7 @@ export const collectors: Section<CollectorRow> = {
       label: '审核',
       value: (c) => (CERT_STATUS[c.cert_status] ?? String(c.cert_status)) + (c.cert_status === 2 && c.cert_reason ? `：${c.cert_reason}` : ''),
       tone: (c) => (c.cert_status === 1 ? 'good' : c.cert_status === 0 ? 'warn' : undefined),
+      wrap: true,
     },
     { label: '余额', value: (c) => c.user_money },
     { label: '在线', value: (c) => (c.on_line === 1 ? '在线' : '离线'), tone: (c) => (c.on_line === 1 ? 'good' : 'mute') },
@@ -201,7 +204,7 @@ export const orders: Section<OrderRow> = {
     { label: '状态', value: (o) => ORDER_STATUS_TEXT[o.status] ?? String(o.status), tone: (o) => (o.status === ORDER_STATUS.offered ? 'warn' : o.status === ORDER_STATUS.completed ? 'mute' : undefined) },
     { label: '回收员', value: (o) => o.collector_mobile || '—' },
     { label: '客户', value: (o) => `${o.receiver_name} ${o.receiver_mobile}` },
-    { label: '地址', value: (o) => o.receiver_address },
+    { label: '地址', value: (o) => o.receiver_address, wrap: true },
     { label: '金额', value: (o) => (o.payable_fen > 0 ? o.payable_money : '') },
     { label: '下单时间', value: (o) => clock(o.create_time) },
   ],
@@ -278,7 +281,7 @@ export const feedback: Section<FeedbackRow> = {
   columns: [
     { label: '编号', value: (f) => String(f.id) },
     { label: '类型', value: (f) => f.type },
-    { label: '内容', value: (f) => f.body },
+    { label: '内容', value: (f) => f.body, wrap: true },
     { label: '提交时间', value: (f) => f.create_time },
     { label: '回复', value: (f) => f.replay || '未回复', tone: (f) => (f.replay ? undefined : 'warn') },
   ],
@@ -295,8 +298,9 @@ export const feedback: Section<FeedbackRow> = {
 export const SECTIONS = [collectors, orders, payments, feedback] as unknown as Section<unknown>[]
 
 function describeCode(data: unknown): string {
-  const sent = data as { mobile?: string; type?: number; code?: string } | null
-  return sent?.code ? `${sent.mobile ?? ''} 验证码 ${sent.code}（类型 ${sent.type ?? ''}）` : ''
+  const sent = data as { mobile?: string; type?: number; code?: string; sent_at?: number } | null
+  if (!sent?.code) return ''
+  return `${sent.mobile ?? ''} 验证码 ${sent.code}（${SMS_TYPE[sent.type ?? 0] ?? `类型 ${sent.type}`}，${clock(sent.sent_at)}）`
 }
 
 export const GLOBAL_ACTIONS: Action<null>[] = [

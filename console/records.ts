@@ -45,11 +45,18 @@ export const CERT_STATUS: Record<number, string> = {
   2: '已驳回',
 }
 
+// The platform's zone (Asia/Shanghai, UTC+8 all year), whatever the browser's is: the times the
+// simulator writes as text and the ones the app shows are in it too.
+const PLATFORM_OFFSET_MS = 8 * 3600_000
+
 export function clock(ms: number | null | undefined): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return ''
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  return new Date(ms + PLATFORM_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The time of day of a moment in the platform's zone: HH:MM:SS. */
+export function timeOfDay(ms: number): string {
+  return clock(ms).slice(11)
 }
 
 export function position(lat: number | null | undefined, lng: number | null | undefined): string {

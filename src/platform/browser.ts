@@ -1,3 +1,4 @@
+/// <reference types="web-bluetooth" />
 import type { Platform } from './platform'
 import { NotAvailableError } from './platform'
 import { announceOnWeb } from './field'
@@ -10,6 +11,8 @@ import { sharedFixes } from './web/position'
 import { plainRequest } from './web/request'
 import { browserNetwork, browserRuntime, hideKeyboard } from './web/runtime'
 import { browserStorage } from './web/storage'
+import { browserDrafts } from './web/drafts'
+import { keepScreenOn } from './web/screen'
 
 export interface BrowserPlatformOptions {
   versionName: string
@@ -24,6 +27,20 @@ export interface BrowserPlatformOptions {
   firstPaint?: Platform['firstPaint']
 }
 
+/**
+ * The scale where the browser reaches one: Web Bluetooth, or in the simulator build the demo scale
+ * of `?scale=demo` (the mode test drops that branch from any other build). Loaded on first use.
+ */
+function browserScale(): Platform['scale'] {
+  let port: ReturnType<NonNullable<Platform['scale']>> | undefined
+  if (import.meta.env.MODE === 'sim' && new URLSearchParams(window.location.search).get('scale') === 'demo') {
+    return () => (port ??= import('./web/scale-demo').then((m) => m.demoScale()))
+  }
+  const bt = (navigator as Navigator & { bluetooth?: Bluetooth }).bluetooth
+  if (!bt) return undefined
+  return () => (port ??= import('./web/scale').then((m) => m.webBluetoothScale(bt)))
+}
+
 /** The platform as a phone's browser gives it: each job is one module of web/. */
 export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const notYet = (what: string) => () => Promise.reject(new NotAvailableError(what))
@@ -32,6 +49,8 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const cache = browserCache()
   return {
     storage: browserStorage(),
+    drafts: browserDrafts(),
+    keepScreenOn: () => keepScreenOn(),
     async getLocation(req) {
       // Browsers give WGS-84; a reverse geocoder is not available on the web build.
       const position = await fixes.next()
@@ -64,5 +83,6 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     installPackage: notYet('package installation'),
     cacheSize: cache.cacheSize,
     clearCache: cache.clearCache,
+    scale: browserScale(),
   }
 }

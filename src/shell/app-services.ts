@@ -6,12 +6,12 @@ import { createVantNotifier } from '@/core/plumbing/notifier-vant'
 import { createPageScope } from '@/core/plumbing/page-scope'
 import { PageStack } from '@/core/plumbing/page-stack'
 import { createRouter } from '@/core/plumbing/router'
-import { routeTable } from '@/core/plumbing/routes'
+import { ENTRY_ROUTE, routeTable } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
 import { createSessionStore } from '@/core/plumbing/session'
 import { createWebUpdate } from '@/core/services/web-update'
 import { createBrowserPlatform, type BrowserPlatformOptions } from '@/platform/browser'
-import { createHashHistory } from './history'
+import { createHashHistory, openAddress } from './history'
 import { watchOverlays } from './overlays'
 import { hasView } from './views'
 
@@ -68,7 +68,9 @@ export function wireServices(settings: BuildSettings, boot: BootHooks) {
     hasView(route.view) ? createPageScope({ api, events, notifier }) : undefined,
   )
 
-  const history = createHashHistory(stack, window, watchOverlays(document, () => notifier.dismissModal()))
+  const history = createHashHistory(stack, window, watchOverlays(document, () => notifier.dismissModal()), (address) =>
+    openAddress(router, address, ENTRY_ROUTE, true),
+  )
   const router = createRouter(stack, {
     needLoginPages: config.needLoginPages,
     isLogin: () => session.isLogin,

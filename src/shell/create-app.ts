@@ -1,15 +1,18 @@
 import { createApp, h } from 'vue'
 import { dispatchJump } from '@/core/plumbing/router'
 import { ENTRY_ROUTE, routeTable } from '@/core/plumbing/routes'
-import { parseUrl } from '@/core/plumbing/urls'
 import { buildSettingsFromEnv } from '@/core/plumbing/config'
 import { afterFirstPaint, whenIdle } from '@/core/plumbing/idle'
 import AppShell from './AppShell.vue'
 import { wireServices } from './app-services'
+import { openAddress } from './history'
 import { activateByKey } from './key-activation'
 import { preloadView } from './views'
 import { earlyAnswers, type EarlyRequest } from './early-answer'
 import { prefetchNextPages, whenHallShown, type ConnectionInfo } from './prefetch'
+import { pagesToReopen, reopenSteps, stackRecord } from './stack-memory'
+import { STORAGE_KEYS } from '@/core/plumbing/session'
+import { collectorOf } from '@/core/services/drafts'
 
 const NATIVE_CONTROLS = 'button, a[href], input, select, textarea'
 
@@ -40,17 +43,22 @@ export async function startApp(mount: string | Element): Promise<void> {
     .then(() => (import.meta.env.PROD ? import('./service-worker').then((m) => m.registerServiceWorker()) : undefined))
     .catch(() => undefined)
   const { services, stack, history, pinia } = wireServices(settings, { earlyAnswer: early.take, firstPaint: () => firstPaint, worker })
-  const { router, session } = services
+  const { router, session, platform } = services
 
   stack.start(ENTRY_ROUTE)
   const initial = window.location.hash.replace(/^#/, '')
   history.install()
-  if (initial) {
-    const { path } = parseUrl(initial)
-    if (path !== ENTRY_ROUTE) {
-      if (!router.open('switchTab', initial)) router.open('navigateTo', initial)
-    }
+  const collector = () => collectorOf(session)
+  // After a reload or a kill the pages that were open come back, the one in front on top.
+  const reopen = pagesToReopen(platform.storage.get(STORAGE_KEYS.PAGE_STACK), collector(), Date.now(), initial, routeTable(), ENTRY_ROUTE)
+  if (reopen) {
+    for (const [kind, url] of reopenSteps(reopen, routeTable(), ENTRY_ROUTE)) if (!router.open(kind, url)) break
+  } else {
+    openAddress(router, initial, ENTRY_ROUTE)
   }
+  const keepStack = () => platform.storage.set(STORAGE_KEYS.PAGE_STACK, stackRecord(stack.entries, collector(), Date.now()))
+  keepStack()
+  stack.onChange(keepStack)
 
   await entryView
   // Only where the hall is what the first render shows (not under a page opened by its address).

@@ -35,6 +35,18 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('password login: opened after a registration', () => {
+  it.each([
+    [{ mobile: '13900000001' }, '13900000001'],
+    [{}, ''],
+    [{ mobile: '1390000000x' }, ''],
+  ])('with %j starts with the number %j', (query, phone) => {
+    const { m, life } = setup()
+    life.load(query)
+    expect(m.state.phone).toBe(phone)
+  })
+})
+
 describe('password login: checks', () => {
   it.each([
     ['', '', false, '请输入手机号'],

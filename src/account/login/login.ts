@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { EndpointTable } from '@/core/plumbing/endpoints'
-import { ROUTES } from '@/core/plumbing/routes'
+import { ROUTES, type PageParams } from '@/core/plumbing/routes'
 import type { PageScope } from '@/core/plumbing/page-scope'
 import type { AppServices } from '@/core/plumbing/services'
 import { useAgreement } from '../shared/agreement'
@@ -27,6 +27,11 @@ export function login(services: AppServices, page: PageScope) {
     showPassword: false,
   })
   const agreement = useAgreement()
+
+  // Opened right after a registration: the number just registered is filled in.
+  page.onLoad((q: PageParams<typeof ROUTES.loGin>) => {
+    if (typeof q.mobile === 'string' && validate(q.mobile, 'phone')) state.phone = q.mobile
+  })
 
   /** The first failing check's message, or undefined when all pass. */
   function firstFault(): string | undefined {

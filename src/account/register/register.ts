@@ -72,7 +72,9 @@ export function register(services: AppServices, page: PageScope) {
     // The account exists either way; only a usable record goes into the session.
     const record = loginRecord(got.data)
     if (record) session.updateUserInfo(record)
-    page.setTimeout(() => router.navigateTo(PASSWORD_LOGIN_ROUTE), TO_LOGIN_DELAY_MS)
+    // The login page opens with the registered number filled in.
+    const mobile = state.phone
+    page.setTimeout(() => router.navigateTo(PASSWORD_LOGIN_ROUTE, { mobile }), TO_LOGIN_DELAY_MS)
   }
 
   function togglePassword() {

@@ -15,10 +15,10 @@ export function createVantNotifier(): VantNotifier {
   let loading: { close(): void } | undefined
   let cancelOpen: (() => void) | undefined
   return {
-    info(text) {
+    info(text, durationMs) {
       // One toast at a time: a message replaces the loading indicator, so that is gone too.
       loading = undefined
-      showToast({ message: text, wordBreak: 'break-word', ...TOAST_ROLE })
+      showToast({ message: text, wordBreak: 'break-word', ...(durationMs ? { duration: durationMs } : {}), ...TOAST_ROLE })
     },
     async showModal(o) {
       // Dialogs are rare: their code and style load on first use.

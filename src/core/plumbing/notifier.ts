@@ -9,8 +9,8 @@ export interface ModalOptions {
 }
 
 export interface Notifier {
-  /** A short message that disappears by itself; a new one replaces one still showing. */
-  info(text: string): void
+  /** A short message that disappears by itself (after `durationMs`, else the default); a new one replaces one still showing. */
+  info(text: string, durationMs?: number): void
   /** Resolves true for confirm, false for cancel. */
   showModal(opts: ModalOptions): Promise<boolean>
   showLoading(text?: string): void

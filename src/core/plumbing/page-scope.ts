@@ -1,4 +1,4 @@
-import type { AdoptAnswer, ApiClient, Body } from './api-client'
+import { TransportError, type AdoptAnswer, type ApiClient, type Body, type TransportFault } from './api-client'
 import type { Envelope } from './envelope'
 import type { PageEventBus, PageEventMap, PageEventName } from './events'
 import { DEFAULT_DEBOUNCE_MS, type Notifier } from './notifier'
@@ -47,6 +47,8 @@ export interface CallOptions<T, O extends object = object> {
    */
   onFail?: () => void
   method?: 'POST' | 'GET'
+  /** Told why no answer came (no network, time-out, an error status, an unreadable body); the call resolves undefined. */
+  onFault?: (fault: TransportFault) => void
   /** An answer already on its way for this very request (see AdoptAnswer). */
   adopt?: AdoptAnswer
 }
@@ -181,8 +183,9 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
       const send = { quiet, adopt: o.adopt }
       const sent = o.method === 'GET' ? deps.api.get(path, body, send) : deps.api.post(path, body, send)
       env = await sent
-    } catch {
+    } catch (err) {
       env = undefined
+      if (alive) o.onFault?.(err instanceof TransportError ? err.fault : 'offline')
     } finally {
       busy?.set(false)
     }

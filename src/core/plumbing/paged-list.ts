@@ -9,8 +9,12 @@ export interface PagedListSettings {
   pageingListApiMethod?: 'post' | 'get'
   allowOnloadGetList?: boolean
   pagingListPostData?: () => Body
-  /** What the list's requests leave unshown (the hall keeps its transport failures silent). */
-  silent?: CallOptions<unknown>['silent']
+  /** What the list's requests leave unshown (the hall keeps its transport failures silent); asked at each request. */
+  silent?: CallOptions<unknown>['silent'] | (() => CallOptions<unknown>['silent'])
+  /** Told why a load got no answer at all. */
+  onFault?: CallOptions<unknown>['onFault']
+  /** Told each time a load has delivered its rows. */
+  onRows?: () => void
   /**
    * Offered the list's very first request only: an answer to that same request already on its
    * way (the hall's first page, asked for by index.html while the app loaded).
@@ -88,7 +92,8 @@ export function usePagedList<T>(page: PageScope, _notifier: Notifier, settings: 
     const got = await page.call(settings.minixPagingListsApi, pageBody(fields, pageNo), {
       read: readPage<T>,
       latest: kind,
-      silent: settings.silent,
+      silent: typeof settings.silent === 'function' ? settings.silent() : settings.silent,
+      onFault: settings.onFault,
       method: settings.pageingListApiMethod === 'get' ? 'GET' : 'POST',
       adopt,
     })
@@ -109,6 +114,7 @@ export function usePagedList<T>(page: PageScope, _notifier: Notifier, settings: 
     const byTotal = typeof answer.total === 'number' && pageNo * size >= answer.total
     state.pagingListLoadedAll = answer.list.length < size || byTotal
     nextPage = pageNo + 1
+    settings.onRows?.()
   }
 
   /** The list as before its first answer: nothing shown that belongs to other fields. */

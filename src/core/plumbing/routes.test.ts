@@ -10,7 +10,8 @@ describe('route table', () => {
     expect(ROUTE_DEFS.map((r) => r.path)).toEqual(paths)
     expect(ROUTES.comePay).toBe('/pages/home/comePay/comePay')
     expect(routeTable().get(ROUTES.homes)).toMatchObject({ tab: true, view: 'orders/hall/HallPage.vue' })
-    expect(routeTable().get(ROUTES.comePay)).toMatchObject({ tab: false, title: '立即支付' })
+    expect(routeTable().get(ROUTES.comePay)).toMatchObject({ tab: false, title: '立即支付', instant: false })
+    expect(routeTable().get(ROUTES.avatarCropping)).toMatchObject({ instant: true })
   })
 
   it('a text address is a route only when the table has it', () => {

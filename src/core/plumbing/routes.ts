@@ -7,6 +7,8 @@ export interface RouteDef {
   refresh: boolean
   ownHeader: boolean
   tab: boolean
+  /** Opens without the page transition (the cropping page shows the picture as it was chosen). */
+  instant?: boolean
   /** The page's view module, relative to src/ (loaded lazily, one chunk per page). */
   view: string
 }
@@ -114,11 +116,12 @@ export const HALL_ROUTE = ROUTES.homes
 export const MINE_ROUTE = ROUTES.myCenter
 export const ENTRY_ROUTE = HALL_ROUTE
 const TAB_ROUTES = new Set<string>([HALL_ROUTE, MINE_ROUTE])
+const INSTANT_ROUTES = new Set<string>([ROUTES.avatarCropping])
 
 export const ROUTE_DEFS: readonly RouteDef[] = (Object.keys(ROUTES) as RouteName[]).map((name) => {
   const [title, refresh, ownHeader, view] = rows[name]
   const path = ROUTES[name]
-  return { path, title, refresh, ownHeader, tab: TAB_ROUTES.has(path), view }
+  return { path, title, refresh, ownHeader, tab: TAB_ROUTES.has(path), instant: INSTANT_ROUTES.has(path), view }
 })
 
 /** Whether a text address names a page of the table (deep links, jump data). */
@@ -138,6 +141,7 @@ export interface RouteParamMap {
   [ROUTES.godoor]: { order_sn: string }
   [ROUTES.cateThree]: { type?: string }
   // account
+  [ROUTES.loGin]: { mobile?: string }
   [ROUTES.adOpt]: { pid: string; reason?: string }
   [ROUTES.submitData]: { types?: string }
   // mine and messages

@@ -12,6 +12,10 @@ export const STORAGE_KEYS = {
   USERINFO: 'USERINFO',
   apply: 'apply',
   TABID: 'TABID',
+  /** The hall's last offers, shown when the network is gone (one collector's). */
+  HALL_OFFERS: 'HALL_OFFERS',
+  /** The pages that were open, reopened after a reload or a kill of the app. */
+  PAGE_STACK: 'PAGE_STACK',
 } as const
 
 function isRecord(v: unknown): v is UserRecord {
@@ -51,6 +55,10 @@ export function defineSessionStore(platform: Platform) {
       token.value = ''
       userInfo.value = {}
       storage.remove(STORAGE_KEYS.USER_INFO)
+      // What he kept on the device is his: nobody who logs in next sees it.
+      storage.remove(STORAGE_KEYS.HALL_OFFERS)
+      storage.remove(STORAGE_KEYS.PAGE_STACK)
+      void platform.drafts.clear().catch(() => {})
     }
 
     function getAppVersion() {

@@ -13,6 +13,11 @@ export function badgeText(count: unknown): string | undefined {
   return Number(count) > 0 ? String(count) : undefined
 }
 
+/** The message icon's accessible name: it holds the badge's count, as the screen shows it. */
+export function messageIconName(badge: string | undefined): string {
+  return badge ? `我的消息 ${badge}` : '我的消息'
+}
+
 /** A message count as the server sends it; anything else leaves the count empty. */
 export function messageCountOf(data: unknown): number | string {
   return typeof data === 'number' || typeof data === 'string' ? data : ''

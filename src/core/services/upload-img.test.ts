@@ -32,7 +32,8 @@ describe('UploadImg', () => {
     expect(s.server.sent(UPLOAD).map((r) => r.body.file)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
     expect(done).toEqual([[pic(1), pic(3)]])
     expect(progress).toEqual([[1], [1, 3]])
-    expect(steps).toEqual(['show:上传中', 'info:图片上传失败，请重试', 'hide'])
+    // The indicator stays over the whole queue; the refusal is told once it has gone.
+    expect(steps).toEqual(['show:上传中', 'hide', 'info:图片上传失败，请重试'])
   })
 
   it('uploads one at a time: the next starts only after the previous has ended', async () => {
@@ -74,10 +75,10 @@ describe('UploadImg', () => {
   })
 
   it('all pictures failing complete with an empty list', async () => {
-    const { s } = setup()
+    const { s, steps } = setup()
     s.server.on(UPLOAD, refuse('不支持的格式'))
     expect(await uploadImages(s, ['a.jpg', 'b.jpg'])).toEqual([])
-    expect(s.notifier.messages).toEqual(['图片上传失败，请重试', '图片上传失败，请重试'])
+    expect(steps).toEqual(['show:上传中', 'hide', 'info:图片上传失败，请重试', 'info:图片上传失败，请重试'])
   })
 
   it('an empty list uploads nothing, hides the indicator again and completes empty', async () => {

@@ -50,6 +50,8 @@ export class UploadImg {
   readonly fileLen: number
   curIndex = 0
   readonly data: UploadedImage[] = []
+  /** Refusals wait for the end of the queue: one toast at a time, so a message shown earlier would end the indicator. */
+  private refusals = 0
   private readonly fn?: (data: UploadedImage[]) => void
   private readonly complete: (data: UploadedImage[]) => void
 
@@ -96,6 +98,7 @@ export class UploadImg {
       this.complete(this.data)
     } finally {
       this.deps.notifier.hideLoading()
+      for (; this.refusals > 0; this.refusals--) this.deps.notifier.info(UPLOAD_TEXTS.failed)
     }
   }
 
@@ -109,7 +112,7 @@ export class UploadImg {
     // A success without a usable record is as good as a refusal: nothing arrived that a page could use.
     const record = isEnvelope(env) && env.code === 1 ? recordOf(env.data) : undefined
     if (!record) {
-      this.deps.notifier.info(UPLOAD_TEXTS.failed)
+      this.refusals++
       return
     }
     this.data.push(record)

@@ -58,6 +58,7 @@ describe('Mine tab: the two forms', () => {
     life.show()
     await settle()
     expect(m.badge.value).toBe(badge)
+    expect(m.messageName.value).toBe(badge ? `我的消息 ${badge}` : '我的消息')
   })
 
   it('a refused count shows msg; a refused record shows nothing', async () => {

@@ -27,8 +27,9 @@ export type AvatarAction = (typeof AVATAR_MENU)[number]
 /** The region code sent while the page has no control that sets one. */
 const DEFAULT_REGION: (string | number)[] = [1, 0, 0]
 const BACK_DELAY_MS = 500
-/** The earliest birthday the picker offers. */
-export const MIN_BIRTHDAY = new Date(1940, 0, 1)
+/** The earliest birthday the picker offers: any past date a living person can have. */
+export const MIN_BIRTHDAY = new Date(1900, 0, 1)
+const SAVED_MESSAGE_MS = 1000
 
 function sexIndexOf(sex: unknown): number {
   const n = Number(sex)
@@ -167,7 +168,7 @@ export function profile(services: AppServices, page: PageScope) {
     events.emit('USERINFO', state.user_nickname)
     session.updateUserInfo(got.data)
     state.userInfo = { ...session.userInfo }
-    if (got.msg) notifier.info(got.msg)
+    if (got.msg) notifier.info(got.msg, SAVED_MESSAGE_MS)
     state.form = snapshot()
     state.isCanSave = false
     page.setTimeout(() => router.navigateBack(1), BACK_DELAY_MS)

@@ -121,12 +121,13 @@ describe('the first list request of index.html', () => {
     expect(m.cards.value.map((c) => c.sn)).toEqual(['OWN'])
   })
 
-  it('refused, it stands as the hall\'s own refusal: its message shows once and nothing is asked again', async () => {
+  it('refused to nobody logged in, it stands as the hall\'s own answer: nothing is asked again, and the hall says to log in', async () => {
     await runEarlyScript({}, { code: 0, msg: '请先登录', data: null })
     const { s, m } = await openHall({}, { early: true })
     expect(s.server.sent(LIST)).toHaveLength(0)
     expect(m.cards.value).toEqual([])
-    expect(s.notifier.messages).toEqual(['请先登录'])
+    expect(s.notifier.messages).toEqual([])
+    expect(m.emptyReason.value).toBe('loggedOut')
   })
 
   it('unreadable, it is asked for again and only the hall\'s own answer shows', async () => {

@@ -300,6 +300,8 @@ describe('order hall: who is asking', () => {
     life.show()
     await settle()
     expect(m.header.value.badge).toBe(badge)
+    // The icon's name holds what its badge shows.
+    expect(m.header.value.messageName).toBe(badge ? `我的消息 ${badge}` : '我的消息')
   })
 
   /** A logged-in hall with a fix at hand, opened and shown while its first screen is not yet painted. */
@@ -400,7 +402,7 @@ describe('order hall: a patchy network', () => {
   })
 
   it('a refused list still shows its msg', async () => {
-    const { s, life } = await opened()
+    const { s, life } = await opened({ storage: loggedIn() })
     s.server.on(LIST, refuse('定位服务繁忙'))
     await life.pullDown()
     expect(s.notifier.messages).toEqual(['定位服务繁忙'])

@@ -293,6 +293,19 @@ describe('taking the order', () => {
     expect(s.server.sent(P.mygetOrderDetail)).toHaveLength(1)
   })
 
+  it('without the network says so and sends nothing; back online it takes', async () => {
+    const { s, m } = open()
+    await settle()
+    s.server.on(P.myReceiveOrderwaste, ok(null))
+    s.platform.setOnline(false)
+    await m.take()
+    expect(s.notifier.messages).toEqual(['网络不可用，请稍后再试'])
+    expect(s.server.sent(P.myReceiveOrderwaste)).toHaveLength(0)
+    s.platform.setOnline(true)
+    await m.take()
+    expect(s.server.sent(P.myReceiveOrderwaste)).toHaveLength(1)
+  })
+
   it('sends once while the first take is under way', async () => {
     const { s, m } = open()
     await settle()

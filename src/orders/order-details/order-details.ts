@@ -21,6 +21,7 @@ export const DETAILS_TEXTS = {
   cancel: '取消',
   estimate: '预估价:',
   recycled: '回收价格:',
+  offline: '网络不可用，请稍后再试',
 } as const
 
 export { ACCENT }
@@ -180,6 +181,11 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
 
   async function take(): Promise<void> {
     if (state.refused || !settled()) return
+    // Taking needs the platform's word at once: without the network nothing is sent.
+    if (!platform.network.isConnected()) {
+      notifier.info(DETAILS_TEXTS.offline)
+      return
+    }
     if (!(await page.call(EndpointTable.myReceiveOrderwaste, { order_sn: state.order_sn }, { busy: state }))) return
     notifier.info(DETAILS_TEXTS.taken)
     await fetchOrder()

@@ -17,9 +17,16 @@ function openConverted(latitude: number, longitude: number, urlFor: (gcj: Positi
     if (opened) {
       opened.opener = null
       opened.location.href = url
-    } else {
-      window.location.href = url
+      return
     }
+    // The window was blocked: a link beside the app still leaves the app where it is.
+    const link = document.createElement('a')
+    link.href = url
+    link.target = '_blank'
+    link.rel = 'noopener'
+    document.body.append(link)
+    link.click()
+    link.remove()
   })
 }
 

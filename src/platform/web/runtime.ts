@@ -1,4 +1,5 @@
 import type { Platform } from '../platform'
+import { onVisibilityChange } from './screen'
 
 function osFromUserAgent(ua: string): string {
   if (/android/i.test(ua)) return 'android'
@@ -19,6 +20,7 @@ export function browserRuntime(versionName: string, versionCode: number): Platfo
       window.location.reload()
     },
     isVisible: () => document.visibilityState !== 'hidden',
+    onVisibilityChange: (fn) => onVisibilityChange(fn),
   }
 }
 

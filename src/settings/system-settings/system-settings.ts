@@ -1,10 +1,11 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { appUpdate } from '@/core/services/app-update'
 import type { PageScope } from '@/core/plumbing/page-scope'
 import { ROUTES } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
 import type { JumpRow } from '../shared/rows'
 import { isOfferAlertOn, setOfferAlert } from '@/core/services/offer-alert'
+import { sharedScale, type Scale } from '@/core/services/scale'
 
 export const SETTINGS_TEXTS = {
   confirmTitle: '提示',
@@ -48,7 +49,27 @@ export function systemSettings(services: AppServices, page: PageScope) {
     if (size !== undefined) state.fileSizeString = formatCacheSize(size)
   }
 
-  page.onLoad(() => void measure())
+  // The kept Bluetooth scale, where the device can reach one at all.
+  const scale = shallowRef<Scale>()
+  const scaleRow = computed(() => {
+    const s = scale.value
+    return { shown: !!s?.state.available, name: s?.state.remembered?.name ?? '' }
+  })
+  async function loadScale(): Promise<void> {
+    const pending = sharedScale(platform)
+    const s = pending && (await page.attempt(pending))
+    if (!s || (await page.attempt(s.ready.then(() => true))) === undefined) return
+    scale.value = s
+  }
+  /** "忘记此电子秤": the scale is disconnected and no longer offered without the chooser. */
+  function forgetScale(): void {
+    void scale.value?.forget()
+  }
+
+  page.onLoad(() => {
+    void measure()
+    void loadScale()
+  })
   page.onShow(() => session.getAppVersion())
 
   async function clearByEntries(dir: NonNullable<typeof platform.cacheDirectory>): Promise<void> {
@@ -86,7 +107,7 @@ export function systemSettings(services: AppServices, page: PageScope) {
     router.reLaunch(ROUTES.loGin)
   }
 
-  return { state, appVersion, rows: SETTINGS_ROWS, update, clearCache, checkUpdate, setOfferAlertOn, logout }
+  return { state, appVersion, rows: SETTINGS_ROWS, update, clearCache, checkUpdate, setOfferAlertOn, scaleRow, forgetScale, logout }
 }
 
 export type SystemSettingsModel = ReturnType<typeof systemSettings>
