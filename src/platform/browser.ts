@@ -11,8 +11,7 @@ import { sharedFixes } from './web/position'
 import { plainRequest } from './web/request'
 import { browserNetwork, browserRuntime, hideKeyboard } from './web/runtime'
 import { browserStorage } from './web/storage'
-import { browserDrafts } from './web/drafts'
-import { keepScreenOn } from './web/screen'
+import { lazyDrafts, lazyScreenLock } from './web/later'
 
 export interface BrowserPlatformOptions {
   versionName: string
@@ -49,8 +48,8 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const cache = browserCache()
   return {
     storage: browserStorage(),
-    drafts: browserDrafts(),
-    keepScreenOn: () => keepScreenOn(),
+    drafts: lazyDrafts(),
+    keepScreenOn: lazyScreenLock(),
     async getLocation(req) {
       // Browsers give WGS-84; a reverse geocoder is not available on the web build.
       const position = await fixes.next()

@@ -47,18 +47,19 @@ describe('Mine tab: the two forms', () => {
     expect(m.profile.value.head_img).toBe(PLACEHOLDER_AVATAR)
   })
 
-  it.each<[unknown, string | undefined]>([
-    [0, undefined],
-    ['', undefined],
-    [null, undefined],
-    [2, '2'],
-  ])('count %j shows badge %s', async (count, badge) => {
+  // The icon's name carries the count the badge shows (what is read out matches what is seen).
+  it.each<[unknown, string | undefined, string]>([
+    [0, undefined, '我的消息'],
+    ['', undefined, '我的消息'],
+    [null, undefined, '我的消息'],
+    [2, '2', '我的消息 2'],
+  ])('count %j shows badge %s, the icon named %s', async (count, badge, name) => {
     const { s, m, life } = setup(loggedIn())
     s.server.on(MESSAGES, ok(count))
     life.show()
     await settle()
     expect(m.badge.value).toBe(badge)
-    expect(m.messageName.value).toBe(badge ? `我的消息 ${badge}` : '我的消息')
+    expect(m.messageName.value).toBe(name)
   })
 
   it('a refused count shows msg; a refused record shows nothing', async () => {

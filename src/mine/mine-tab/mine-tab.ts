@@ -84,5 +84,3 @@ export function mineTab({ session, platform, config }: AppServices, page: PageSc
     previewAvatar,
   }
 }
-
-export type MineTabModel = ReturnType<typeof mineTab>

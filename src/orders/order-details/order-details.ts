@@ -252,5 +252,3 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
 
   return { state, view, goods, settled: useSettled(page), fetchOrder, reload: () => void fetchOrder(), take, refuse, back, visit, confirmOrder, openMap, callCustomer, navigateToCustomer, previewPhoto }
 }
-
-export type OrderDetailsModel = ReturnType<typeof orderDetails>

@@ -27,5 +27,3 @@ export function payResult({ router, events }: AppServices, page: PageScope) {
 
   return { state, viewOrder, backHome, back }
 }
-
-export type PayResultModel = ReturnType<typeof payResult>

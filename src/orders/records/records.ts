@@ -66,7 +66,7 @@ export function monthValue(year: string, month: string): string {
   return `${year}-${month}`
 }
 
-export function records({ notifier }: AppServices, page: PageScope) {
+export function records(_services: AppServices, page: PageScope) {
   const now = new Date()
   const state = reactive({
     dayDate: '',
@@ -78,7 +78,7 @@ export function records({ notifier }: AppServices, page: PageScope) {
     maxDate: now,
   })
 
-  const list = usePagedList<RecycleRecord>(page, notifier, {
+  const list = usePagedList<RecycleRecord>(page, {
     minixPagingListsApi: EndpointTable.mygetMasterTj,
     pagingListPostData: () => ({ date: state.dayDate }),
   })
@@ -112,5 +112,3 @@ export function records({ notifier }: AppServices, page: PageScope) {
 
   return { state, list, total, blocks, openPicker, closePicker, confirmMonth }
 }
-
-export type RecordsModel = ReturnType<typeof records>
