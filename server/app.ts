@@ -1,4 +1,4 @@
-import crypto from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type http from 'node:http'
 import https from 'node:https'
 import zlib from 'node:zlib'
@@ -32,6 +32,8 @@ import { pruneReplays } from './lib/replay.ts'
 import { pruneThrottles } from './lib/throttle.ts'
 import { createSessionRepo } from './modules/auth/repository.ts'
 import { createSettingsRepo } from './modules/settings/repository.ts'
+import receiptsModule, { verifyPage } from './modules/receipts/routes.ts'
+import figuresModule from './modules/figures/routes.ts'
 import type { AppOptions } from './types.ts'
 
 export type { AppOptions } from './types.ts'
@@ -120,13 +122,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
   app.decorate('db', db)
   app.decorate('clock', () => now().getTime())
+  const receiptSecret = options.receiptSecret ?? randomBytes(32).toString('hex')
   app.decorate(
     'settings',
     Object.freeze({
       ...options,
+      receiptSecret,
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       // Without a setting the key lives as long as the process: signed addresses are short-lived anyway.
-      signingSecret: options.signingSecret ?? crypto.randomBytes(32).toString('hex'),
+      signingSecret: options.signingSecret ?? randomBytes(32).toString('hex'),
     }),
   )
   housekeeping(db, now().getTime())
@@ -176,11 +180,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await scope.register(rechargeModule)
     await scope.register(movementsModule)
     await scope.register(recordsModule)
+    await scope.register(receiptsModule)
+    await scope.register(figuresModule)
     await scope.register(settingsModule)
     registerPlaceholders(scope)
   })
 
   await app.register(assetsModule)
+  await app.register(verifyPage)
   await app.register(uploadFiles)
   if (options.mode === 'demo' || options.mode === 'test') {
     await app.register(operatorModule, { prefix: OPERATOR_PREFIX })

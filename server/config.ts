@@ -21,12 +21,14 @@ export interface Settings {
   seedDemo: boolean
   /** The password of the seeded demo accounts (SIM_DEMO_PASSWORD). */
   demoPassword: string
-  /** SIGNING_SECRET: the key of the signed papers-photo addresses. */
+  /** SIGNING_SECRET: the key of the signed papers-photo addresses; unset: one kept in the data folder. */
   signingSecret?: string
   /** PICTURE_HOSTS: origins, separated by spaces or commas, that pictures may come from besides this one. */
   pictureHosts: string[]
   /** TRUSTED_PROXIES: addresses of reverse proxies whose X-Forwarded-For is believed. */
   trustedProxies: string[]
+  /** The key receipts are signed with (RECEIPT_SECRET); unset: one kept in the data folder. */
+  receiptSecret?: string
 }
 
 const MINUTE = 60_000
@@ -113,6 +115,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = REPO_R
   const serial = env.SERIAL || serialFromEnvFiles(root)
   if (!serial) throw new Error('No application serial: set SERIAL, or VITE_SERIAL in .env.sim or .env')
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(root, 'data')
+  const receiptSecret = env.RECEIPT_SECRET || undefined
+  if (receiptSecret !== undefined && receiptSecret.length < 32) throw new Error('RECEIPT_SECRET must be at least 32 characters')
   if (!env.TLS_CERT !== !env.TLS_KEY) throw new Error('TLS_CERT and TLS_KEY go together: set both or neither')
   const tls = env.TLS_CERT && env.TLS_KEY ? { cert: path.resolve(env.TLS_CERT), key: path.resolve(env.TLS_KEY) } : undefined
   const seedDemo = mode !== 'prod' || env.SIM_SEED === 'demo'
@@ -139,5 +143,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = REPO_R
     ...(env.SIGNING_SECRET ? { signingSecret: env.SIGNING_SECRET } : {}),
     pictureHosts,
     trustedProxies: listOf(env.TRUSTED_PROXIES),
+    ...(receiptSecret ? { receiptSecret } : {}),
   }
 }

@@ -15,6 +15,8 @@ export interface AppOptions {
   dataDir?: string
   now?: () => Date
   logger?: boolean | { level: string }
+  /** The key receipts are signed with; unset: a random one for this run only. */
+  receiptSecret?: string
   /** Throttling rules; any left out take the defaults of config.ts. */
   limits?: Partial<Limits>
   /** The key of the signed picture addresses (papers photos); a random one per start when absent. */
@@ -43,7 +45,11 @@ export interface Limits {
   sessionsPerUser: number
 }
 
-export type AppSettings = Omit<AppOptions, 'limits' | 'signingSecret'> & { limits: Limits; signingSecret: string }
+export type AppSettings = Omit<AppOptions, 'limits' | 'signingSecret' | 'receiptSecret'> & {
+  limits: Limits
+  signingSecret: string
+  receiptSecret: string
+}
 
 export interface Caller {
   id: number
