@@ -1,7 +1,6 @@
 /// <reference types="web-bluetooth" />
 import type { Platform } from './platform'
 import { NotAvailableError } from './platform'
-import { announceOnWeb } from './field'
 import { browserCache } from './web/cache'
 import { navigateTo, openMap } from './web/map'
 import { sandboxPayment } from './web/payment'
@@ -70,7 +69,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     openMap,
     callPhone,
     navigate: navigateTo,
-    announce: (line) => announceOnWeb(line),
+    announce: (line) => void import('./web/announce').then((m) => m.announceOnWeb(line), () => {}),
     previewImages: opts.previewImages,
     // Used from the receipt page only: loaded there, not with the app.
     saveImage: (image, fileName) => import('./web/share').then((m) => m.saveImage(image, fileName)),
