@@ -21,3 +21,7 @@ declare module 'vant/es/empty/index.mjs' {
   export { Empty } from 'vant'
 }
 declare module 'vant/es/empty/style/index.mjs'
+declare module 'vant/es/toast/index.mjs' {
+  export { showToast, showLoadingToast } from 'vant'
+}
+declare module 'vant/es/toast/style/index.mjs'
