@@ -8,7 +8,7 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
     setupFiles: ['e2e/fresh-sim.ts'],
-    fileParallelism: false,
+    maxWorkers: 7,
     testTimeout: 120000,
     hookTimeout: 180000,
   },

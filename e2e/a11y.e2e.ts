@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
@@ -7,6 +6,7 @@ import { HALL, MINE, routeSel, simCall, simURL } from './harness'
 import { auditState, BLOCKING, formatFindings, type Finding } from './a11y/audit'
 import { addressStates, dialogStates, openByAddress, roadStates, type PageState } from './a11y/states'
 import { ROUTES } from '../src/core/routes'
+import { shot } from './shot'
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
@@ -14,7 +14,7 @@ const COLLECTOR = '13800000001'
 const PASSWORD = 'abc12345'
 // Pages audited side by side: each on its own tab of the one browser.
 const LANES = 4
-// A few fixed pages are kept as pictures for a look by eye.
+// A few fixed pages are kept as pictures for a look by eye (when E2E_SHOTS names a folder).
 const SHOTS = new Set(['homes (logged out)', 'loGin (logged out)', 'myCenter (logged in)', 'reCharge (logged in)', 'waLlet (logged in)', 'evaLuate (logged in)', 'hall with its list', 'weighing (from the details)', 'payment (from the weighing)'])
 
 describe('accessibility of every page', () => {
@@ -43,10 +43,7 @@ describe('accessibility of every page', () => {
     } catch (e) {
       return [{ state: state.name, rule: 'not-reached', impact: 'critical', where: page.url(), why: String(e).slice(0, 240) }]
     }
-    if (SHOTS.has(state.name)) {
-      mkdirSync('test-results/a11y', { recursive: true })
-      await page.screenshot({ path: `test-results/a11y/${state.name.replace(/[^\w]+/g, '-')}.png` })
-    }
+    if (SHOTS.has(state.name)) await shot(page, `a11y/${state.name.replace(/[^\w]+/g, '-')}`)
     return auditState(page, state.name)
   }
 

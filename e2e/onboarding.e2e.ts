@@ -4,6 +4,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { callsTo, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
+import { shot } from './shot'
 
 const LOGIN = routeSel('/pages/login/loGin/loGin')
 const REGISTER = routeSel('/pages/login/reGister/reGister')
@@ -85,7 +86,7 @@ describe('onboarding: register, submit papers, rejection, resubmission, approval
     // The editorial text carries a script, an event handler and a javascript: link: none survives.
     expect(await agreement.locator('script, iframe, [onerror]').count()).toBe(0)
     expect(await page.title()).not.toBe('hacked')
-    await page.screenshot({ path: 'test-results/agreement.png' })
+    await shot(page, 'onboarding/agreement')
     await agreement.getByTestId('back').click()
     await reg.getByTestId('phone').locator('input').fill(MOBILE)
     await reg.getByTestId('send-code').click()
@@ -95,7 +96,7 @@ describe('onboarding: register, submit papers, rejection, resubmission, approval
     await reg.getByTestId('code').locator('input').fill(sms.data.code)
     await reg.getByTestId('password').locator('input').fill(PASSWORD)
     await reg.getByTestId('agree-box').click()
-    await page.screenshot({ path: 'test-results/register.png' })
+    await shot(page, 'onboarding/register')
     await reg.getByTestId('register-button').click()
     await page.getByText('注册成功，请登录~').waitFor()
     await top(page, LOGIN).waitFor()
@@ -123,8 +124,8 @@ describe('onboarding: register, submit papers, rejection, resubmission, approval
     const area = page.locator('.van-popup:visible')
     await area.getByText('选择锁所在地址').waitFor()
     await area.getByText('浙江省', { exact: true }).click()
-    await area.getByText('杭州市', { exact: true }).waitFor()
-    await page.waitForTimeout(400)
+    await area.locator('.van-picker-column__item--selected', { hasText: '浙江省' }).waitFor()
+    await area.locator('.van-picker-column__item--selected', { hasText: '杭州市' }).waitFor()
     await area.getByText('确认').click()
     await expect.poll(() => form.getByTestId('region').textContent()).toContain('浙江省 杭州市')
     await form.getByTestId('address-details').locator('textarea').fill('西湖区文三路100号3-2-501')
@@ -138,16 +139,16 @@ describe('onboarding: register, submit papers, rejection, resubmission, approval
     expect(callsTo(calls, UPLOAD)).toHaveLength(2)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await form.getByTestId('name').scrollIntoViewIfNeeded()
-    await page.screenshot({ path: 'test-results/submit-data-top.png' })
+    await shot(page, 'onboarding/submit-data-top')
     await form.getByTestId('photo-front').scrollIntoViewIfNeeded()
-    await page.screenshot({ path: 'test-results/submit-data.png', fullPage: true })
+    await shot(page, 'onboarding/submit-data', { fullPage: true })
     await form.getByTestId('submit').click()
     const review = top(page, REVIEW)
     await review.getByText('提交成功').waitFor()
     await review.getByText('待审核').waitFor()
     expect(callsTo(calls, PAPERS)).toHaveLength(1)
     expect(callsTo(calls, PAPERS)[0]!.body).toMatchObject({ sex: 2, name: '孙海涛', address: '浙江省 杭州市' })
-    await page.screenshot({ path: 'test-results/review-submitted.png' })
+    await shot(page, 'onboarding/review-submitted')
   })
 
   it('after a rejection the next login shows the reason, and "重新提交" brings back the earlier data', async () => {
@@ -158,7 +159,7 @@ describe('onboarding: register, submit papers, rejection, resubmission, approval
     const review = top(page, REVIEW)
     await review.getByText('审核失败', { exact: true }).waitFor()
     await review.getByText(`拒绝原因:${REASON}`).waitFor()
-    await page.screenshot({ path: 'test-results/review-rejected.png' })
+    await shot(page, 'onboarding/review-rejected')
     await review.getByTestId('resubmit').click()
     const form = top(page, SUBMIT)
     await expect.poll(() => form.getByTestId('name').locator('input').inputValue()).toBe('孙海涛')

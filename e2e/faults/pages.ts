@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { EndpointTable } from '../../src/core/endpoints'
 import { ROUTES, type RouteName } from '../../src/core/routes'
-import { pullDown } from '../harness'
+import { pageTurn, pullDown, transitionsDone } from '../harness'
 
 /** The orders the table's addresses name; made on the simulator before the run. */
 export interface Fixture {
@@ -91,7 +91,8 @@ const confirmDialog = async (page: Page) => {
   await page.locator('.van-dialog__confirm').click()
   // The dialog's history entry goes once it has closed; a back before that would only close it.
   await page.locator('.van-dialog').waitFor({ state: 'hidden' })
-  await page.waitForTimeout(300)
+  await transitionsDone(page)
+  await pageTurn(page)
 }
 
 const NO_SECOND = 'sends one request of each kind on opening'

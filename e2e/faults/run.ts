@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Request, Route } from 'playwright-core'
 import { ROUTES } from '../../src/core/routes'
 import { phoneContext } from '../browser'
+import { pageTurn, transitionsDone } from '../harness'
+import { shot } from '../shot'
 import { LATE_MSG, OVERTAKEN_MSG, type Fault } from './kinds'
 import type { Fixture, PageRow } from './pages'
 import { hasContent, loadingInView, shownTexts, watchMessages } from './watch'
@@ -11,9 +13,8 @@ const REQUEST_TIMEOUT_MS = 60000
 const SETTLE_MS = 300
 const LOADING_GONE_MS = 5000
 
-/** Order and money buttons take no tap until their page has been in view this long (a double tap's second tap). */
-const TAP_GUARD_MS = 850
-const guarded = (name: keyof typeof ROUTES) => name === 'orderDetails' || name === 'godoor' || name === 'comePay'
+/** Order and money buttons take no tap for a moment after their page appears (a double tap's second tap): they say so. */
+const untilSettled = (page: Page, root: string) => page.locator(`${root} .is-settling`).first().waitFor({ state: 'detached' })
 
 interface Held {
   route: Route
@@ -136,7 +137,7 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
     if (row.road) {
       await page.locator(`[data-route="${ROUTES[row.road.from]}"]`).waitFor({ state: 'visible' })
       await page.waitForLoadState('networkidle').catch(() => undefined)
-      if (guarded(row.road.from)) await page.waitForTimeout(TAP_GUARD_MS)
+      await untilSettled(page, `[data-route="${ROUTES[row.road.from]}"]`)
       if (row.fault === 'open') armed = true
       await row.road.open(page)
     }
@@ -149,12 +150,13 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
     const typed = await typeFields(page, root, row)
     if (row.fault === 'action') {
       await row.prepare?.(page, root)
-      if (guarded(row.route)) await page.waitForTimeout(TAP_GUARD_MS)
+      await untilSettled(page, root)
       armed = true
       await page.locator(root).getByTestId(row.action!).first().click()
       await row.confirm?.(page)
     }
-    await page.waitForTimeout(150)
+    // What the tap sends has left (and is held) by the page's next turn.
+    await pageTurn(page)
     const routeBefore = topRoute(page.url())
 
     let checkRoot = root
@@ -170,7 +172,7 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
         for (let jumps = 0, before = -1; jumps < 3 && held.length !== before; jumps++) {
           before = held.length
           await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000)
-          await page.waitForTimeout(300)
+          await pageTurn(page)
         }
         break
       }
@@ -192,7 +194,7 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
       case 'reverse': {
         const first = held.length
         // A page coming in takes no touch while it slides in.
-        await page.waitForTimeout(400)
+        await transitionsDone(page)
         await row.again!(page, root)
         const deadline = Date.now() + 6000
         while (held.length <= first && Date.now() < deadline) await page.waitForTimeout(50)
@@ -239,9 +241,7 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
     if (row.fault === 'action' && fault.kind !== 'late' && topRoute(page.url()) !== routeBefore) {
       problems.push(`moved on to ${topRoute(page.url())} as after a success`)
     }
-    if (process.env.FAULTS_SHOTS) {
-      await page.screenshot({ path: `test-results/faults/${row.name}-${fault.name}.png`.replace(/[^\w./-]+/g, '_') })
-    }
+    await shot(page, `faults/${row.name}-${fault.name}`)
     for (const h of held) void h.route.abort().catch(() => undefined)
     // FAULTS_TRACE=1 prints each case's time and requests (! = faulted, @ ms after the start).
     if (process.env.FAULTS_TRACE) console.log(`${row.name} / ${fault.name}: ${Date.now() - started} ms, ${seen.join(' ')}`)
