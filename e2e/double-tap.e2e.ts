@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
-import { callsTo, openPhone, pageTurn, routeSel, simCall, transitionsDone, type ApiCall } from './harness'
+import { callsTo, openPhone, pageTurn, routeSel, simCall, takesTaps, type ApiCall } from './harness'
 import { shot } from './shot'
 
-const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
+const DETAILS_PATH = '/pages/home/orderDetails/orderDetails'
+const DETAILS = routeSel(DETAILS_PATH)
 const WEIGHING = routeSel('/pages/view/godoor/index')
 const PAYMENT = routeSel('/pages/home/comePay/comePay')
 const PAY = '/m814/5e489f45a051d'
@@ -58,7 +59,7 @@ describe('a double tap moves no money', () => {
 
   it('"确认订单" tapped twice opens the payment page and its "立即支付" takes no tap', async () => {
     // The collector looks at the uncovered page first: it takes taps again after its transition.
-    await transitionsDone(page)
+    await takesTaps(page, DETAILS_PATH)
     await doubleTap(page, page.locator(DETAILS).getByTestId('confirm-order'), 150)
     await page.locator(PAYMENT).waitFor({ state: 'visible' })
     await pageTurn(page)

@@ -126,8 +126,9 @@ describe('the new-offer alert', () => {
   async function look(): Promise<void> {
     const answered = page.waitForResponse((r) => r.url().endsWith(LIST), { timeout: 5000 }).catch(() => undefined)
     await page.clock.fastForward(31_000)
+    // The answer is in the page (a look while the alert may not ring asks for nothing); what it
+    // sets off has run by the page's next turn.
     await (await answered)?.finished()
-    // The answer is taken in: an alert it rings has rung by the page's next turn.
     await pageTurn(page)
   }
 
@@ -170,7 +171,7 @@ describe('the new-offer alert', () => {
     expect(await spoken()).toEqual([])
     await simCall('/sim/orders', { body: SHANGHAI })
     await look()
-    expect(await spoken()).toEqual([['您有新的回收订单', 'zh-CN']])
+    await expect.poll(spoken).toEqual([['您有新的回收订单', 'zh-CN']])
     const c = await counts()
     expect(c.sounds).toBeGreaterThan(0)
     expect(c.vibrations).toBe(1)

@@ -125,3 +125,12 @@ export async function afterOpening(page: Page): Promise<void> {
   )
   await pageTurn(page)
 }
+
+/**
+ * Waits until the page of the route takes taps: it has come in (a page coming in takes none for a
+ * moment, as a native stack does) and its order and money buttons have settled.
+ */
+export async function takesTaps(page: Page, path: string): Promise<void> {
+  await page.locator(`${routeSel(path)}:not(.page-host--entering)`).waitFor({ state: 'visible' })
+  await page.locator(`${routeSel(path)} .is-settling`).first().waitFor({ state: 'detached' })
+}

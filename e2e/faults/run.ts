@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Request, Route } from 'playwright-core'
 import { ROUTES } from '../../src/core/routes'
 import { phoneContext } from '../browser'
-import { pageTurn, transitionsDone } from '../harness'
+import { pageTurn, takesTaps } from '../harness'
 import { shot } from '../shot'
 import { LATE_MSG, OVERTAKEN_MSG, type Fault } from './kinds'
 import type { Fixture, PageRow } from './pages'
@@ -13,8 +13,6 @@ const REQUEST_TIMEOUT_MS = 60000
 const SETTLE_MS = 300
 const LOADING_GONE_MS = 5000
 
-/** Order and money buttons take no tap for a moment after their page appears (a double tap's second tap): they say so. */
-const untilSettled = (page: Page, root: string) => page.locator(`${root} .is-settling`).first().waitFor({ state: 'detached' })
 
 interface Held {
   route: Route
@@ -137,7 +135,7 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
     if (row.road) {
       await page.locator(`[data-route="${ROUTES[row.road.from]}"]`).waitFor({ state: 'visible' })
       await page.waitForLoadState('networkidle').catch(() => undefined)
-      await untilSettled(page, `[data-route="${ROUTES[row.road.from]}"]`)
+      await takesTaps(page, ROUTES[row.road.from])
       if (row.fault === 'open') armed = true
       await row.road.open(page)
     }
@@ -150,9 +148,12 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
     const typed = await typeFields(page, root, row)
     if (row.fault === 'action') {
       await row.prepare?.(page, root)
-      await untilSettled(page, root)
+      await takesTaps(page, ROUTES[row.route])
+      // The action's button takes a tap (the page has what it needs for it) before the fault lands.
+      const button = page.locator(root).getByTestId(row.action!).first()
+      await button.click({ trial: true })
       armed = true
-      await page.locator(root).getByTestId(row.action!).first().click()
+      await button.click()
       await row.confirm?.(page)
     }
     // What the tap sends has left (and is held) by the page's next turn.
@@ -193,8 +194,7 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
       }
       case 'reverse': {
         const first = held.length
-        // A page coming in takes no touch while it slides in.
-        await transitionsDone(page)
+        await takesTaps(page, ROUTES[row.route])
         await row.again!(page, root)
         const deadline = Date.now() + 6000
         while (held.length <= first && Date.now() < deadline) await page.waitForTimeout(50)
