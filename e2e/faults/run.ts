@@ -79,6 +79,11 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
     await page.addInitScript(resetStorage, env.storageState.origins.flatMap((o) => o.localStorage))
     await page.addInitScript(watchMessages)
     page.on('pageerror', (err) => problems.push(`uncaught: ${err.message}`))
+    // What the platform answered, for a failure to name.
+    const answers: string[] = []
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) void r.text().then((t) => answers.push(`${apiPath(r.request())} ${t.slice(0, 200)}`), () => {})
+    })
     page.on('console', (m) => {
       if (m.type() !== 'error') return
       const text = m.text()
@@ -151,7 +156,9 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
       await takesTaps(page, ROUTES[row.route])
       // The action's button takes a tap (the page has what it needs for it) before the fault lands.
       const button = page.locator(root).getByTestId(row.action!).first()
-      await button.click({ trial: true })
+      await button.click({ trial: true, timeout: 20000 }).catch(() => {
+        throw new Error(`the action's button took no tap before the fault; the page's answers: ${answers.join(' | ')}`.slice(0, 2000))
+      })
       armed = true
       await button.click()
       await row.confirm?.(page)
