@@ -11,7 +11,7 @@ import { earlyPages } from './build/early-pages.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { earlyFonts } from './build/early-fonts.ts'
 import { lazyScrollParent } from './build/lazy-scroll-parent.ts'
-import { ROUTES, routeTable } from './src/core/routes.ts'
+import { ROUTES, routeTable } from './src/core/plumbing/routes.ts'
 
 // Layout is written in rpx: 750 units are the screen's width.
 const rpx = pxToViewport({
@@ -31,6 +31,7 @@ const piece = <T>(name: string, plugin: T): T[] => (without.has(name) ? [] : [pl
 
 export default defineConfig({
   base: './',
+  resolve: { alias: { '@': `${import.meta.dirname}/src` } },
   plugins: [
     vantIconFont(import.meta.dirname),
     ...piece('lazy-scroll-parent', lazyScrollParent(`${import.meta.dirname}/src/core/views/lazy-scroll-parent.ts`)),
@@ -89,8 +90,5 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
-  },
-  server: {
-    proxy: { '/api': 'http://127.0.0.1:8081', '/sim-assets': 'http://127.0.0.1:8081', '/sim': 'http://127.0.0.1:8081', '/upload': 'http://127.0.0.1:8081' },
   },
 })

@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   plugins: [vue()],
+  resolve: { alias: { '@': `${import.meta.dirname}/src` } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['server/testing/global-setup.ts'],
     reporters: ['default', './build/count-reporter.ts'],

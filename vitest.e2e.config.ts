@@ -7,6 +7,7 @@ import { defineConfig } from 'vitest/config'
 const workers = Number(process.env.E2E_WORKERS) || Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2)))
 
 export default defineConfig({
+  resolve: { alias: { '@': `${import.meta.dirname}/src` } },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     reporters: ['default', './build/count-reporter.ts'],

@@ -44,6 +44,7 @@ export async function buildPickerBench(outDir: string): Promise<void> {
     configFile: false,
     base: './',
     logLevel: 'warn',
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
     css: {
       postcss: {

@@ -5,7 +5,7 @@
 //   BENCH_ONLY=pieces npm run bench            BENCH_RUNS pairs (default 15), BENCH_LH_RUNS audits (default 3)
 import type { Browser } from 'playwright-core'
 import { buildForSimulator, startSimulator, type RunningSim } from '../e2e/sim-server'
-import { ROUTES } from '../src/core/routes'
+import { ROUTES } from '@/core/plumbing/routes'
 import { APP_TARGET, benchLogin, coldLoad, freshContext, median, spread, type Spread, type Target } from './cold-start'
 import { audit } from './lighthouse'
 

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { minify, type Plugin } from 'vite'
-import { buildSettingsFromEnv } from '../src/core/config.ts'
+import { buildSettingsFromEnv } from '../src/core/plumbing/config.ts'
 import { EARLY_LIST_META, earlyListTemplate } from '../src/orders/hall/early-list.ts'
 
 /** Text made safe for a single-quoted HTML attribute. */

@@ -4,13 +4,13 @@ import { pageChunkFaults, type ChunkInfo } from './page-chunks'
 const src = (p: string) => `/repo/src/${p}`
 const HALL = 'orders/hall/HallPage.vue'
 const entry = (...more: string[]): ChunkInfo => ({
-  fileName: 'assets/index.js', isEntry: true, moduleIds: [src('main.ts'), src(HALL), src('core/paged-list.ts'), ...more.map(src)],
+  fileName: 'assets/index.js', isEntry: true, moduleIds: [src('main.ts'), src(HALL), src('core/plumbing/paged-list.ts'), ...more.map(src)],
 })
 const page = (p: string, ...more: string[]): ChunkInfo => ({ fileName: `assets/${p.split('/')[2]}.js`, isEntry: false, moduleIds: [src(p), ...more.map(src)] })
 
 describe('the split of the pages into chunks', () => {
   it('accepts the entry page in the entry chunk and every other page as a chunk of its own', () => {
-    const shared: ChunkInfo = { fileName: 'assets/money.js', isEntry: false, moduleIds: [src('core/money.ts')] }
+    const shared: ChunkInfo = { fileName: 'assets/money.js', isEntry: false, moduleIds: [src('core/values/money.ts')] }
     expect(pageChunkFaults([entry(), page('orders/details/DetailsPage.vue', 'orders/details/details.ts'), page('wallet/wallet/WalletPage.vue'), shared], HALL)).toEqual([])
   })
 

@@ -1,5 +1,6 @@
 import { withQuery, type SimRequest } from './api.ts'
-import { CERT_STATUS, clock, ORDER_STATUS, PAYMENT_STATUS, position, PROVIDER, type CollectorRow, type OrderRow, type PaymentRow } from './records.ts'
+import { CERT_STATUS, clock, ORDER_STATUS_TEXT, PAYMENT_STATUS, position, PROVIDER, type CollectorRow, type OrderRow, type PaymentRow } from './records.ts'
+import { ORDER_STATUS } from '../src/core/platform-codes.ts'
 
 // Everything the console shows and every operator call it offers, as data: a new operator
 // call is one more entry in a section's `actions` (or in GLOBAL_ACTIONS), nothing else.
@@ -35,6 +36,8 @@ export interface Column<R> {
   label: string
   value: (row: R) => string
   tone?: (row: R) => string | undefined
+  /** Long free text (a reason, an address) wraps instead of widening the table. */
+  wrap?: boolean
 }
 
 export interface Filter {
@@ -111,7 +114,7 @@ function describeOrder(data: unknown): string {
   if (!data || typeof data !== 'object') return ''
   const order = data as Partial<OrderRow> & { goods_info?: { goods_name?: string; weight?: string }[] }
   const goods = (order.goods_info ?? []).map((g) => `${g.goods_name ?? ''} ${g.weight ?? ''}`.trim()).join('、')
-  return [order.order_sn, ORDER_STATUS[order.status ?? 0], order.receiver_address, goods].filter(Boolean).join(' · ')
+  return [order.order_sn, ORDER_STATUS_TEXT[order.status ?? 0], order.receiver_address, goods].filter(Boolean).join(' · ')
 }
 
 export const collectors: Section<CollectorRow> = {
@@ -127,6 +130,7 @@ export const collectors: Section<CollectorRow> = {
       label: '审核',
       value: (c) => (CERT_STATUS[c.cert_status] ?? String(c.cert_status)) + (c.cert_status === 2 && c.cert_reason ? `：${c.cert_reason}` : ''),
       tone: (c) => (c.cert_status === 1 ? 'good' : c.cert_status === 0 ? 'warn' : undefined),
+      wrap: true,
     },
     { label: '余额', value: (c) => c.user_money },
     { label: '在线', value: (c) => (c.on_line === 1 ? '在线' : '离线'), tone: (c) => (c.on_line === 1 ? 'good' : 'mute') },
@@ -193,14 +197,14 @@ export const orders: Section<OrderRow> = {
   key: (o) => o.order_sn,
   empty: '没有符合条件的订单',
   filters: [
-    { name: 'status', label: '状态', options: [['', '全部'], ...Object.entries(ORDER_STATUS)] },
+    { name: 'status', label: '状态', options: [['', '全部'], ...Object.entries(ORDER_STATUS_TEXT)] },
   ],
   columns: [
     { label: '订单号', value: (o) => o.order_sn },
-    { label: '状态', value: (o) => ORDER_STATUS[o.status] ?? String(o.status), tone: (o) => (o.status === 1 ? 'warn' : o.status === 6 ? 'mute' : undefined) },
+    { label: '状态', value: (o) => ORDER_STATUS_TEXT[o.status] ?? String(o.status), tone: (o) => (o.status === ORDER_STATUS.offered ? 'warn' : o.status === ORDER_STATUS.completed ? 'mute' : undefined) },
     { label: '回收员', value: (o) => o.collector_mobile || '—' },
     { label: '客户', value: (o) => `${o.receiver_name} ${o.receiver_mobile}` },
-    { label: '地址', value: (o) => o.receiver_address },
+    { label: '地址', value: (o) => o.receiver_address, wrap: true },
     { label: '金额', value: (o) => (o.payable_fen > 0 ? o.payable_money : '') },
     { label: '下单时间', value: (o) => clock(o.create_time) },
   ],
@@ -277,7 +281,7 @@ export const feedback: Section<FeedbackRow> = {
   columns: [
     { label: '编号', value: (f) => String(f.id) },
     { label: '类型', value: (f) => f.type },
-    { label: '内容', value: (f) => f.body },
+    { label: '内容', value: (f) => f.body, wrap: true },
     { label: '提交时间', value: (f) => f.create_time },
     { label: '回复', value: (f) => f.replay || '未回复', tone: (f) => (f.replay ? undefined : 'warn') },
   ],
@@ -294,8 +298,9 @@ export const feedback: Section<FeedbackRow> = {
 export const SECTIONS = [collectors, orders, payments, feedback] as unknown as Section<unknown>[]
 
 function describeCode(data: unknown): string {
-  const sent = data as { mobile?: string; type?: number; code?: string } | null
-  return sent?.code ? `${sent.mobile ?? ''} 验证码 ${sent.code}（类型 ${sent.type ?? ''}）` : ''
+  const sent = data as { mobile?: string; type?: number; code?: string; sent_at?: number } | null
+  if (!sent?.code) return ''
+  return `${sent.mobile ?? ''} 验证码 ${sent.code}（${SMS_TYPE[sent.type ?? 0] ?? `类型 ${sent.type}`}，${clock(sent.sent_at)}）`
 }
 
 export const GLOBAL_ACTIONS: Action<null>[] = [

@@ -2,6 +2,7 @@ import './console.css'
 import { callSim, type Answer } from './api.ts'
 import { GLOBAL_ACTIONS, SECTIONS, type Action, type Field, type Section, type Values } from './calls.ts'
 import { byId, el } from './dom.ts'
+import { timeOfDay } from './records.ts'
 
 const POLL_MS = 2000
 const LOG_MAX = 50
@@ -21,7 +22,7 @@ const log = byId<HTMLOListElement>('log')
 const lastResult = byId('last-result')
 
 function note(label: string, answer: Answer, detail = ''): void {
-  const time = new Date().toLocaleTimeString('zh-CN', { hour12: false })
+  const time = timeOfDay(Date.now())
   log.prepend(
     el('li', { class: answer.ok ? 'ok' : 'fail', 'data-action': label },
       el('span', { class: 'time' }, time), ' ',
@@ -31,7 +32,8 @@ function note(label: string, answer: Answer, detail = ''): void {
     ),
   )
   while (log.children.length > LOG_MAX) log.lastElementChild?.remove()
-  lastResult.textContent = `${label}：${answer.msg}`
+  // What the call found (a code, an order) is read at the top, not only in the log far below.
+  lastResult.textContent = `${label}：${detail || answer.msg}`
   lastResult.className = `last-result ${answer.ok ? 'ok' : 'fail'}`
 }
 
@@ -124,7 +126,7 @@ function renderRows(state: SectionState): void {
     ...rows.map((row) => {
       const key = section.key(row)
       return el('tr', { 'data-key': key },
-        ...section.columns.map((c) => el('td', { class: c.tone?.(row) }, c.value(row))),
+        ...section.columns.map((c) => el('td', { class: [c.tone?.(row), c.wrap ? 'long' : ''].filter(Boolean).join(' ') || undefined }, c.value(row))),
         el('td', { class: 'row-actions' },
           ...section.actions.filter((a) => !a.when || a.when(row)).map((a) => actionButton(a, row, key)),
         ),
@@ -153,7 +155,7 @@ let loading: Promise<void> | undefined
 function refresh(): Promise<void> {
   loading ??= Promise.all(states.map(load))
     .then((results) => {
-      const time = new Date().toLocaleTimeString('zh-CN', { hour12: false })
+      const time = timeOfDay(Date.now())
       refreshState.textContent = results.every(Boolean) ? `已刷新 ${time}` : `刷新失败 ${time}`
       refreshState.className = results.every(Boolean) ? 'state' : 'state fail'
     })

@@ -1,4 +1,5 @@
 // Rows as the operator lists answer them (see server/modules/operator/console-repository.ts).
+import { ORDER_STATUS } from '../src/core/platform-codes.ts'
 
 export interface CollectorRow {
   id: number
@@ -28,13 +29,13 @@ export interface OrderRow {
   create_time: number
 }
 
-export const ORDER_STATUS: Record<number, string> = {
-  1: '待接单',
-  2: '服务中-待上门',
-  3: '服务中-待支付',
-  4: '待用户确认',
-  5: '待评价',
-  6: '已完成',
+export const ORDER_STATUS_TEXT: Record<number, string> = {
+  [ORDER_STATUS.offered]: '待接单',
+  [ORDER_STATUS.taken]: '服务中-待上门',
+  [ORDER_STATUS.recorded]: '服务中-待支付',
+  [ORDER_STATUS.paid]: '待用户确认',
+  [ORDER_STATUS.confirmed]: '待评价',
+  [ORDER_STATUS.completed]: '已完成',
 }
 
 export const CERT_STATUS: Record<number, string> = {
@@ -44,11 +45,18 @@ export const CERT_STATUS: Record<number, string> = {
   2: '已驳回',
 }
 
+// The platform's zone (Asia/Shanghai, UTC+8 all year), whatever the browser's is: the times the
+// simulator writes as text and the ones the app shows are in it too.
+const PLATFORM_OFFSET_MS = 8 * 3600_000
+
 export function clock(ms: number | null | undefined): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return ''
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  return new Date(ms + PLATFORM_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The time of day of a moment in the platform's zone: HH:MM:SS. */
+export function timeOfDay(ms: number): string {
+  return clock(ms).slice(11)
 }
 
 export function position(lat: number | null | undefined, lng: number | null | undefined): string {

@@ -5,7 +5,7 @@ import { loginInBrowser } from './flows'
 import { HALL, MINE, routeSel, simCall, simURL } from './harness'
 import { auditState, BLOCKING, formatFindings, type Finding } from './a11y/audit'
 import { addressStates, dialogStates, openByAddress, roadStates, type PageState } from './a11y/states'
-import { ROUTES } from '../src/core/routes'
+import { ROUTES } from '@/core/plumbing/routes'
 import { shot } from './shot'
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>

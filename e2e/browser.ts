@@ -19,8 +19,8 @@ export const CLOSED_NETWORK_FLAGS = [
   '--no-first-run', '--disable-quic',
 ]
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CLOSED_NETWORK_FLAGS })
+export function launch(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CLOSED_NETWORK_FLAGS, ...extraArgs] })
 }
 
 export const DEFAULT_POSITION = { latitude: 31.2304, longitude: 121.4737 }

@@ -43,6 +43,17 @@ describe('operator console', () => {
     await expect.poll(() => page.locator('#section-orders tbody tr[data-key]').count()).toBeGreaterThan(3)
   })
 
+  it('fits its lists into 1280 px: no action button covers a column', async () => {
+    const wang = row(page, 'collectors', '13800000001')
+    await wang.waitFor()
+    const cells = wang.locator('td')
+    const count = await cells.count()
+    const lastColumn = (await cells.nth(count - 2).boundingBox())!
+    const actions = (await cells.nth(count - 1).boundingBox())!
+    expect(lastColumn.x + lastColumn.width).toBeLessThanOrEqual(actions.x + 0.5)
+    expect(actions.x + actions.width).toBeLessThanOrEqual(1280)
+  })
+
   it('books an order near a collector with the customer typed in, shown as text', async () => {
     await row(page, 'collectors', '13800000002').locator('[data-action="book-near"]').click()
     const dialog = page.locator('#form-dialog')
@@ -119,6 +130,12 @@ describe('operator console', () => {
     await api('GetVerifyCode', { is_test: 1, mobile: '13800000099', type: 3 })
     await row(page, 'collectors', '13800000099').locator('[data-action="sms-code"]').click()
     await expect.poll(() => page.locator('#log li').first().textContent()).toMatch(/验证码 \d{4,6}（验证码登录/)
+
+    // The code itself is read at the top, not only in the log below the lists.
+    await page.locator('#global-actions [data-action="sms-code-by-number"]').click()
+    await page.locator('#form-dialog input[name="mobile"]').fill('13800000099')
+    await page.locator('#form-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('#last-result').textContent()).toMatch(/^查看短信验证码：13800000099 验证码 \d{4,6}（验证码登录，\d{4}-\d\d-\d\d \d\d:\d\d:\d\d）$/)
   })
 
   it('posts a notice to one collector and publishes a release through their forms', async () => {

@@ -7,10 +7,10 @@ import { shot } from './shot'
 import { ok } from './naughty/guard'
 import { searchStrings } from './naughty/typing'
 import { expectClean, input, open, tabs, useNaughtyBrowser, type Opened } from './naughty/tabs'
-import { EndpointTable as P } from '../src/core/endpoints'
-import { ROUTES } from '../src/core/routes'
-import { NAUGHTY } from '../src/testing/naughty-strings'
-import { XSS_PAYLOADS } from '../src/testing/xss-payloads'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import { ROUTES } from '@/core/plumbing/routes'
+import { NAUGHTY } from '@/testing/naughty-strings'
+import { XSS_PAYLOADS } from '@/testing/xss-payloads'
 
 /** A vector that survived would run on a timer or a load event: this long is given to it. */
 const LATE_SCRIPT_MS = 300

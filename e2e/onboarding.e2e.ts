@@ -95,11 +95,14 @@ describe('onboarding: register, submit papers, rejection, resubmission, approval
     expect(sms.data.code).toMatch(/^\d{6}$/)
     await reg.getByTestId('code').locator('input').fill(sms.data.code)
     await reg.getByTestId('password').locator('input').fill(PASSWORD)
-    await reg.getByTestId('agree-box').click()
+    // The words tick the box as well as the box itself.
+    await reg.getByText('已阅读并同意', { exact: true }).click()
+    expect(await reg.getByTestId('agree-box').getAttribute('aria-checked')).toBe('true')
     await shot(page, 'onboarding/register')
     await reg.getByTestId('register-button').click()
     await page.getByText('注册成功，请登录~').waitFor()
     await top(page, LOGIN).waitFor()
+    expect(await top(page, LOGIN).getByTestId('phone').locator('input').inputValue()).toBe(MOBILE)
   })
 
   it('logs in and 3000 ms later lands on the submission form', async () => {
@@ -126,6 +129,8 @@ describe('onboarding: register, submit papers, rejection, resubmission, approval
     await area.getByText('浙江省', { exact: true }).click()
     await area.locator('.van-picker-column__item--selected', { hasText: '浙江省' }).waitFor()
     await area.locator('.van-picker-column__item--selected', { hasText: '杭州市' }).waitFor()
+    // Vant's widgets take the app's accent, not Vant's blue.
+    expect(await area.getByText('确认').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 129, 57)')
     await area.getByText('确认').click()
     await expect.poll(() => form.getByTestId('region').textContent()).toContain('浙江省 杭州市')
     await form.getByTestId('address-details').locator('textarea').fill('西湖区文三路100号3-2-501')

@@ -61,11 +61,12 @@ describe('profile, avatar and messages in the browser', () => {
   })
 
   it('notices: the count falls after reading one, its HTML is drawn and sanitised', async () => {
+    const LONG_CONTENT = '今晚 23:00 系统升级，'.repeat(4) + '升级期间暂停接单，已接的订单不受影响，完成后请重新登录。'
     const posted = await simCall<{ code: number; data: { ids: number[] } }>('/sim/notices', {
       body: {
         mobile: '13800000001',
         title: '系统升级通知',
-        content: '今晚 23:00 系统升级',
+        content: LONG_CONTENT,
         body: '<p>请<b>提前</b>安排</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>',
       },
     })
@@ -78,6 +79,10 @@ describe('profile, avatar and messages in the browser', () => {
     await shot(page, 'profile-messages/message-centre')
     await page.locator(CENTRE).getByTestId('notice-channel').click()
     await page.locator(NOTICES).getByTestId('notice-card').first().waitFor()
+    // The whole content is in the card: the detail shows only the body.
+    const content = page.locator(NOTICES).getByTestId('notice-card').first().locator('.notice-card__content')
+    expect(await content.textContent()).toBe(LONG_CONTENT)
+    expect(await content.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
     await shot(page, 'profile-messages/notices')
     await page.locator(NOTICES).getByTestId('notice-card').first().click()
     await page.locator(DETAIL).waitFor({ state: 'visible' })
@@ -103,6 +108,12 @@ describe('profile, avatar and messages in the browser', () => {
     await page.locator(EVALS).getByTestId('evaluation').first().waitFor()
     expect(await page.locator(EVALS).getByTestId('score').textContent()).toMatch(/^\d\.\d$/)
     await expect.poll(() => page.locator(EVALS).getByTestId('anonymous').count()).toBeGreaterThan(0)
+    // Five rating lines, one under the other.
+    const ratings = page.locator(EVALS).getByTestId('evaluation').first().locator('.eval-rating')
+    const boxes = await Promise.all((await ratings.all()).map((r) => r.boundingBox()))
+    expect(boxes).toHaveLength(5)
+    expect(new Set(boxes.map((b) => b!.x)).size).toBe(1)
+    expect(boxes.every((b, i) => i === 0 || b!.y > boxes[i - 1]!.y)).toBe(true)
     await shot(page, 'profile-messages/evaluations')
   })
 
@@ -116,6 +127,8 @@ describe('profile, avatar and messages in the browser', () => {
     await page.getByText('从手机相册选择').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('public/static/logo.png') })
     await page.locator(CROP).waitFor({ state: 'visible' })
+    // The cropping page opens in place, without sliding in.
+    expect(await page.locator(CROP).getAttribute('class')).not.toContain('page-host--slide')
     await page.locator(CROP).locator('cropper-image').waitFor({ state: 'attached' })
     // Drag the picture a little, as a finger would.
     const area = await page.locator(CROP).getByTestId('crop-area').boundingBox()

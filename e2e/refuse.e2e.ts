@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
 import { callsTo, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
-import { ACCENT } from '../src/core/theme'
+import { ACCENT } from '@/core/values/theme'
 
 const ACCENT_RGB = `rgb(${[1, 3, 5].map((i) => parseInt(ACCENT.slice(i, i + 2), 16)).join(', ')})`
 

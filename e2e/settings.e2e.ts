@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { callsTo, HALL, MINE, openPhone, routeSel, simCall, type ApiCall } from './harness'
 import { loginInBrowser } from './flows'
-import { AUTO_CHECK_DELAY_MS } from '../src/core/app-update'
-import { UPDATE_DEBOUNCE_MS } from '../src/settings/system-settings/system-settings'
+import { AUTO_CHECK_DELAY_MS } from '@/core/services/app-update'
+import { UPDATE_DEBOUNCE_MS } from '@/settings/system-settings/system-settings'
 import { shot } from './shot'
 
 const SETTINGS = routeSel('/pages/system/setUpsystem/setUpsystem')
@@ -158,7 +158,10 @@ describe('settings and support in the browser', () => {
     await page.locator(BIND).getByTestId('next').click()
     await page.locator(NEW_PHONE).waitFor({ state: 'visible' })
     expect(await page.locator(NEW_PHONE).getByTestId('get-code').textContent()).toBe('获取短信验证')
-    await page.locator(NEW_PHONE).getByTestId('new-mobile').locator('input').fill('13911110022')
+    const newMobile = page.locator(NEW_PHONE).getByTestId('new-mobile').locator('input')
+    // Digits only: letters and symbols typed in are dropped.
+    await newMobile.pressSequentially('139a-1111 0022+')
+    expect(await newMobile.inputValue()).toBe('13911110022')
     await page.locator(NEW_PHONE).getByTestId('get-code').click()
     await expect.poll(() => page.locator(NEW_PHONE).getByTestId('get-code').textContent()).toMatch(/重新获取\(\d+\)/)
     await page.locator(NEW_PHONE).getByTestId('new-code').locator('input').fill(await lastCode('13911110022', 5))

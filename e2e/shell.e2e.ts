@@ -33,6 +33,18 @@ describe('the shell in the browser', () => {
     expect(page.url()).toContain('#/pages/taber/homes/homes')
   })
 
+  it('an address changed by hand on an open app opens that page, as a fresh address does', async () => {
+    await page.goto('about:blank')
+    await page.goto('/')
+    await page.locator(HALL).waitFor({ state: 'visible' })
+    await page.evaluate(() => (window.location.hash = '#/pages/login/loGin/loGin'))
+    await page.locator(LOGIN).waitFor({ state: 'visible' })
+    expect(await page.locator(HALL).isVisible()).toBe(false)
+    await page.goBack()
+    await page.locator(HALL).waitFor({ state: 'visible' })
+    await expect.poll(() => page.locator(LOGIN).count()).toBe(0)
+  })
+
   it('back closes the avatar preview on the Mine tab first, and the app stays', async () => {
     await page.goto('about:blank')
     await loginInBrowser(page, '', '13800000001', 'abc12345')

@@ -25,5 +25,8 @@ if (existsSync(cert) && !process.argv.includes('--force')) {
   ], { stdio: 'pipe' })
   console.log(`Certificate for ${san} in ${dir}`)
 }
-console.log(`\nStart:  HOST=0.0.0.0 TLS_CERT=${cert} TLS_KEY=${key} npm start`)
-for (const a of addresses) console.log(`Phone:  https://${a}:${process.env.PORT ?? 8080}/  (accept the certificate warning once)`)
+// The same port the start line sets, so the phone's address is the one the simulator will answer on.
+const port = process.env.PORT || '8080'
+const portSetting = process.env.PORT ? `PORT=${port} ` : ''
+console.log(`\nStart:  HOST=0.0.0.0 ${portSetting}TLS_CERT=${cert} TLS_KEY=${key} npm start`)
+for (const a of addresses) console.log(`Phone:  https://${a}:${port}/  (accept the certificate warning once)`)

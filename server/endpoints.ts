@@ -1,5 +1,5 @@
 // The app's own endpoint table: the simulator serves every path of it under /api.
-import { EndpointTable, GoodsEndpointTable } from '../src/core/endpoints.ts'
+import { EndpointTable, GoodsEndpointTable } from '../src/core/plumbing/endpoints.ts'
 
 export const ENDPOINTS = { ...EndpointTable, ...GoodsEndpointTable } as const
 

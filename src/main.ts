@@ -1,4 +1,4 @@
-import './shell/app.css'
-import { startApp } from './shell/create-app'
+import '@/shell/app.css'
+import { startApp } from '@/shell/create-app'
 
 void startApp('#app')

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { ROUTES, type RoutePath } from '../../src/core/routes'
+import { ROUTES, type RoutePath } from '@/core/plumbing/routes'
 import { findCard, HALL, routeSel, transitionsDone } from '../harness'
 
 /** One state of one page to audit: how to get there from a fresh tab. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { EndpointTable } from '../../src/core/endpoints'
-import { ROUTES, type RouteName } from '../../src/core/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { ROUTES, type RouteName } from '@/core/plumbing/routes'
 import { pageTurn, pullDown, transitionsDone } from '../harness'
 
 /** The orders the table's addresses name; made on the simulator before the run. */

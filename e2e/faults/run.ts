@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Request, Route } from 'playwright-core'
-import { ROUTES } from '../../src/core/routes'
+import { ROUTES } from '@/core/plumbing/routes'
 import { phoneContext } from '../browser'
 import { pageTurn, takesTaps } from '../harness'
 import { shot } from '../shot'

@@ -18,6 +18,12 @@ describe('seed data', () => {
     expect(statuses.map((s) => s.status)).toEqual([2, 3, 4, 5, 6])
   })
 
+  it('describes every kind-2 category in its own words, not with the price text the row prints beside it', () => {
+    const rows = all<{ name: string; synopsis: string }>('SELECT name, synopsis FROM categories WHERE type = 2')
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) expect(row.synopsis, row.name).not.toMatch(/^$|面议|电询/)
+  })
+
   it('places the offered orders within 5 km, except one far-away order', () => {
     const offers = all<{ receiver_lat: number; receiver_lng: number }>('SELECT * FROM orders WHERE status = 1')
     const far = offers.filter((o) => distanceKm(DEFAULT_POSITION.lat, DEFAULT_POSITION.lng, o.receiver_lat, o.receiver_lng) > 5)

@@ -8,26 +8,11 @@ import type { Db } from './index.ts'
 import { seedMine } from './seed-mine.ts'
 import { seedAccount } from './seed-account.ts'
 import { seedWallet } from './seed-wallet.ts'
-import { SETTINGS_ACCOUNTS, seedSettings } from './seed-settings.ts'
+import { seedSettings } from './seed-settings.ts'
 
 export { DEFAULT_POSITION }
 
 export const DEMO_PASSWORD = 'abc12345'
-
-export interface DemoAccount {
-  mobile: string
-  password: string
-  state: string
-}
-
-export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { mobile: '13800000001', password: DEMO_PASSWORD, state: '已审核，在线，余额 5000.00，名下有各状态订单，4 条未读消息' },
-  { mobile: '13800000002', password: DEMO_PASSWORD, state: '已审核，离线，余额 200.00' },
-  { mobile: '13800000099', password: DEMO_PASSWORD, state: '未提交资质（审核状态 99）' },
-  { mobile: '13800000090', password: DEMO_PASSWORD, state: '资质审核中（审核状态 0）' },
-  { mobile: '13800000092', password: DEMO_PASSWORD, state: '资质被驳回（审核状态 2）' },
-  ...SETTINGS_ACCOUNTS.map((a) => ({ mobile: a.mobile, password: DEMO_PASSWORD, state: '已审核，留作试用设置（改密码、换绑手机、注销、反馈）' })),
-]
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -121,12 +106,12 @@ const CATEGORIES: CategorySeed[] = [
     { id: 403, name: '鞋包', synopsis: '旧鞋子、旧箱包', price_fen: 30 },
   ] },
   { id: 5, name: '家电数码', children: [
-    { id: 501, name: '空调', type: 2 },
-    { id: 502, name: '冰箱', type: 2 },
-    { id: 503, name: '洗衣机', type: 2 },
-    { id: 504, name: '电视机', type: 2 },
-    { id: 505, name: '手机', type: 2 },
-    { id: 506, name: '笔记本电脑', type: 2 },
+    { id: 501, name: '空调', type: 2, synopsis: '挂机、柜机，连同室外机' },
+    { id: 502, name: '冰箱', type: 2, synopsis: '单门、双门、对开门冰箱及冰柜' },
+    { id: 503, name: '洗衣机', type: 2, synopsis: '波轮、滚筒洗衣机' },
+    { id: 504, name: '电视机', type: 2, synopsis: '液晶、等离子电视，显示器' },
+    { id: 505, name: '手机', type: 2, synopsis: '智能手机、老人机，能否开机均可' },
+    { id: 506, name: '笔记本电脑', type: 2, synopsis: '各品牌笔记本电脑、平板电脑' },
   ] },
   { id: 6, name: '其他', children: [
     { id: 601, name: '自定义回收', type: 3, synopsis: '以上没有的可回收物品，价格面议' },
@@ -181,7 +166,7 @@ export function seed(db: Db, now: number = Date.now(), password: string = DEMO_P
         const type = child.type ?? 1
         insertCategory.run({
           id: child.id, parent_id: group.id, name: child.name, pic: `/sim-assets/cat/${child.id}.svg`,
-          synopsis: child.synopsis ?? (type === 2 ? '面议/电询' : ''),
+          synopsis: child.synopsis ?? '',
           price_fen: child.price_fen ?? 0, shop_price_fen: child.price_fen ?? 0, type, sort: c,
         })
       })

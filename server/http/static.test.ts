@@ -80,10 +80,24 @@ describe('serving the built app', () => {
     expect(response.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
   })
 
-  it('draws the seeded pictures', async () => {
-    const response = await t.inject({ method: 'GET', url: '/sim-assets/cat/101.svg' })
-    expect(response.headers['content-type']).toContain('image/svg+xml')
-    expect(response.body).toContain('黄板纸')
+  it('serves a pictogram for every seeded category and a picture for every seeded notice, none with words', async () => {
+    const pics = t.app.db
+      .prepare("SELECT pic FROM categories UNION ALL SELECT thumb FROM messages WHERE thumb <> ''")
+      .pluck()
+      .all() as string[]
+    expect(pics.filter((pic) => pic.startsWith('/sim-assets/notice/'))).not.toHaveLength(0)
+    const bodies = new Set<string>()
+    for (const pic of pics) {
+      const response = await t.inject({ method: 'GET', url: pic })
+      expect(response.statusCode, pic).toBe(200)
+      expect(response.headers['content-type']).toContain('image/svg+xml')
+      expect(response.body, pic).not.toContain('<text')
+      bodies.add(response.body)
+    }
+    // Each child category has its own drawing (a group shares one of its children's).
+    const children = t.app.db.prepare('SELECT COUNT(*) FROM categories WHERE parent_id IS NOT NULL').pluck().get() as number
+    expect(bodies.size).toBeGreaterThanOrEqual(children)
     expect((await t.inject({ method: 'GET', url: '/sim-assets/cat/9999.svg' })).statusCode).toBe(404)
+    expect((await t.inject({ method: 'GET', url: '/sim-assets/notice/nothing.svg' })).statusCode).toBe(404)
   })
 })

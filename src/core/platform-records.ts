@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox'
 
+export { GOODS_KIND, ORDER_STATUS, type OrderStatus } from './platform-codes.ts'
+
 /*
  * Records the platform answers with, declared once for the simulator (which serialises its answers
  * by these schemas) and the app (which imports the types only, so none of this reaches a bundle).

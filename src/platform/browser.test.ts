@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { toGcj02 } from './coords'
-import { amapMarkerUrl, browserStorage } from './browser'
+import { amapMarkerUrl } from './web/map'
+import { browserStorage } from './web/storage'
 
 describe('browser platform', () => {
   it('converts WGS-84 to GCJ-02 with the known offset in Shanghai', () => {

@@ -41,6 +41,8 @@ export interface Runtime {
   restart(): void
   /** Whether the app is in front of the collector (not in the background, screen not off). */
   isVisible(): boolean
+  /** Calls fn each time the app comes to the front or goes to the background; returns the unsubscribe. */
+  onVisibilityChange(fn: (visible: boolean) => void): () => void
   /** A native shell that downloads and installs app packages itself; absent (false) on the web. */
   installsPackages?: boolean
 }
@@ -128,8 +130,59 @@ export interface CacheDirectory {
   resolve(name: string): Promise<CacheEntry>
 }
 
+/**
+ * Work in progress kept on the device only (never sent): asynchronous, for values that are larger
+ * or written more often than the key-value storage is meant for. A value is plain data (JSON).
+ */
+export interface DraftStore {
+  /** The stored value; undefined when there is none or the store cannot be read. */
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  /** Removes every draft. */
+  clear(): Promise<void>
+}
+
+/** A Bluetooth scale the system lets the app reach. */
+export interface ScaleDevice {
+  id: string
+  name: string
+}
+
+/** 'weight-scale': the SIG Weight Scale Service (0x181D); 'serial': the 0xFFE0 text stream. */
+export type ScaleProtocol = 'weight-scale' | 'serial'
+
+/** An open link to a scale: the bytes of each notification or indication as they come. */
+export interface ScaleLink {
+  protocol: ScaleProtocol
+  /** Returns the unsubscribe. */
+  onData(fn: (bytes: Uint8Array) => void): () => void
+  /** Called once when the link drops by itself, never after disconnect(). */
+  onDrop(fn: () => void): void
+  disconnect(): void
+}
+
+export interface ScalePort {
+  /** Whether a scale can be reached now (a Bluetooth adapter is there). */
+  available(): Promise<boolean>
+  /** The system's chooser, filtered to the scales the app reads; undefined when the collector cancels. */
+  choose(): Promise<ScaleDevice | undefined>
+  /** Scales granted before, reachable without the chooser; empty where the system does not tell. */
+  granted(): Promise<ScaleDevice[]>
+  /** Rejects when the scale cannot be reached or speaks neither protocol. */
+  connect(device: ScaleDevice): Promise<ScaleLink>
+  /** Gives up the app's access to the scale, where the system allows it. */
+  forget(device: ScaleDevice): Promise<void>
+}
+
 export interface Platform {
   storage: KeyValueStorage
+  drafts: DraftStore
+  /**
+   * Keeps the screen on while the app is in front (taken again each time it comes back); the
+   * returned function lets it go. Does nothing where the device does not offer it.
+   */
+  keepScreenOn(): () => void
   /** Rejects when the position cannot be had (no permission, no fix). */
   getLocation(req: LocationRequest): Promise<Position>
   /** A WGS-84 fix the device got within the last minute, at once; undefined when there is none. */
@@ -175,6 +228,11 @@ export interface Platform {
   clearCache(): Promise<void>
   /** Entry by entry access to the cache (Android); absent where only clearCache is offered. */
   cacheDirectory?: CacheDirectory
+  /**
+   * The Bluetooth scale (its code loads on the first call; the same port every time); absent where
+   * the device has no way to one (no Web Bluetooth, no native plugin).
+   */
+  scale?(): Promise<ScalePort>
 }
 
 export class NotAvailableError extends Error {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { HttpRequest, HttpResponse } from '../core/api-client'
+import type { HttpRequest, HttpResponse } from '@/core/plumbing/api-client'
 import { EARLY_ANSWER_MAX_AGE_MS, earlyAnswers, type EarlyRequest } from './early-answer'
 
 const REQ: HttpRequest = {

@@ -1,5 +1,5 @@
-import type { HttpRequest, HttpResponse } from '../core/api-client'
-import { isEnvelope } from '../core/envelope'
+import type { HttpRequest, HttpResponse } from '@/core/plumbing/api-client'
+import { isEnvelope } from '@/core/plumbing/envelope'
 
 /** A request index.html sent before the app ran, as it leaves it on the window. */
 export interface EarlyRequest {

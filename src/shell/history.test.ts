@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { PageEventBus } from '../core/events'
-import { createPageScope } from '../core/page-scope'
-import { PageStack } from '../core/page-stack'
-import { createRouter } from '../core/router'
-import { routeTable, type RouteDef } from '../core/routes'
-import type { ApiClient } from '../core/api-client'
-import { createHashHistory } from './history'
+import { PageEventBus } from '@/core/plumbing/events'
+import { createPageScope } from '@/core/plumbing/page-scope'
+import { PageStack } from '@/core/plumbing/page-stack'
+import { createRouter } from '@/core/plumbing/router'
+import { routeTable, type RouteDef, type RoutePath } from '@/core/plumbing/routes'
+import type { ApiClient } from '@/core/plumbing/api-client'
+import { createHashHistory, openAddress } from './history'
 
 /** A browser session history: go() moves later, as browsers do, and then fires popstate. */
 class FakeBrowser {
@@ -34,6 +34,16 @@ class FakeBrowser {
   press(delta: number) {
     this.move(delta)
     this.flush()
+  }
+  /** An address typed into the bar, or a link to one: a new entry without state. */
+  visit(url: string) {
+    this.entries = [...this.entries.slice(0, this.index + 1), { state: null, url }]
+    this.index++
+    for (const fn of this.listeners) fn({ state: null } as PopStateEvent)
+    this.flush()
+  }
+  get location() {
+    return { hash: this.url }
   }
   /** The button, with the moves it makes the page ask for still pending. */
   step(delta: number) {
@@ -77,7 +87,9 @@ function app() {
     () => createPageScope({ api: {} as ApiClient, events }, { ready: true }),
   )
   const browser = new FakeBrowser()
-  const history = createHashHistory(stack, browser as unknown as Window, overlays)
+  const history = createHashHistory(stack, browser as unknown as Window, overlays, (address) =>
+    openAddress(router, address, '/tab/hall' as RoutePath, true),
+  )
   const router = createRouter(stack, { needLoginPages: [], isLogin: () => true, loginPage: '/p/a', history })
   stack.start('/tab/hall')
   history.install()
@@ -226,6 +238,41 @@ describe('browser history', () => {
       browser.press(-1)
       expect(pages()).toEqual(['/tab/hall'])
       expect(browser.index).toBe(0)
+    })
+  })
+
+  describe('an address changed by hand or by a link', () => {
+    it.each([
+      ['a page', '#/p/c?id=7', ['/tab/hall', '/p/c'], '#/p/c?id=7'],
+      ['the other tab', '#/tab/mine', ['/tab/mine'], '#/tab/mine'],
+      ['the entry page', '#/tab/hall', ['/tab/hall'], '#/tab/hall'],
+      ['no page of the app', '#/nowhere', ['/tab/hall'], '#/tab/hall'],
+    ])('opens %s as a fresh deep link does, in place of the pages open', (_what, url, pages_, shown) => {
+      const { browser, router, pages } = app()
+      router.open('navigateTo', '/p/a')
+      router.open('navigateTo', '/p/b')
+      browser.visit(url)
+      expect(pages()).toEqual(pages_)
+      expect(browser.url).toBe(shown)
+    })
+
+    it('back from the page it opened shows the entry page, and leaves the closed pages closed', () => {
+      const { browser, router, pages } = app()
+      router.open('navigateTo', '/p/a')
+      browser.visit('#/p/c')
+      browser.press(-1)
+      expect(pages()).toEqual(['/tab/hall'])
+      expect(browser.url).toBe('#/tab/hall')
+      browser.press(-1)
+      expect(pages()).toEqual(['/tab/hall'])
+    })
+
+    it('closes what was open on top first', () => {
+      const { browser, overlays, pages } = app()
+      overlays.set(true)
+      browser.visit('#/p/b')
+      expect(overlays.closed).toBe(1)
+      expect(pages()).toEqual(['/tab/hall', '/p/b'])
     })
   })
 

@@ -1,12 +1,26 @@
-import type { PageEntry, PageStack } from '../core/page-stack'
-import { buildUrl } from '../core/routes'
-import type { HistorySync } from '../core/router'
+import type { PageEntry, PageStack } from '@/core/plumbing/page-stack'
+import type { RoutePath } from '@/core/plumbing/routes'
+import { buildUrl, parseUrl } from '@/core/plumbing/urls'
+import type { HistorySync, Router } from '@/core/plumbing/router'
 
 export function entryUrl(e: PageEntry): string {
   return '#' + buildUrl(e.route.path, e.query)
 }
 
-type HistoryWindow = Pick<Window, 'addEventListener'> & { history: Pick<History, 'pushState' | 'replaceState' | 'go'> }
+type HistoryWindow = Pick<Window, 'addEventListener'> & {
+  history: Pick<History, 'pushState' | 'replaceState' | 'go'>
+  location: Pick<Location, 'hash'>
+}
+
+/**
+ * Opens an address as a deep link does: the entry page at the bottom, the addressed page on it
+ * (a tab by switching to it). `fresh` first closes every page open now.
+ */
+export function openAddress(router: Router, address: string, entry: RoutePath, fresh = false): void {
+  if (fresh) router.reLaunch(entry)
+  if (!address || parseUrl(address).path === entry) return
+  if (!router.open('switchTab', address)) router.open('navigateTo', address)
+}
 
 /** What is open on top of the pages (image preview, popup, action sheet, dialog). */
 export interface OverlayWatch {
@@ -25,6 +39,8 @@ export function createHashHistory(
   stack: PageStack,
   win: HistoryWindow = window,
   overlays?: OverlayWatch,
+  /** An address the app did not write (typed, or a link to `#…`): opened as a fresh deep link. */
+  onAddress?: (address: string) => void,
 ): HistorySync & { install(): void; whenSettled(fn: () => void): void } {
   // History entries above the first that belong to the app.
   let depth = 0
@@ -100,6 +116,17 @@ export function createHashHistory(
           reconcile()
           syncGuard()
           flushSettled()
+          return
+        }
+        if (typeof ev.state?.depth !== 'number' && onAddress) {
+          // Every entry the app writes carries its depth: this one the browser made for a new
+          // address. It becomes the bottom of a fresh stack.
+          depth = 0
+          if (guarded) {
+            guarded = false
+            overlays?.close()
+          }
+          onAddress(win.location.hash.replace(/^#/, ''))
           return
         }
         const target = typeof ev.state?.depth === 'number' ? (ev.state.depth as number) : 0

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES, routeTable } from '../core/routes'
+import { ROUTES, routeTable } from '@/core/plumbing/routes'
 import { mayPrefetch, NEXT_PAGES, PREFETCH_DELAY_MS, prefetchNextPages, whenHallShown, type ConnectionInfo } from './prefetch'
 
 describe('whether the next pages are fetched ahead', () => {

@@ -1,4 +1,4 @@
-import { ROUTES, routeTable, type RoutePath } from '../core/routes'
+import { ROUTES, routeTable, type RoutePath } from '@/core/plumbing/routes'
 
 /** The pages a collector opens next from the hall, in the order he opens them. */
 export const NEXT_PAGES: readonly RoutePath[] = [ROUTES.orderDetails, ROUTES.godoor, ROUTES.cateThree]

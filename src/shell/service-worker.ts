@@ -1,5 +1,5 @@
 import { Workbox } from 'workbox-window'
-import type { WorkerHandle } from '../core/web-update'
+import type { WorkerHandle } from '@/core/services/web-update'
 
 /**
  * Registers the built app's service worker (precached shell and page chunks, see vite.config.ts).

@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import HallPage from '../orders/hall/HallPage.vue'
+import HallPage from '@/orders/hall/HallPage.vue'
 
 /**
  * The page every start opens on comes with the app's own code: its first screen then needs one

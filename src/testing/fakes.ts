@@ -1,16 +1,16 @@
 /** Shared fakes for page-model tests: platform, notifier, server and the services around them. */
 import { createPinia } from 'pinia'
-import { createApiClient, type HttpRequest, type HttpResponse, type HttpTransport } from '../core/api-client'
-import { createConfig, type BuildSettings } from '../core/config'
-import type { Envelope } from '../core/envelope'
-import { PageEventBus } from '../core/events'
-import type { ModalOptions, Notifier } from '../core/notifier'
-import { createPageScope, type PageLifecycle, type PageScope, type Query } from '../core/page-scope'
-import type { Router } from '../core/router'
-import { createSessionStore } from '../core/session'
-import type { AppServices } from '../core/services'
-import type { ChosenImage, KeyValueStorage, LocationRequest, Platform, Position, UploadRequest, UploadResponse } from '../platform/platform'
-import { toGcj02 } from '../platform/coords'
+import { createApiClient, type HttpRequest, type HttpResponse, type HttpTransport } from '@/core/plumbing/api-client'
+import { createConfig, type BuildSettings } from '@/core/plumbing/config'
+import type { Envelope } from '@/core/plumbing/envelope'
+import { PageEventBus } from '@/core/plumbing/events'
+import type { ModalOptions, Notifier } from '@/core/plumbing/notifier'
+import { createPageScope, type PageLifecycle, type PageScope, type Query } from '@/core/plumbing/page-scope'
+import type { Router } from '@/core/plumbing/router'
+import { createSessionStore } from '@/core/plumbing/session'
+import type { AppServices } from '@/core/plumbing/services'
+import type { ChosenImage, DraftStore, KeyValueStorage, LocationRequest, Platform, Position, UploadRequest, UploadResponse } from '@/platform/platform'
+import { toGcj02 } from '@/platform/coords'
 
 export const TEST_SERIAL = '0123456789abcdef0123456789abcdef'
 
@@ -37,8 +37,28 @@ export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueSt
   }
 }
 
+/** Drafts in memory; `failing` makes every call reject (a store that cannot be opened). */
+export function memoryDrafts(): DraftStore & { data: Map<string, unknown>; failing: boolean } {
+  const d = {
+    data: new Map<string, unknown>(),
+    failing: false,
+    get: (k: string) => (d.failing ? Promise.reject(new Error('no store')) : Promise.resolve(d.data.has(k) ? structuredClone(d.data.get(k)) : undefined)),
+    set: (k: string, v: unknown) => (d.failing ? Promise.reject(new Error('no store')) : Promise.resolve(void d.data.set(k, structuredClone(v)))),
+    remove: (k: string) => (d.failing ? Promise.reject(new Error('no store')) : Promise.resolve(void d.data.delete(k))),
+    clear: () => (d.failing ? Promise.reject(new Error('no store')) : Promise.resolve(d.data.clear())),
+  }
+  return d
+}
+
 export interface FakePlatform extends Platform {
   storage: ReturnType<typeof memoryStorage>
+  drafts: ReturnType<typeof memoryDrafts>
+  /** How many screen locks are held now (keepScreenOn without its release). */
+  screenLocks: number
+  /** Tells the app it came to the front (true) or went to the background (false). */
+  setVisible(visible: boolean): void
+  /** Tells the app the network came back (true) or went (false). */
+  setOnline(online: boolean): void
   /** Next position answers; a missing fix rejects. */
   position: Position | undefined
   locationCalls: LocationRequest[]
@@ -49,9 +69,29 @@ export interface FakePlatform extends Platform {
   online: boolean
 }
 
-export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): FakePlatform {
+export function fakePlatform(over: Partial<Omit<Platform, 'storage' | 'drafts'>> = {}): FakePlatform {
+  const visibility = new Set<(visible: boolean) => void>()
+  const network = new Set<(online: boolean) => void>()
   const p: FakePlatform = {
     storage: memoryStorage(),
+    drafts: memoryDrafts(),
+    screenLocks: 0,
+    keepScreenOn() {
+      p.screenLocks++
+      let held = true
+      return () => {
+        if (held) p.screenLocks--
+        held = false
+      }
+    },
+    setVisible(visible) {
+      p.visible = visible
+      for (const fn of [...visibility]) fn(visible)
+    },
+    setOnline(online) {
+      p.online = online
+      for (const fn of [...network]) fn(online)
+    },
     position: { longitude: 121.4737, latitude: 31.2304 },
     locationCalls: [],
     opened: { map: [], urls: [], previews: [], calls: [], navigations: [] },
@@ -64,7 +104,13 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): Fak
       return Promise.resolve(req.type === 'gcj02' ? toGcj02(p.position) : { ...p.position })
     },
     recentFix: () => undefined,
-    network: { isConnected: () => p.online, onChange: () => () => {} },
+    network: {
+      isConnected: () => p.online,
+      onChange(fn) {
+        network.add(fn)
+        return () => void network.delete(fn)
+      },
+    },
     hideKeyboard: () => {},
     runtime: {
       versionName: '1.2.8',
@@ -74,6 +120,10 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): Fak
       openUrl: (u) => void p.opened.urls.push(u),
       restart: () => {},
       isVisible: () => p.visible,
+      onVisibilityChange(fn) {
+        visibility.add(fn)
+        return () => void visibility.delete(fn)
+      },
     },
     openMap: (lat, lng, name) => void p.opened.map.push([lat, lng, name]),
     callPhone: (number) => void p.opened.calls.push(number),
@@ -96,6 +146,8 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage'>> = {}): Fak
 
 export interface RecordingNotifier extends Notifier {
   messages: string[]
+  /** The duration asked for each message, beside `messages` (undefined: the default). */
+  durations: (number | undefined)[]
   modals: ModalOptions[]
   /** What the next dialogs answer (true = confirm); default confirm. */
   modalAnswers: boolean[]
@@ -105,10 +157,14 @@ export interface RecordingNotifier extends Notifier {
 export function recordingNotifier(): RecordingNotifier {
   const n: RecordingNotifier = {
     messages: [],
+    durations: [],
     modals: [],
     modalAnswers: [],
     loading: 0,
-    info: (text) => void n.messages.push(text),
+    info: (text, durationMs) => {
+      n.messages.push(text)
+      n.durations.push(durationMs)
+    },
     showModal(o) {
       n.modals.push(o)
       return Promise.resolve(n.modalAnswers.shift() ?? true)
@@ -272,7 +328,7 @@ export interface TestServices extends AppServices {
   platform: FakePlatform
 }
 
-export function testServices(opts: { settings?: Partial<BuildSettings>; storage?: Record<string, unknown>; platform?: Partial<Omit<Platform, 'storage'>> } = {}): TestServices {
+export function testServices(opts: { settings?: Partial<BuildSettings>; storage?: Record<string, unknown>; platform?: Partial<Omit<Platform, 'storage' | 'drafts'>> } = {}): TestServices {
   const server = new FakeServer()
   const platform = fakePlatform({ uploadFile: server.upload, request: server.transport, ...opts.platform })
   if (opts.storage) for (const [k, v] of Object.entries(opts.storage)) platform.storage.set(k, v)

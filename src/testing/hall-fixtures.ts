@@ -1,6 +1,6 @@
 /** Fixtures of the hall, the Mine tab and the login pages. */
-import type { UserRecord } from '../core/session'
-import type { OrderRecord } from '../orders/order'
+import type { UserRecord } from '@/core/plumbing/session'
+import type { OrderRecord } from '@/orders/shared/order'
 import { ok } from './fakes'
 
 export const COLLECTOR: UserRecord = {

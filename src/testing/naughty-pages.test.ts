@@ -1,27 +1,27 @@
 // Every naughty string through every text field of every page model: nothing throws, and the page
 // either sends the text exactly as typed or refuses it with its own message, sending nothing.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../core/endpoints'
-import { amountText, text } from '../core/read'
-import { typedNumber, trimDecimal } from '../core/number-input'
-import type { GoodsLinePayload } from '../core/events'
-import { passwordLogin, LOGIN_TEXTS } from '../account/login/login'
-import { codeLogin, CODE_LOGIN_TEXTS } from '../account/code-login/code-login'
-import { register, REGISTER_TEXTS } from '../account/register/register'
-import { forgotPassword, FORGOT_TEXTS } from '../account/forgot-password/forgot-password'
-import { submitData } from '../account/submit-data/submit-data'
-import { PAPER_TEXTS } from '../account/submit-data/paper-rules'
-import { vexoSendVerificationCode, SEND_CODE_TEXTS } from '../account/send-code/send-code'
-import { profile, PROFILE_TEXTS } from '../mine/profile/profile'
-import { feedBook, FEEDBACK_TEXTS } from '../settings/feedback/feedback'
-import { oldCode } from '../settings/old-password/old-password'
-import { phoneCodeword } from '../settings/phone-code-password/phone-code-password'
-import { PASSWORD_TEXTS } from '../settings/shared/password-checks'
-import { newCodepho, NEW_PHONE_TEXTS } from '../settings/new-phone/new-phone'
-import { reCharge } from '../wallet/recharge/recharge'
-import { categoryPicker, filterTree, PICKER_TEXTS, type CategoryGroup } from '../orders/category-picker/category-picker'
-import { weighing } from '../orders/weighing/weighing'
-import { noticeCard } from '../messages/notices/notices'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import { amountText, text } from '@/core/values/read'
+import { typedNumber, trimDecimal } from '@/core/values/number-input'
+import type { GoodsLinePayload } from '@/core/plumbing/events'
+import { login, LOGIN_TEXTS } from '@/account/login/login'
+import { codeLogin, CODE_LOGIN_TEXTS } from '@/account/code-login/code-login'
+import { register, REGISTER_TEXTS } from '@/account/register/register'
+import { forgotPassword, FORGOT_TEXTS } from '@/account/forgot-password/forgot-password'
+import { submitData } from '@/account/submit-data/submit-data'
+import { PAPER_TEXTS } from '@/account/submit-data/paper-rules'
+import { vexoSendVerificationCode, SEND_CODE_TEXTS } from '@/account/shared/send-code'
+import { profile, PROFILE_TEXTS } from '@/mine/profile/profile'
+import { feedback, FEEDBACK_TEXTS } from '@/settings/feedback/feedback'
+import { oldPassword } from '@/settings/old-password/old-password'
+import { phoneCodePassword } from '@/settings/phone-code-password/phone-code-password'
+import { PASSWORD_TEXTS } from '@/settings/shared/password-checks'
+import { newPhone, NEW_PHONE_TEXTS } from '@/settings/new-phone/new-phone'
+import { recharge } from '@/wallet/recharge/recharge'
+import { categoryPicker, filterTree, PICKER_TEXTS, type CategoryGroup } from '@/orders/category-picker/category-picker'
+import { weighing } from '@/orders/weighing/weighing'
+import { noticeCard } from '@/messages/notices/notices'
 import { ok, refuse, settle, testServices, type TestServices } from './fakes'
 import { aCategory, anOrder, negotiatedLine, customLine, openPage } from './orders-fixtures'
 import { NAUGHTY } from './naughty-strings'
@@ -79,8 +79,8 @@ const PAPERS = {
 }
 
 const CASES: [name: string, FieldCase][] = [
-  ['login phone', { open: entry(passwordLogin, LOGIN, 'phone', (m) => m.login()), endpoint: P.postloginByAccount, key: 'mobile', refusals: [LOGIN_TEXTS.phoneMissing, LOGIN_TEXTS.phoneWrong] }],
-  ['login password', { open: entry(passwordLogin, LOGIN, 'password', (m) => m.login()), endpoint: P.postloginByAccount, key: 'password', refusals: [LOGIN_TEXTS.passwordWrong] }],
+  ['login phone', { open: entry(login, LOGIN, 'phone', (m) => m.login()), endpoint: P.postloginByAccount, key: 'mobile', refusals: [LOGIN_TEXTS.phoneMissing, LOGIN_TEXTS.phoneWrong] }],
+  ['login password', { open: entry(login, LOGIN, 'password', (m) => m.login()), endpoint: P.postloginByAccount, key: 'password', refusals: [LOGIN_TEXTS.passwordWrong] }],
   ['code login phone', { open: entry(codeLogin, CODE, 'phone', (m) => m.login()), endpoint: P.postUserMobileLogin, key: 'mobile', refusals: [CODE_LOGIN_TEXTS.phoneMissing, CODE_LOGIN_TEXTS.phoneWrong] }],
   ['code login code', { open: entry(codeLogin, CODE, 'vercode', (m) => m.login()), endpoint: P.postUserMobileLogin, key: 'code', refusals: [CODE_LOGIN_TEXTS.codeMissing] }],
   ['registration phone', { open: entry(register, NEW_ACCOUNT, 'phone', (m) => m.submit()), endpoint: P.postRegisterByMobile, key: 'mobile', refusals: [REGISTER_TEXTS.phoneMissing, REGISTER_TEXTS.phoneWrong] }],
@@ -110,39 +110,39 @@ const CASES: [name: string, FieldCase][] = [
     endpoint: P.editUserinfo, key: 'user_nickname', refusals: [PROFILE_TEXTS.needNickname],
   }],
   ['feedback', {
-    open: (typed) => page(feedBook, (m) => void (m.state.body = typed), (m) => m.submit())(),
+    open: (typed) => page(feedback, (m) => void (m.state.body = typed), (m) => m.submit())(),
     endpoint: P.feedbackAdd, key: 'body', refusals: [FEEDBACK_TEXTS.empty],
   }],
   ['old password: old', {
-    open: (typed) => page(oldCode, (m) => Object.assign(m.state, { oldPassworl: typed, newPassworl: 'new12345', confirmPassworl: 'new12345' }), (m) => m.submit())(),
+    open: (typed) => page(oldPassword, (m) => Object.assign(m.state, { oldPassworl: typed, newPassworl: 'new12345', confirmPassworl: 'new12345' }), (m) => m.submit())(),
     endpoint: P.postForgetPasswordCode, key: 'security_code', refusals: [PASSWORD_TEXTS.oldEmpty, PASSWORD_TEXTS.oldWrong, PASSWORD_TEXTS.same],
   }],
   ['old password: new', {
-    open: (typed) => page(oldCode, (m) => Object.assign(m.state, { oldPassworl: 'old12345', newPassworl: typed, confirmPassworl: typed }), (m) => m.submit())(),
+    open: (typed) => page(oldPassword, (m) => Object.assign(m.state, { oldPassworl: 'old12345', newPassworl: typed, confirmPassworl: typed }), (m) => m.submit())(),
     endpoint: P.postForgetPasswordCode, key: 'password', refusals: [PASSWORD_TEXTS.newEmpty, PASSWORD_TEXTS.newWrong, PASSWORD_TEXTS.same],
   }],
   ['old password: confirmation', {
-    open: (typed) => page(oldCode, (m) => Object.assign(m.state, { oldPassworl: 'old12345', newPassworl: 'new12345', confirmPassworl: typed }), (m) => m.submit())(),
+    open: (typed) => page(oldPassword, (m) => Object.assign(m.state, { oldPassworl: 'old12345', newPassworl: 'new12345', confirmPassworl: typed }), (m) => m.submit())(),
     endpoint: P.postForgetPasswordCode, key: 'password_code', refusals: [PASSWORD_TEXTS.confirmEmpty, PASSWORD_TEXTS.mismatch],
   }],
   ['SMS password: new', {
-    open: (typed) => page(phoneCodeword, (m) => Object.assign(m.state, { newPassworl: typed, confirmPassworl: typed }), (m) => m.submit())(),
+    open: (typed) => page(phoneCodePassword, (m) => Object.assign(m.state, { newPassworl: typed, confirmPassworl: typed }), (m) => m.submit())(),
     endpoint: P.postForgetPasswordCode, key: 'password', refusals: [PASSWORD_TEXTS.newEmpty, PASSWORD_TEXTS.newWrong],
   }],
   ['SMS password: confirmation', {
-    open: (typed) => page(phoneCodeword, (m) => Object.assign(m.state, { newPassworl: 'new12345', confirmPassworl: typed }), (m) => m.submit())(),
+    open: (typed) => page(phoneCodePassword, (m) => Object.assign(m.state, { newPassworl: 'new12345', confirmPassworl: typed }), (m) => m.submit())(),
     endpoint: P.postForgetPasswordCode, key: 'password_code', refusals: [PASSWORD_TEXTS.confirmEmpty, PASSWORD_TEXTS.mismatch],
   }],
   ['new phone: number', {
-    open: (typed) => page(newCodepho, (m) => Object.assign(m.state, { mobile: typed, code: '123456', code_id: 1 }), (m) => m.submit())(),
+    open: (typed) => page(newPhone, (m) => Object.assign(m.state, { mobile: typed, code: '123456', code_id: 1 }), (m) => m.submit())(),
     endpoint: P.PostUserUpdateMobile, key: 'mobile', refusals: [NEW_PHONE_TEXTS.newPhoneEmpty, NEW_PHONE_TEXTS.phoneWrong],
   }],
   ['new phone: code', {
-    open: (typed) => page(newCodepho, (m) => Object.assign(m.state, { mobile: '13900000001', code: typed, code_id: 1 }), (m) => m.submit())(),
+    open: (typed) => page(newPhone, (m) => Object.assign(m.state, { mobile: '13900000001', code: typed, code_id: 1 }), (m) => m.submit())(),
     endpoint: P.PostUserUpdateMobile, key: 'code', refusals: [NEW_PHONE_TEXTS.codeEmpty],
   }],
   ['new phone: code request', {
-    open: (typed) => page(newCodepho, (m) => void (m.state.mobile = typed), (m) => m.getCode())(),
+    open: (typed) => page(newPhone, (m) => void (m.state.mobile = typed), (m) => m.getCode())(),
     endpoint: P.GetVerifyCode, key: 'mobile', refusals: [NEW_PHONE_TEXTS.phoneEmpty, NEW_PHONE_TEXTS.phoneWrong],
   }],
   ['code sender', {
@@ -156,7 +156,7 @@ const CASES: [name: string, FieldCase][] = [
   }],
   ['recharge custom amount', {
     // The field shows a digit keyboard; whatever reaches the model is sent as typed, and the platform judges it.
-    open: (typed) => page(reCharge, (m) => void (m.state.fd1_3_c1 = typed), (m) => m.submit())(),
+    open: (typed) => page(recharge, (m) => void (m.state.fd1_3_c1 = typed), (m) => m.submit())(),
     // An empty custom amount sends the chosen preset instead.
     endpoint: P.myaddOrder, key: 'order_money', refusals: [], sends: (typed) => (typed === '' ? 100 : typed),
   }],

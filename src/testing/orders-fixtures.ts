@@ -1,14 +1,15 @@
 /** Orders, goods lines and category trees for the order pages' tests and the picker bench. */
-import type { OrderGoodsItem, OrderRecord } from '../orders/order'
-import type { CategoryGroup, WorkCategory } from '../orders/category-picker/category-picker'
-import type { AppServices } from '../core/services'
-import type { PageLifecycle, PageScope, Query } from '../core/page-scope'
+import type { OrderGoodsItem, OrderRecord } from '@/orders/shared/order'
+import type { CategoryGroup, WorkCategory } from '@/orders/category-picker/category-picker'
+import type { AppServices } from '@/core/plumbing/services'
+import type { PageLifecycle, PageScope, Query } from '@/core/plumbing/page-scope'
 import { testPage, testServices, type TestServices } from './fakes'
+import { GOODS_KIND, ORDER_STATUS as S } from '@/core/platform-codes'
 
 export function anOrder(over: Partial<OrderRecord> = {}): OrderRecord {
   return {
     order_sn: 'R20240305001',
-    status: 1,
+    status: S.offered,
     receiver_name: '王丽',
     receiver_sex: 2,
     receiver_mobile: '13900001111',
@@ -28,14 +29,14 @@ export function anOrder(over: Partial<OrderRecord> = {}): OrderRecord {
 
 export function weightLine(over: Partial<OrderGoodsItem> = {}): OrderGoodsItem {
   return {
-    id: 101, goods_id: 101, type: 1, goods_name: '黄板纸', goods_thumb: '/img/101.png',
+    id: 101, goods_id: 101, type: GOODS_KIND.byWeight, goods_name: '黄板纸', goods_thumb: '/img/101.png',
     weight: '3', shop_price: '1.20', total_price: '3.60', goods_money: '3.60', ...over,
   }
 }
 
 export function negotiatedLine(over: Partial<OrderGoodsItem> = {}): OrderGoodsItem {
   return {
-    id: 502, goods_id: 502, type: 2, goods_name: '冰箱', goods_thumb: '/img/502.png', weight: '1',
+    id: 502, goods_id: 502, type: GOODS_KIND.negotiated, goods_name: '冰箱', goods_thumb: '/img/502.png', weight: '1',
     shop_price: '0.00', total_price: '150.00', goods_money: '150.00',
     brand: '海尔', manufacture: '', used: '5年', description: '', appearance: '八成新', ...over,
   }
@@ -43,7 +44,7 @@ export function negotiatedLine(over: Partial<OrderGoodsItem> = {}): OrderGoodsIt
 
 export function customLine(over: Partial<OrderGoodsItem> = {}): OrderGoodsItem {
   return {
-    id: 601, goods_id: 601, type: 3, goods_name: '旧自行车', brand: '旧自行车', goods_thumb: '',
+    id: 601, goods_id: 601, type: GOODS_KIND.custom, goods_name: '旧自行车', brand: '旧自行车', goods_thumb: '',
     weight: '12', weightPri: '0.8', shop_price: '0.80', total_price: '9.60', goods_money: '9.60', ...over,
   }
 }
@@ -51,7 +52,7 @@ export function customLine(over: Partial<OrderGoodsItem> = {}): OrderGoodsItem {
 export function aCategory(over: Partial<WorkCategory> = {}): WorkCategory {
   return {
     id: 101, pid: 1, name: '黄板纸', pic: '/img/101.png', synopsis: '纸箱、快递箱',
-    price: '1.20', shop_price: '1.20', type: 1, ...over,
+    price: '1.20', shop_price: '1.20', type: GOODS_KIND.byWeight, ...over,
   }
 }
 

@@ -54,6 +54,7 @@ describe('qualification papers', () => {
   it.each([
     [{ name: '' }, '请输入姓名'],
     [{ name: 'Zhao Lei' }, '姓名输入有误'],
+    [{ name: '张😀' }, '姓名输入有误'],
     [{ sex: 3 }, '请选择性别'],
     [{ age: '' }, '请输入正确的年龄'],
     [{ age: 'abc' }, '请输入正确的年龄'],

@@ -20,9 +20,9 @@ export function isIdCard(text: string): boolean {
   return ID_CHECK.charAt(sum % 11) === text.charAt(17).toUpperCase()
 }
 
-// Greek and Cyrillic letters, Chinese characters and full-width forms (by UTF-16 unit, so rare
-// characters outside the basic plane pass too).
-export const PAPER_NAME = /^[\u0391-\uFFE5]+$/
+// Greek and Cyrillic letters, Chinese characters and full-width forms, by code point: an emoji
+// is refused, though both halves of its surrogate pair lie in the range.
+export const PAPER_NAME = /^[\u0391-\uFFE5]+$/u
 
 const ADDRESS_SPECIAL = /[ !"#$%&'*+,./:;<=>?@[\\\]^_`{|}~\u00B7\u2014\u2018\u2019\u201C\u201D\u2026\u3002\u300A\u300B\u3010\u3011\uFF01\uFF0C\uFF1A\uFF1B\uFF1F\uFFE5]/
 const ADDRESS_EMOJI =

@@ -2,25 +2,11 @@
 
 const PALETTE = ['#00C557', '#2F80ED', '#F2994A', '#9B51E0', '#EB5757', '#27AE60', '#56CCF2', '#F2C94C']
 
-function escapeXml(value: string): string {
-  return value.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 export function colourFor(n: number): string {
   return PALETTE[Math.abs(n) % PALETTE.length]!
 }
 
 const FONT = 'font-family="PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif"'
-
-export function tileSvg(label: string, colour: string): string {
-  const text = escapeXml([...label].slice(0, 4).join(''))
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
-<rect width="200" height="200" rx="28" fill="${colour}"/>
-<circle cx="100" cy="78" r="38" fill="#fff" fill-opacity=".28"/>
-<path d="M72 86 l28 -30 l28 30 z" fill="#fff" fill-opacity=".85"/>
-<text x="100" y="160" text-anchor="middle" font-size="30" fill="#fff" ${FONT}>${text}</text>
-</svg>`
-}
 
 export function avatarSvg(n: number): string {
   const colour = colourFor(n)

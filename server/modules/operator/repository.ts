@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '../../../src/core/platform-records.ts'
 import { writeTransaction, type Db } from '../../db/index.ts'
 import { customerMobile, customerName, streetAddress } from '../../lib/demo-people.ts'
 import { DEFAULT_POSITION, isValidPosition, type LatLng } from '../../lib/geo.ts'
@@ -43,6 +44,8 @@ function nearby(origin: LatLng): LatLng {
 }
 
 /** What the platform's other parties do: customers place and confirm orders. */
+const S = ORDER_STATUS
+
 export function createOperatorRepo(db: Db) {
   const users = createUserRepo(db)
   const orders = createOrderRepo(db)
@@ -52,9 +55,9 @@ export function createOperatorRepo(db: Db) {
   const q = {
     advance: db.prepare(
       `UPDATE orders SET status = status + 1,
-              confirm_time = CASE status WHEN 4 THEN @now ELSE confirm_time END,
-              finish_time  = CASE status WHEN 5 THEN @now ELSE finish_time END
-        WHERE order_sn = @sn AND status IN (4, 5)`,
+              confirm_time = CASE status WHEN ${S.paid} THEN @now ELSE confirm_time END,
+              finish_time  = CASE status WHEN ${S.confirmed} THEN @now ELSE finish_time END
+        WHERE order_sn = @sn AND status IN (${S.paid}, ${S.confirmed})`,
     ),
     mobileOf: db.prepare('SELECT mobile FROM users WHERE id = ?').pluck(),
   }
@@ -89,7 +92,7 @@ export function createOperatorRepo(db: Db) {
       while (orders.bySn(sn)) sn = newOrderSn(now)
       const customer = customerName(Math.random)
       writer.insert({
-        order_sn: sn, status: 1, collector_id: null,
+        order_sn: sn, status: S.offered, collector_id: null,
         // Whatever the operator leaves out reads like a real customer near the position.
         receiver_name: offer.receiver_name ?? customer.name, receiver_sex: customer.sex,
         receiver_mobile: offer.receiver_mobile ?? customerMobile(Math.random),

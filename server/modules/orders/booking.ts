@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { GOODS_KIND } from '../../../src/core/platform-records.ts'
 import { writeTransaction, type Db } from '../../db/index.ts'
 import { lineAmountFen } from '../../lib/money.ts'
 import { compactStamp } from '../../lib/time.ts'
@@ -46,15 +47,15 @@ export function bookingLines(
   return goods.map((item, index) => {
     const category = categoryOf(item.goods_id)
     if (!category) throw new Error(`第${index + 1}件物品的分类不存在`)
-    const weight = category.type === 2 ? 1 : (item.weight ?? 1)
+    const weight = category.type === GOODS_KIND.negotiated ? 1 : (item.weight ?? 1)
     return {
       goods_id: category.id,
       type: category.type,
       goods_name: category.name,
       weight: String(weight),
-      shop_price_fen: category.type === 1 ? category.shop_price_fen : 0,
+      shop_price_fen: category.type === GOODS_KIND.byWeight ? category.shop_price_fen : 0,
       weight_pri: '',
-      goods_money_fen: category.type === 1 ? lineAmountFen(weight, category.price_fen) : 0,
+      goods_money_fen: category.type === GOODS_KIND.byWeight ? lineAmountFen(weight, category.price_fen) : 0,
       brand: item.brand ?? '',
       manufacture: item.manufacture ?? '',
       used: item.used ?? '',

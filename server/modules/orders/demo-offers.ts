@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { ORDER_STATUS } from '../../../src/core/platform-records.ts'
 import { writeTransaction, type Db } from '../../db/index.ts'
 import { customerMobile, customerName, pointNear, streetAddress, type Random } from '../../lib/demo-people.ts'
 import type { LatLng } from '../../lib/geo.ts'
@@ -36,7 +37,7 @@ export function createDemoOffers(db: Db, { random = Math.random, now }: DemoOffe
   const nearCount = db
     .prepare(
       `SELECT COUNT(*) FROM orders o
-        WHERE o.status = 1 AND o.collector_id IS NULL
+        WHERE o.status = ${ORDER_STATUS.offered} AND o.collector_id IS NULL
           AND NOT EXISTS (SELECT 1 FROM order_refusals r WHERE r.order_id = o.id AND r.collector_id = @collector)
           AND distance_km(@lat, @lng, o.receiver_lat, o.receiver_lng) <= @km`,
     )
@@ -79,7 +80,7 @@ export function createDemoOffers(db: Db, { random = Math.random, now }: DemoOffe
       while (snTaken.get(sn)) sn = newOrderSn(time)
       const day = formatDate(time + (i % 3) * 86_400_000)
       writer.insert({
-        order_sn: sn, status: 1, collector_id: null,
+        order_sn: sn, status: ORDER_STATUS.offered, collector_id: null,
         receiver_name: customer.name, receiver_sex: customer.sex, receiver_mobile: customerMobile(random),
         receiver_address: streetAddress(random, spot), receiver_lat: spot.lat, receiver_lng: spot.lng,
         subscribe_time: `${day} ${pick(SLOTS)}`, remark: pick(REMARKS), remark_pics: [],

@@ -1,4 +1,4 @@
-import type { GoodsLineRecord, OrderWireRecord } from '../../../src/core/platform-records.ts'
+import { ORDER_STATUS, type GoodsLineRecord, type OrderWireRecord } from '../../../src/core/platform-records.ts'
 import { writeTransaction, type Db } from '../../db/index.ts'
 import type { LatLng } from '../../lib/geo.ts'
 import { Refusal } from '../../lib/refusal.ts'
@@ -6,15 +6,6 @@ import { fenToText } from '../../lib/money.ts'
 import type { Paging } from '../../lib/paging.ts'
 import { createReplayLog, fingerprintOf } from '../../lib/replay.ts'
 import { formatTime } from '../../lib/time.ts'
-
-export const STATUS = {
-  offered: 1,
-  taken: 2,
-  recorded: 3,
-  paid: 4,
-  confirmed: 5,
-  completed: 6,
-} as const
 
 export const OFFER_RADIUS_KM = 30
 
@@ -135,7 +126,7 @@ export function toOrderRecord(row: OrderRow, lines: GoodsLineRow[]): OrderRecord
 export function createOrderRepo(db: Db) {
   const notRefused = `NOT EXISTS (SELECT 1 FROM order_refusals r
                                    WHERE r.order_id = o.id AND r.collector_id = @collector)`
-  const offered = `o.status = 1 AND o.collector_id IS NULL AND ${notRefused}`
+  const offered = `o.status = ${ORDER_STATUS.offered} AND o.collector_id IS NULL AND ${notRefused}`
   const inReach = 'distance_km(@lat, @lng, o.receiver_lat, o.receiver_lng) <= @radius'
   const nearby = `SELECT o.*, distance_km(@lat, @lng, o.receiver_lat, o.receiver_lng) AS distance
                     FROM orders o WHERE ${offered}`
@@ -170,7 +161,7 @@ export function createOrderRepo(db: Db) {
         WHERE g.order_id = ? ORDER BY g.line_no`,
     ),
     take: db.prepare(
-      `UPDATE orders AS o SET status = 2, collector_id = @collector, receive_time = @now
+      `UPDATE orders AS o SET status = ${ORDER_STATUS.taken}, collector_id = @collector, receive_time = @now
         WHERE o.order_sn = @sn AND ${offered} AND ${inReach}`,
     ),
     refuse: db.prepare(
@@ -184,8 +175,8 @@ export function createOrderRepo(db: Db) {
                @weight_pri, @goods_money_fen, @brand, @manufacture, @used, @description, @appearance)`,
     ),
     markRecorded: db.prepare(
-      `UPDATE orders SET status = 3, payable_fen = ?, record_time = ?
-        WHERE id = ? AND status = 2 AND collector_id = ?`,
+      `UPDATE orders SET status = ${ORDER_STATUS.recorded}, payable_fen = ?, record_time = ?
+        WHERE id = ? AND status = ${ORDER_STATUS.taken} AND collector_id = ?`,
     ),
   }
 
@@ -281,7 +272,7 @@ export function createOrderRepo(db: Db) {
       if (!row) throw new Refusal(ORDER_MSG.missing)
       if (row.collector_id === collector) throw new Refusal(ORDER_MSG.changed)
       if (row.collector_id !== null) throw new Refusal(ORDER_MSG.takenByOther)
-      if (row.status !== STATUS.offered) throw new Refusal(ORDER_MSG.missing)
+      if (row.status !== ORDER_STATUS.offered) throw new Refusal(ORDER_MSG.missing)
       // Only an offer he can see can be declined; anything else is "not there" for him.
       const centre = offerCentre(collector, null)
       if (!centre || !q.offeredNear.get({ sn, ...reach(collector, centre) })) throw new Refusal(ORDER_MSG.missing)
@@ -301,7 +292,7 @@ export function createOrderRepo(db: Db) {
         submissions.once(request, now, () => {
           const order = q.bySn.get(sn) as OrderRow | undefined
           if (!order || order.collector_id !== collector) throw new Refusal(ORDER_MSG.missing)
-          if (order.status !== STATUS.taken) throw new Refusal(ORDER_MSG.changed)
+          if (order.status !== ORDER_STATUS.taken) throw new Refusal(ORDER_MSG.changed)
           const priced = price(submitted)
           if (q.markRecorded.run(priced.totalFen, now, order.id, collector).changes !== 1) {
             throw new Refusal(ORDER_MSG.changed)

@@ -9,15 +9,16 @@ import { NoData, toNumber } from '../../lib/schema.ts'
 import { createCategoryRepo } from '../categories/repository.ts'
 import { demoOffersFor } from './demo-offers.ts'
 import { priceGoodsLines } from './goods.ts'
-import { createOrderRepo, STATUS } from './repository.ts'
+import { ORDER_STATUS } from '../../../src/core/platform-records.ts'
+import { createOrderRepo } from './repository.ts'
 import { EditOrderBody, OrderListBody, OrderPage, OrderSnBody, OrderWireRecord } from './schemas.ts'
 
 export { ORDER_MSG } from './repository.ts'
 
 // Tab 2 lists the orders in service, tab 3 the finished ones.
 const MINE_STATUSES: Record<number, [number, number]> = {
-  2: [STATUS.taken, STATUS.paid],
-  6: [STATUS.confirmed, STATUS.completed],
+  [ORDER_STATUS.taken]: [ORDER_STATUS.taken, ORDER_STATUS.paid],
+  [ORDER_STATUS.completed]: [ORDER_STATUS.confirmed, ORDER_STATUS.completed],
 }
 
 function readListPosition(body: Static<typeof OrderListBody>): LatLng | null {

@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '../../../src/core/platform-records.ts'
 import type { Db } from '../../db/index.ts'
 import { fenToText } from '../../lib/money.ts'
 import type { Paging } from '../../lib/paging.ts'
@@ -39,7 +40,7 @@ interface GoodsRow {
 
 // A recycling record is an order the collector has paid the customer for, dated by that payment.
 export function createRecordsRepo(db: Db) {
-  const where = 'collector_id = @user AND status >= 4 AND pay_time IS NOT NULL AND (@from IS NULL OR (pay_time >= @from AND pay_time < @to))'
+  const where = `collector_id = @user AND status >= ${ORDER_STATUS.paid} AND pay_time IS NOT NULL AND (@from IS NULL OR (pay_time >= @from AND pay_time < @to))`
   const q = {
     page: db.prepare(
       `SELECT id, order_sn, receiver_name, receiver_mobile, receiver_address, remark, payable_fen, pay_time

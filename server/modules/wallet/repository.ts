@@ -1,4 +1,4 @@
-import type { PaymentRecord } from '../../../src/core/platform-records.ts'
+import { ORDER_STATUS, type PaymentRecord } from '../../../src/core/platform-records.ts'
 import { writeTransaction, type Db } from '../../db/index.ts'
 import { fenToText } from '../../lib/money.ts'
 import { Refusal } from '../../lib/refusal.ts'
@@ -49,6 +49,8 @@ interface PayableOrder {
 
 export const PAY_KIND = { balance: 1 } as const
 
+const S = ORDER_STATUS
+
 export function createWalletRepo(db: Db) {
   const q = {
     balance: db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck(),
@@ -56,7 +58,7 @@ export function createWalletRepo(db: Db) {
     debit: db.prepare(
       'UPDATE users SET balance_fen = balance_fen - @amount WHERE id = @user AND balance_fen >= @amount RETURNING balance_fen',
     ),
-    markPaid: db.prepare('UPDATE orders SET status = 4, pay_time = ? WHERE id = ? AND status = 3'),
+    markPaid: db.prepare(`UPDATE orders SET status = ${S.paid}, pay_time = ? WHERE id = ? AND status = ${S.recorded}`),
     addMovement: db.prepare(
       `INSERT INTO balance_movements (user_id, amount_fen, direction, kind, order_sn, balance_after_fen, created_at)
        VALUES (@user, @amount, @direction, @kind, @order_sn, @after, @now)`,
@@ -72,8 +74,8 @@ export function createWalletRepo(db: Db) {
   const debitOrder = (userId: number, orderSn: string, now: number): PaymentRecord => {
     const order = q.order.get(orderSn, userId) as PayableOrder | undefined
     if (!order) throw new Refusal(PAY_MSG.missing)
-    if (order.status > 3) throw new Refusal(PAY_MSG.paid)
-    if (order.status !== 3) throw new Refusal(PAY_MSG.notReady)
+    if (order.status > S.recorded) throw new Refusal(PAY_MSG.paid)
+    if (order.status !== S.recorded) throw new Refusal(PAY_MSG.notReady)
     const debited = q.debit.get({ user: userId, amount: order.payable_fen }) as
       | { balance_fen: number }
       | undefined

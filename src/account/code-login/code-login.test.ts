@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable } from '../../core/endpoints'
-import { HALL_ROUTE, ROUTES } from '../../core/routes'
-import { fakePlatform, ok, refuse, settle, testPage, testServices } from '../../testing/fakes'
-import { COLLECTOR, fields } from '../../testing/hall-fixtures'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { HALL_ROUTE, ROUTES } from '@/core/plumbing/routes'
+import { fakePlatform, ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { COLLECTOR, fields } from '@/testing/hall-fixtures'
 import { codeLogin } from './code-login'
 
 const LOGIN = EndpointTable.postUserMobileLogin

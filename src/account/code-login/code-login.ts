@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { appSystemOf, NO_ACCOUNT_CODE, pushClientIdOf } from '../login/login'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 import { useAgreement } from '../shared/agreement'
-import { loginRecord, REGISTER_DELAY_MS, REGISTER_ROUTE, routeAfterLogin } from '../shared/post-login'
-import { validate } from '../shared/validate'
-import { CODE_TYPES } from '../send-code/send-code'
+import { loginRecord, routeAfterLogin } from '../shared/post-login'
+import { sendWithPushId, toRegisterWithoutAccount } from '../shared/sign-in'
+import { validate } from '@/core/values/validate'
+import { CODE_TYPES } from '../shared/send-code'
 
 export const PASSWORD_LOGIN_ROUTE = ROUTES.loGin
 export const FORGOT_ROUTE = ROUTES.forGet
@@ -21,7 +21,7 @@ export const CODE_LOGIN_TEXTS = {
 } as const
 
 export function codeLogin(services: AppServices, page: PageScope) {
-  const { platform, notifier, router, config } = services
+  const { platform, notifier, config } = services
   const state = reactive({ phone: '', vercode: '', is_click: false })
   const agreement = useAgreement()
 
@@ -35,35 +35,20 @@ export function codeLogin(services: AppServices, page: PageScope) {
 
   async function login(): Promise<void> {
     platform.hideKeyboard()
-    if (state.is_click) return
     const fault = firstFault()
     if (fault) {
       notifier.info(fault)
       return
     }
-    // Busy while the push id is read too, so that a second tap cannot slip in before the request.
-    const got = await page.exclusive(state, async () => {
-      const client_id = await page.wait(pushClientIdOf(platform))
-      return page.call(
-        EndpointTable.postUserMobileLogin,
-        {
-          mobile: state.phone,
-          code: state.vercode,
-          user_source: config.SYSTEM_CONFIG.platform,
-          role: 2,
-          client_id,
-          appSystem: appSystemOf(platform.runtime.osName),
-        },
-        {
-          // A success without a usable record must not look like a login.
-          read: loginRecord,
-          onRefusal(env) {
-            if (env.msg) notifier.info(String(env.msg))
-            if (env.code === NO_ACCOUNT_CODE) page.setTimeout(() => router.navigateTo(REGISTER_ROUTE), REGISTER_DELAY_MS)
-          },
-        },
-      )
-    })
+    const got = await sendWithPushId(
+      services,
+      page,
+      state,
+      EndpointTable.postUserMobileLogin,
+      { mobile: state.phone, code: state.vercode, user_source: config.SYSTEM_CONFIG.platform, role: 2 },
+      // A success without a usable record must not look like a login.
+      { read: loginRecord, afterRefusal: toRegisterWithoutAccount(services, page) },
+    )
     if (!got) return
     void routeAfterLogin(services, page, got.data)
     if (got.msg) notifier.info(got.msg)

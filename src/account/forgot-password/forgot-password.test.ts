@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable } from '../../core/endpoints'
-import { ROUTES } from '../../core/routes'
-import { ok, refuse, settle, testPage, testServices } from '../../testing/fakes'
-import { fields } from '../../testing/hall-fixtures'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { ROUTES } from '@/core/plumbing/routes'
+import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { fields } from '@/testing/hall-fixtures'
 import { forgotPassword } from './forgot-password'
 
 const RESET = EndpointTable.postForgetPassword

@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { anything } from '../../core/read'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { NO_ACCOUNT_CODE } from '../login/login'
-import { REGISTER_DELAY_MS, REGISTER_ROUTE } from '../shared/post-login'
-import { validate } from '../shared/validate'
-import { CODE_TYPES } from '../send-code/send-code'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { anything } from '@/core/values/read'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { hasData, toRegisterWithoutAccount } from '../shared/sign-in'
+import { validate } from '@/core/values/validate'
+import { CODE_TYPES } from '../shared/send-code'
 
 export const PASSWORD_LOGIN_ROUTE = ROUTES.loGin
 export const FORGOT_CODE_TYPE = CODE_TYPES.forgotPassword
@@ -21,11 +20,8 @@ export const FORGOT_TEXTS = {
   passwordWrong: '请输入字母加数字6-12位密码',
 } as const
 
-function hasData(data: unknown): boolean {
-  return data !== null && data !== undefined && data !== '' && data !== false && data !== 0
-}
-
-export function forgotPassword({ notifier, router }: AppServices, page: PageScope) {
+export function forgotPassword(services: AppServices, page: PageScope) {
+  const { notifier, router } = services
   const state = reactive({ phone: '', vercode: '', password: '', is_click: false, showPassword: false })
 
   function firstFault(): string | undefined {
@@ -37,7 +33,6 @@ export function forgotPassword({ notifier, router }: AppServices, page: PageScop
   }
 
   async function submit(): Promise<void> {
-    if (state.is_click) return
     const fault = firstFault()
     if (fault) {
       notifier.info(fault)
@@ -49,10 +44,7 @@ export function forgotPassword({ notifier, router }: AppServices, page: PageScop
       {
         busy: state,
         read: anything,
-        onRefusal(env) {
-          if (env.msg) notifier.info(String(env.msg))
-          if (env.code === NO_ACCOUNT_CODE) page.setTimeout(() => router.navigateTo(REGISTER_ROUTE), REGISTER_DELAY_MS)
-        },
+        afterRefusal: toRegisterWithoutAccount(services, page),
       },
     )
     if (!got) return

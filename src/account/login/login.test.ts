@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable } from '../../core/endpoints'
-import { HALL_ROUTE } from '../../core/routes'
-import { ok, refuse, settle, testPage, testServices } from '../../testing/fakes'
-import { COLLECTOR, fields } from '../../testing/hall-fixtures'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { HALL_ROUTE } from '@/core/plumbing/routes'
+import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { COLLECTOR, fields } from '@/testing/hall-fixtures'
 import { REGISTER_DELAY_MS } from '../shared/post-login'
-import { passwordLogin } from './login'
+import { login } from './login'
 
 const LOGIN = EndpointTable.postloginByAccount
 const STATUS = EndpointTable.mycertificationStatus
@@ -16,7 +16,7 @@ function setup(platform: PlatformOver = {}) {
   const hidden: number[] = []
   s.platform.hideKeyboard = () => void hidden.push(s.notifier.messages.length)
   const { page, life } = testPage(s)
-  const m = passwordLogin(s, page)
+  const m = login(s, page)
   return { s, m, life, hidden }
 }
 
@@ -33,6 +33,18 @@ const success = (check: number, msg = '登录成功') => ok({ userinfo: { ...COL
 
 afterEach(() => {
   vi.useRealTimers()
+})
+
+describe('password login: opened after a registration', () => {
+  it.each([
+    [{ mobile: '13900000001' }, '13900000001'],
+    [{}, ''],
+    [{ mobile: '1390000000x' }, ''],
+  ])('with %j starts with the number %j', (query, phone) => {
+    const { m, life } = setup()
+    life.load(query)
+    expect(m.state.phone).toBe(phone)
+  })
 })
 
 describe('password login: checks', () => {

@@ -1,17 +1,15 @@
 import { reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { ROUTES } from '../../core/routes'
-import type { PageScope } from '../../core/page-scope'
-import type { AppServices } from '../../core/services'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { ROUTES, type PageParams } from '@/core/plumbing/routes'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { AppServices } from '@/core/plumbing/services'
 import { useAgreement } from '../shared/agreement'
-import { loginRecord, REGISTER_DELAY_MS, REGISTER_ROUTE, routeAfterLogin } from '../shared/post-login'
-import { validate } from '../shared/validate'
+import { loginRecord, routeAfterLogin } from '../shared/post-login'
+import { appSystemOf, pushClientIdOf, toRegisterWithoutAccount } from '../shared/sign-in'
+import { validate } from '@/core/values/validate'
 
 export const CODE_LOGIN_ROUTE = ROUTES.loginCode
 export const FORGOT_ROUTE = ROUTES.forGet
-
-/** The code the server answers when the phone number has no account. */
-export const NO_ACCOUNT_CODE = -999
 
 export const LOGIN_TEXTS = {
   phoneMissing: '请输入手机号',
@@ -20,22 +18,8 @@ export const LOGIN_TEXTS = {
   notAgreed: '请勾选用户协议',
 } as const
 
-/** 1 on iOS, 2 on any other system. */
-export function appSystemOf(osName: string): 1 | 2 {
-  return osName.toLowerCase() === 'ios' ? 1 : 2
-}
-
-export async function pushClientIdOf(platform: AppServices['platform']): Promise<string> {
-  try {
-    const id = await platform.pushClientId()
-    return typeof id === 'string' ? id : ''
-  } catch {
-    return ''
-  }
-}
-
-export function passwordLogin(services: AppServices, page: PageScope) {
-  const { platform, notifier, router } = services
+export function login(services: AppServices, page: PageScope) {
+  const { platform, notifier } = services
   const state = reactive({
     phone: '',
     password: '',
@@ -43,6 +27,11 @@ export function passwordLogin(services: AppServices, page: PageScope) {
     showPassword: false,
   })
   const agreement = useAgreement()
+
+  // Opened right after a registration: the number just registered is filled in.
+  page.onLoad((q: PageParams<typeof ROUTES.loGin>) => {
+    if (typeof q.mobile === 'string' && validate(q.mobile, 'phone')) state.phone = q.mobile
+  })
 
   /** The first failing check's message, or undefined when all pass. */
   function firstFault(): string | undefined {
@@ -59,7 +48,6 @@ export function passwordLogin(services: AppServices, page: PageScope) {
 
   async function login(): Promise<void> {
     platform.hideKeyboard()
-    if (state.is_click) return
     const fault = firstFault()
     if (fault) {
       notifier.info(fault)
@@ -76,10 +64,7 @@ export function passwordLogin(services: AppServices, page: PageScope) {
       busy: state,
       // A success without a usable record must not look like a login.
       read: loginRecord,
-      onRefusal(env) {
-        if (env.msg) notifier.info(String(env.msg))
-        if (env.code === NO_ACCOUNT_CODE) page.setTimeout(() => router.navigateTo(REGISTER_ROUTE), REGISTER_DELAY_MS)
-      },
+      afterRefusal: toRegisterWithoutAccount(services, page),
     })
     if (!got) return
     void routeAfterLogin(services, page, got.data)
@@ -93,4 +78,4 @@ export function passwordLogin(services: AppServices, page: PageScope) {
   return { state, agreement, login, togglePassword }
 }
 
-export type PasswordLoginModel = ReturnType<typeof passwordLogin>
+export type LoginModel = ReturnType<typeof login>

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable } from '../../core/endpoints'
-import { ROUTES } from '../../core/routes'
-import { ok, refuse, settle, testPage, testServices } from '../../testing/fakes'
-import { fields } from '../../testing/hall-fixtures'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { ROUTES } from '@/core/plumbing/routes'
+import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { fields } from '@/testing/hall-fixtures'
 import { register } from './register'
 
 const REGISTER = EndpointTable.postRegisterByMobile
@@ -55,7 +55,7 @@ describe('registration', () => {
     expect(m.state).toMatchObject({ phone: '13800000001', vercode: '654321', password: 'abc123' })
   })
 
-  it('a success says so, keeps the record in the session and pushes the login page 1000 ms later', async () => {
+  it('a success says so, keeps the record in the session and pushes the login page with the number 1000 ms later', async () => {
     vi.useFakeTimers()
     const { s, m } = filled()
     s.server.on(REGISTER, ok({ userinfo: { id: 9, user_token: 'tok-9', check: 0 } }, '注册成功'))
@@ -67,7 +67,7 @@ describe('registration', () => {
     vi.advanceTimersByTime(999)
     expect(s.router.calls).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(s.router.calls).toEqual([['navigateTo', ROUTES.loGin]])
+    expect(s.router.calls).toEqual([['navigateTo', `${ROUTES.loGin}?mobile=13800000001`]])
   })
 
   it.each([null, '', 0])('a success with data %j only shows its msg', async (data) => {

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { anything } from '../../core/read'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { appSystemOf, pushClientIdOf } from '../login/login'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { anything } from '@/core/values/read'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 import { useAgreement } from '../shared/agreement'
 import { loginRecord } from '../shared/post-login'
-import { validate } from '../shared/validate'
-import { CODE_TYPES } from '../send-code/send-code'
+import { hasData, sendWithPushId } from '../shared/sign-in'
+import { validate } from '@/core/values/validate'
+import { CODE_TYPES } from '../shared/send-code'
 
 export const PASSWORD_LOGIN_ROUTE = ROUTES.loGin
 export const REGISTER_CODE_TYPE = CODE_TYPES.register
@@ -23,11 +23,6 @@ export const REGISTER_TEXTS = {
   passwordWrong: '请输入字母加数字6-12位密码',
   registered: '注册成功，请登录~',
 } as const
-
-// An empty data field ("", 0, false, null) is no data: such a success only carries its message.
-function hasData(data: unknown): boolean {
-  return data !== null && data !== undefined && data !== '' && data !== false && data !== 0
-}
 
 export function register(services: AppServices, page: PageScope) {
   const { platform, notifier, router, config, session } = services
@@ -46,32 +41,28 @@ export function register(services: AppServices, page: PageScope) {
 
   async function submit(): Promise<void> {
     platform.hideKeyboard()
-    if (state.is_click) return
     const fault = firstFault()
     if (fault) {
       notifier.info(fault)
       return
     }
-    // Busy while the push id is read too, so that a second tap cannot slip in before the request.
-    const got = await page.exclusive(state, async () => {
-      const client_id = await page.wait(pushClientIdOf(platform))
-      return page.call(
-        EndpointTable.postRegisterByMobile,
-        {
-          mobile: state.phone,
-          code: state.vercode,
-          type: 1,
-          role: 2,
-          password: state.password,
-          // The page has no field for an invitation code: it travels empty.
-          invite_code: '',
-          user_source: config.SYSTEM_CONFIG.platform,
-          client_id,
-          appSystem: appSystemOf(platform.runtime.osName),
-        },
-        { read: anything },
-      )
-    })
+    const got = await sendWithPushId(
+      services,
+      page,
+      state,
+      EndpointTable.postRegisterByMobile,
+      {
+        mobile: state.phone,
+        code: state.vercode,
+        type: 1,
+        role: 2,
+        password: state.password,
+        // The page has no field for an invitation code: it travels empty.
+        invite_code: '',
+        user_source: config.SYSTEM_CONFIG.platform,
+      },
+      { read: anything },
+    )
     if (!got) return
     if (!hasData(got.data)) {
       if (got.msg) notifier.info(got.msg)
@@ -81,7 +72,9 @@ export function register(services: AppServices, page: PageScope) {
     // The account exists either way; only a usable record goes into the session.
     const record = loginRecord(got.data)
     if (record) session.updateUserInfo(record)
-    page.setTimeout(() => router.navigateTo(PASSWORD_LOGIN_ROUTE), TO_LOGIN_DELAY_MS)
+    // The login page opens with the registered number filled in.
+    const mobile = state.phone
+    page.setTimeout(() => router.navigateTo(PASSWORD_LOGIN_ROUTE, { mobile }), TO_LOGIN_DELAY_MS)
   }
 
   function togglePassword() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../core/routes'
-import { testPage, testServices } from '../../testing/fakes'
+import { ROUTES } from '@/core/plumbing/routes'
+import { testPage, testServices } from '@/testing/fakes'
 import { reviewStatus } from './review-status'
 
 function open(query: Record<string, string>) {

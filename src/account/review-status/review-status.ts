@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import type { PageScope } from '../../core/page-scope'
-import { ROUTES, type PageParams } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { ROUTES, type PageParams } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 
 export const SUBMIT_DATA_ROUTE = ROUTES.submitData
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { ROUTES } from '../../core/routes'
+import { ROUTES } from '@/core/plumbing/routes'
 
 /** "1": the agreement box is not ticked; "2": ticked. */
 export type CheckId = '1' | '2'

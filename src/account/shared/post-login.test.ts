@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable } from '../../core/endpoints'
-import { HALL_ROUTE } from '../../core/routes'
-import { ok, refuse, settle, testPage, testServices } from '../../testing/fakes'
-import { COLLECTOR, fields } from '../../testing/hall-fixtures'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { HALL_ROUTE } from '@/core/plumbing/routes'
+import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { COLLECTOR, fields } from '@/testing/hall-fixtures'
 import { loginRecord, routeAfterLogin, SUBMIT_DATA_DELAY_MS } from './post-login'
 
 const STATUS = EndpointTable.mycertificationStatus

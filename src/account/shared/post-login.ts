@@ -1,9 +1,9 @@
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { HALL_ROUTE, ROUTES } from '../../core/routes'
-import { readRecord } from '../../core/read'
-import type { AppServices } from '../../core/services'
-import { STORAGE_KEYS, type UserRecord } from '../../core/session'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { HALL_ROUTE, ROUTES } from '@/core/plumbing/routes'
+import { readRecord } from '@/core/values/read'
+import type { AppServices } from '@/core/plumbing/services'
+import { STORAGE_KEYS, type UserRecord } from '@/core/plumbing/session'
 
 export const REGISTER_ROUTE = ROUTES.reGister
 export const SUBMIT_DATA_ROUTE = ROUTES.submitData

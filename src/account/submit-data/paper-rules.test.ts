@@ -56,12 +56,15 @@ describe('paper rules: the order of the checks', () => {
 describe('paper rules: characters', () => {
   it.each([
     ['Greek', 'Ωμέγα'], ['Cyrillic', 'Иван'], ['Chinese', '欧阳娜娜'], ['full-width letters', 'ＡＢＣ'],
-    ['a character beyond the basic plane', '𠮷野'],
   ])('a name in %s passes', (_what, name) => {
     expect(isPaperName(name)).toBe(true)
   })
 
-  it.each([['Latin', 'Li'], ['digits', '张3'], ['below U+0391', '\u0390'], ['above U+FFE5', '张\uFFE6']])('a name with %s fails', (_what, name) => {
+  it.each([
+    ['Latin', 'Li'], ['digits', '张3'], ['below U+0391', '\u0390'], ['above U+FFE5', '张\uFFE6'],
+    // Both halves of a surrogate pair lie in the range; the character itself does not.
+    ['an emoji', '张😀'], ['a character beyond the basic plane', '𠮷野'],
+  ])('a name with %s fails', (_what, name) => {
     expect(isPaperName(name)).toBe(false)
   })
 

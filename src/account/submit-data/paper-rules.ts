@@ -1,5 +1,5 @@
 /** The field rules of the qualification papers, in the order the form checks them. */
-import { validate } from '../shared/validate'
+import { validate } from '@/core/values/validate'
 
 export const PAPER_TEXTS = {
   nameMissing: '请输入姓名',
@@ -19,9 +19,9 @@ export const PAPER_TEXTS = {
 /** Nothing chosen in the region row yet. */
 export const NO_REGION = '请选择'
 
-// Greek and Cyrillic letters, Chinese characters and full-width forms. Judged by UTF-16 unit, so
-// a rare character outside the basic plane (a surrogate pair) passes too.
-const NAME = /^[\u0391-\uFFE5]+$/
+// Greek and Cyrillic letters, Chinese characters and full-width forms, judged by code point: a
+// character outside the basic plane (an emoji) is not one of them, though its two halves would be.
+const NAME = /^[\u0391-\uFFE5]+$/u
 const MAINLAND_PHONE = /^1[3-9]\d{9}$/
 
 // Punctuation that a detailed address may not hold; the hyphen, parentheses and 、 are allowed.

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { EndpointTable } from '../../core/endpoints'
-import { ROUTES } from '../../core/routes'
-import { chosenImages, ok, refuse, settle, testPage, testServices } from '../../testing/fakes'
-import { fields } from '../../testing/hall-fixtures'
-import type { ChosenImage } from '../../platform/platform'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { ROUTES } from '@/core/plumbing/routes'
+import { chosenImages, ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { fields } from '@/testing/hall-fixtures'
+import type { ChosenImage } from '@/platform/platform'
 import { loadAreaList, regionLabel, submitData, type AreaList } from './submit-data'
 
 const STATUS = EndpointTable.mycertificationStatus

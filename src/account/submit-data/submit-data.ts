@@ -1,10 +1,10 @@
 import { reactive, shallowRef } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { readRecord, text } from '../../core/read'
-import { ROUTES, type PageParams } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { uploadImages } from '../../core/upload-img'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { readRecord, text } from '@/core/values/read'
+import { ROUTES, type PageParams } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { uploadImages } from '@/core/services/upload-img'
 import { firstPaperFault, NO_REGION } from './paper-rules'
 
 export const REVIEW_ROUTE = ROUTES.adOpt
@@ -128,14 +128,9 @@ export function submitData(services: AppServices, page: PageScope, loadAreas: ()
   }
 
   async function openAreaPicker() {
-    if (!areaList.value) {
-      try {
-        areaList.value = await page.wait(loadAreas())
-      } catch {
-        // The chunk could not be fetched (offline): the row stays as it is and can be tapped again.
-        return
-      }
-    }
+    // A chunk that could not be fetched (offline) leaves the row as it is, to be tapped again.
+    areaList.value ??= await page.attempt(loadAreas())
+    if (!areaList.value) return
     state.showAreaPicker = true
   }
 
@@ -163,20 +158,13 @@ export function submitData(services: AppServices, page: PageScope, loadAreas: ()
   /** One upload at a time across both slots; a cancelled choice or a failed upload leaves the slot. */
   async function choosePhoto(side: Side) {
     if (state.uploading) return
-    let path: string | undefined
-    try {
-      const chosen = await page.wait(
-        platform.chooseImages({ count: 1, source: ['album', 'camera'], sizeType: ['original', 'compressed'] }),
-      )
-      path = chosen[0]?.path
-    } catch {
-      return
-    }
-    if (!path || state.uploading) return
-    state.uploading = true
-    const result = await page.wait(uploadImages(services, [path]))
-    state.uploading = false
-    const first = result[0]
+    const chosen = await page.attempt(
+      platform.chooseImages({ count: 1, source: ['album', 'camera'], sizeType: ['original', 'compressed'] }),
+    )
+    const path = chosen?.[0]?.path
+    if (!path) return
+    const result = await page.exclusive([state, 'uploading'], () => page.wait(uploadImages(services, [path])))
+    const first = result?.[0]
     if (first) setPhoto(side, text(first.path), text(first.id))
   }
 
@@ -185,7 +173,6 @@ export function submitData(services: AppServices, page: PageScope, loadAreas: ()
   }
 
   async function submit() {
-    if (state.is_click) return
     const fault = firstPaperFault(state)
     if (fault) {
       if (fault.clearDetail) state.addressDesc = ''

@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
-import type { PageLifecycle, PageScope } from '../page-scope'
-import type { RouteDef } from '../routes'
-import type { AppServices } from '../services'
+import type { PageLifecycle, PageScope } from '../plumbing/page-scope'
+import type { RouteDef } from '../plumbing/routes'
+import type { AppServices } from '../plumbing/services'
 
 export interface PageContext {
   services: AppServices

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { amount, readList, readRecord, text } from '../../core/read'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { amount, readList, readRecord, text } from '@/core/values/read'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 
 /** One message channel: its number of new messages and its newest message. */
 export interface ChannelRecord {

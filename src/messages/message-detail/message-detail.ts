@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { readRecord, text } from '../../core/read'
-import { ROUTES, type PageParams } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { readRecord, text } from '@/core/values/read'
+import { ROUTES, type PageParams } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 
 /** A message in full; `body` is server HTML, drawn only through the sanitising view. */
 export interface MessageDetail {

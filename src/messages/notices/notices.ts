@@ -1,10 +1,10 @@
 import { computed } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { usePagedList } from '../../core/paged-list'
-import type { PageScope } from '../../core/page-scope'
-import { readRecord, text } from '../../core/read'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { usePagedList } from '@/core/plumbing/paged-list'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { readRecord, text } from '@/core/values/read'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 
 /** One platform notice in the list. */
 export interface NoticeItem {

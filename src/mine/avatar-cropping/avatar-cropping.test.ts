@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ChosenImage } from '../../platform/platform'
-import { settle, testPage, testServices } from '../../testing/fakes'
+import type { ChosenImage } from '@/platform/platform'
+import { settle, testPage, testServices } from '@/testing/fakes'
 import { avatarCropping, type CropComponent, type CropSettings, type ExportOptions } from './avatar-cropping'
 import { clampMatrix, fitFrame, frameSide, initialMatrix, mimeOf, type Matrix } from './crop-frame'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { PageScope } from '../../core/page-scope'
-import type { CropParams } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { CropParams } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 import {
   BAR_HEIGHT, DEFAULT_FILE_TYPE, fitFrame, frameSide, LINE_COLOUR, lineWidthPx, MASK_COLOUR, MAX_ZOOM,
   mimeOf, ZOOM_SENSITIVITY, type Rect, type Size,
@@ -94,13 +94,9 @@ export function avatarCropping({ events, notifier, platform, router }: AppServic
   }
 
   async function choose(): Promise<void> {
-    let picked
-    try {
-      picked = await page.wait(platform.chooseImages({ count: 1, source: ['album', 'camera'] }))
-    } catch {
-      return // the collector closed the chooser
-    }
-    const path = picked[0]?.path
+    // Nothing comes back when the collector closed the chooser.
+    const picked = await page.attempt(platform.chooseImages({ count: 1, source: ['album', 'camera'] }))
+    const path = picked?.[0]?.path
     if (path && component) component.load(path)
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import { ok, refuse, settle, testPage, testServices } from '../../testing/fakes'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
 import { evaluationBlock, evaluations, ratingLabel, scoreText, stars } from './evaluations'
 
 function open(user: Parameters<ReturnType<typeof testServices>['server']['on']>[1] = ok({ id: 7, user_nickname: '王师傅', head_img: '/a.png', sj_score: 4 })) {

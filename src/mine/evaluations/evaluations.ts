@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { usePagedList } from '../../core/paged-list'
-import type { PageScope } from '../../core/page-scope'
-import { amount, readList, readRecord, text } from '../../core/read'
-import type { AppServices } from '../../core/services'
-import type { UserRecord } from '../../core/session'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { usePagedList } from '@/core/plumbing/paged-list'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { amount, readList, readRecord, text } from '@/core/values/read'
+import type { AppServices } from '@/core/plumbing/services'
+import type { UserRecord } from '@/core/plumbing/session'
 
 /** One customer's evaluation of an order, as the server sends it. */
 export interface EvaluationRecord {
@@ -93,20 +93,14 @@ export function evaluations({ session, notifier }: AppServices, page: PageScope)
   })
 
   // The page keeps its own copy of the record; the session is not touched.
-  let loading = 0
   async function loadUser(): Promise<void> {
     state.loadFailed = false
-    loading++
     const got = await page.call(
       EndpointTable.postGetUserInfo,
       { user_id: session.userInfo.id ?? 0 },
-      { read: readRecord, silent: true, latest: 'user' },
+      { read: readRecord, silent: true, latest: 'user', onFail: () => (state.loadFailed = !state.init) },
     )
-    loading--
-    if (!got) {
-      if (loading === 0) state.loadFailed = !state.init
-      return
-    }
+    if (!got) return
     state.userInfo = got.data as UserRecord
     state.init = true
   }

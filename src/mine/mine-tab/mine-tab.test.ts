@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { EndpointTable } from '../../core/endpoints'
-import { HALL_ROUTE } from '../../core/routes'
-import { ok, refuse, settle, testPage, testServices } from '../../testing/fakes'
-import { COLLECTOR, loggedIn } from '../../testing/hall-fixtures'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { HALL_ROUTE } from '@/core/plumbing/routes'
+import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { COLLECTOR, loggedIn } from '@/testing/hall-fixtures'
 import { mineTab, PLACEHOLDER_AVATAR } from './mine-tab'
 
 const MESSAGES = EndpointTable.myPostMessageNum
@@ -58,6 +58,7 @@ describe('Mine tab: the two forms', () => {
     life.show()
     await settle()
     expect(m.badge.value).toBe(badge)
+    expect(m.messageName.value).toBe(badge ? `我的消息 ${badge}` : '我的消息')
   })
 
   it('a refused count shows msg; a refused record shows nothing', async () => {

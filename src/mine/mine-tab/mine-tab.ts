@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import { badgeText, fetchMessageCount, MESSAGES_ROUTE } from '../../core/message-count'
-import type { PageScope } from '../../core/page-scope'
-import { HALL_ROUTE, ROUTES, type RoutePath } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { fetchUserRecord } from '../../core/user-record'
+import { badgeText, fetchMessageCount, messageIconName, MESSAGES_ROUTE } from '@/core/services/message-count'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { HALL_ROUTE, ROUTES, type RoutePath } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { fetchUserRecord } from '@/core/services/user-record'
 
 export const PLACEHOLDER_AVATAR = '/static/avatar.svg'
 
@@ -43,6 +43,7 @@ export function mineTab({ session, platform, config }: AppServices, page: PageSc
     }
   })
   const badge = computed(() => badgeText(state.MessageNum))
+  const messageName = computed(() => messageIconName(badge.value))
 
   async function messageCount(): Promise<void> {
     const count = await fetchMessageCount(page, session)
@@ -74,6 +75,7 @@ export function mineTab({ session, platform, config }: AppServices, page: PageSc
     state,
     profile,
     badge,
+    messageName,
     entries: MINE_ENTRIES,
     rows: MINE_ROWS,
     loginUrl: config.LOGIN_PAGE_URL,

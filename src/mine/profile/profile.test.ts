@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { UserRecord } from '../../core/session'
-import type { ChosenImage } from '../../platform/platform'
-import { ok, refuse, settle, testPage, testServices } from '../../testing/fakes'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { UserRecord } from '@/core/plumbing/session'
+import type { ChosenImage } from '@/platform/platform'
+import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
 import { pickerStart, profile } from './profile'
 
 const RECORD: UserRecord = {
@@ -56,6 +56,7 @@ describe('profile: what it shows', () => {
     ['1990-3-5', '2024-05-01', ['1990', '03', '05']],
     ['请选择生日', '2024-05-01', ['2024', '05', '01']],
     ['2030-01-01', '2024-05-01', ['2024', '05', '01']],
+    ['1921-11-30', '2024-05-01', ['1921', '11', '30']],
   ])('the date picker for %j on %s starts at %j', (shown, today, start) => {
     expect(pickerStart(shown, new Date(`${today}T12:00:00`))).toEqual(start)
   })
@@ -112,6 +113,7 @@ describe('profile: save', () => {
     expect((s.platform.storage.get('USER_INFO') as UserRecord).user_nickname).toBe('王建国')
     expect(m.state.userInfo.user_nickname).toBe('王建国')
     expect(s.notifier.messages).toEqual(['修改成功'])
+    expect(s.notifier.durations).toEqual([1000])
     expect(m.state.isCanSave).toBe(false)
     expect(m.state.form.user_nickname).toBe('王建国')
     vi.advanceTimersByTime(499)

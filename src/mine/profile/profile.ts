@@ -1,12 +1,12 @@
 import { computed, reactive, watch } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { readRecord, text } from '../../core/read'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import type { UserRecord } from '../../core/session'
-import { uploadImages } from '../../core/upload-img'
-import type { ImageSource } from '../../platform/platform'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { readRecord, text } from '@/core/values/read'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import type { UserRecord } from '@/core/plumbing/session'
+import { uploadImages } from '@/core/services/upload-img'
+import type { ImageSource } from '@/platform/platform'
 
 export const PROFILE_TEXTS = {
   noBirthday: '请选择生日',
@@ -27,8 +27,9 @@ export type AvatarAction = (typeof AVATAR_MENU)[number]
 /** The region code sent while the page has no control that sets one. */
 const DEFAULT_REGION: (string | number)[] = [1, 0, 0]
 const BACK_DELAY_MS = 500
-/** The earliest birthday the picker offers. */
-export const MIN_BIRTHDAY = new Date(1940, 0, 1)
+/** The earliest birthday the picker offers: any past date a living person can have. */
+export const MIN_BIRTHDAY = new Date(1900, 0, 1)
+const SAVED_MESSAGE_MS = 1000
 
 function sexIndexOf(sex: unknown): number {
   const n = Number(sex)
@@ -167,7 +168,7 @@ export function profile(services: AppServices, page: PageScope) {
     events.emit('USERINFO', state.user_nickname)
     session.updateUserInfo(got.data)
     state.userInfo = { ...session.userInfo }
-    if (got.msg) notifier.info(got.msg)
+    if (got.msg) notifier.info(got.msg, SAVED_MESSAGE_MS)
     state.form = snapshot()
     state.isCanSave = false
     page.setTimeout(() => router.navigateBack(1), BACK_DELAY_MS)
@@ -194,13 +195,8 @@ export function profile(services: AppServices, page: PageScope) {
   }
 
   async function pickFrom(source: ImageSource): Promise<void> {
-    let chosen
-    try {
-      chosen = await page.wait(platform.chooseImages({ count: 1, source: [source], sizeType: ['original', 'compressed'] }))
-    } catch {
-      return
-    }
-    const path = chosen[0]?.path
+    const chosen = await page.attempt(platform.chooseImages({ count: 1, source: [source], sizeType: ['original', 'compressed'] }))
+    const path = chosen?.[0]?.path
     if (path) openCropper(path)
   }
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import type { GoodsLinePayload } from '../../core/events'
-import { ok, refuse, settle, testServices, type TestServices } from '../../testing/fakes'
-import { aCategory, categoryTree, openPage } from '../../testing/orders-fixtures'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import type { GoodsLinePayload } from '@/core/plumbing/events'
+import { ok, refuse, settle, testServices, type TestServices } from '@/testing/fakes'
+import { aCategory, categoryTree, openPage } from '@/testing/orders-fixtures'
 import {
   BACK_AFTER_DELIVERY_MS, categoryPicker, filterTree, rowPrice, treeOf, trimDecimal, type CategoryGroup,
 } from './category-picker'

@@ -1,14 +1,14 @@
 import { markRaw, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { product, readNumber } from '../../core/money'
-import { trimDecimal } from '../../core/number-input'
-import type { PageScope } from '../../core/page-scope'
-import type { CategoryGroupRecord, WorkCategoryRecord } from '../../core/platform-records'
-import { isRecord, text, type AsReceived } from '../../core/read'
-import type { PageParams, ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { STORAGE_KEYS } from '../../core/session'
-import { GOODS_KIND, kindOf, type OrderGoodsItem } from '../order'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { product, readNumber } from '@/core/values/money'
+import { trimDecimal } from '@/core/values/number-input'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { CategoryGroupRecord, WorkCategoryRecord } from '@/core/platform-records'
+import { isRecord, text, type AsReceived } from '@/core/values/read'
+import type { PageParams, ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { STORAGE_KEYS } from '@/core/plumbing/session'
+import { GOODS_KIND, kindOf, type OrderGoodsItem } from '../shared/order'
 
 /** One sub-category of the recycling tree. */
 export type WorkCategory = AsReceived<WorkCategoryRecord, 'id' | 'name' | 'type', 'price' | 'shop_price'>
@@ -108,18 +108,15 @@ export function categoryPicker({ notifier, router, events, platform }: AppServic
     selections: 0,
   })
 
-  let loadingTrees = 0
   async function loadTree(): Promise<void> {
     state.loadFailed = false
-    loadingTrees++
-    // Reloads may cross; only the newest tree is shown.
-    const got = await page.call(EndpointTable.mygetWorkcategorysList, {}, { read: treeOf, latest: 'tree' })
-    loadingTrees--
-    if (!got) {
-      // An overtaken load says nothing: the newer one still on its way decides.
-      if (loadingTrees === 0) state.loadFailed = !state.init
-      return
-    }
+    // Reloads may cross; only the newest tree is shown, and only its failure.
+    const got = await page.call(
+      EndpointTable.mygetWorkcategorysList,
+      {},
+      { read: treeOf, latest: 'tree', onFail: () => (state.loadFailed = !state.init) },
+    )
+    if (!got) return
     state.itemListTwo = markRaw(got.data)
     state.init = true
     state.treeLoads++

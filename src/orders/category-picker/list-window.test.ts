@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { categoryTree } from '../../testing/orders-fixtures'
+import { categoryTree } from '@/testing/orders-fixtures'
 import type { CategoryGroup } from './category-picker'
 import { itemsBetween, layoutOf } from './list-window'
 

@@ -4,13 +4,13 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { earlyListMeta, minifiedEarlyScript } from '../../../build/early-list'
 import { earlyFontsMeta, FONT_WEIGHTS, type EarlyFonts } from '../../../build/early-fonts'
-import { EndpointTable } from '../../core/endpoints'
-import type { RecordedRequest } from '../../testing/fakes'
-import { ok, settle, testPage, testServices, testSettings } from '../../testing/fakes'
-import { COLLECTOR, loggedIn, order, orderPage } from '../../testing/hall-fixtures'
-import { earlyAnswers, type EarlyRequest } from '../../shell/early-answer'
-import type { Position } from '../../platform/platform'
-import { orderHall } from './hall'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { RecordedRequest } from '@/testing/fakes'
+import { ok, settle, testPage, testServices, testSettings } from '@/testing/fakes'
+import { COLLECTOR, loggedIn, order, orderPage } from '@/testing/hall-fixtures'
+import { earlyAnswers, type EarlyRequest } from '@/shell/early-answer'
+import type { Position } from '@/platform/platform'
+import { hall } from './hall'
 
 const LIST = EndpointTable.mypostGetUserOrder
 const EARLY_SCRIPT = readFileSync(join(import.meta.dirname, '../../../public/static/early-fix.js'), 'utf8')
@@ -68,7 +68,7 @@ async function openHall(storage: Record<string, unknown>, opts: { early?: boolea
   s.server.on(EndpointTable.myPostMessageNum, ok(0))
   opts.before?.(s)
   const { page, life } = testPage(s)
-  const m = orderHall(s, page)
+  const m = hall(s, page)
   life.load({})
   life.show()
   await settle()
@@ -121,12 +121,13 @@ describe('the first list request of index.html', () => {
     expect(m.cards.value.map((c) => c.sn)).toEqual(['OWN'])
   })
 
-  it('refused, it stands as the hall\'s own refusal: its message shows once and nothing is asked again', async () => {
+  it('refused to nobody logged in, it stands as the hall\'s own answer: nothing is asked again, and the hall says to log in', async () => {
     await runEarlyScript({}, { code: 0, msg: '请先登录', data: null })
     const { s, m } = await openHall({}, { early: true })
     expect(s.server.sent(LIST)).toHaveLength(0)
     expect(m.cards.value).toEqual([])
-    expect(s.notifier.messages).toEqual(['请先登录'])
+    expect(s.notifier.messages).toEqual([])
+    expect(m.emptyReason.value).toBe('loggedOut')
   })
 
   it('unreadable, it is asked for again and only the hall\'s own answer shows', async () => {

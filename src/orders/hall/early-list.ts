@@ -1,8 +1,9 @@
-import { createApiClient, type HttpRequest } from '../../core/api-client.ts'
-import { createConfig, type BuildSettings } from '../../core/config.ts'
-import { EndpointTable } from '../../core/endpoints.ts'
-import { pageBody } from '../../core/paged-list.ts'
-import { ENTRY_ROUTE } from '../../core/routes.ts'
+// Relative imports: the build's config loads this file before the '@/' alias exists.
+import { createApiClient, type HttpRequest } from '../../core/plumbing/api-client.ts'
+import { createConfig, type BuildSettings } from '../../core/plumbing/config.ts'
+import { EndpointTable } from '../../core/plumbing/endpoints.ts'
+import { pageBody } from '../../core/plumbing/paged-list.ts'
+import { ENTRY_ROUTE } from '../../core/plumbing/routes.ts'
 import { FIRST_TAB, tabBody, type HallPosition } from './hall-body.ts'
 
 /**

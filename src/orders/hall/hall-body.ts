@@ -1,4 +1,5 @@
-import type { Body } from '../../core/api-client'
+// Relative imports: the build's config loads this file (through early-list.ts) before the '@/' alias exists.
+import type { Body } from '../../core/plumbing/api-client'
 
 export type HallTab = '1' | '2' | '3'
 

@@ -1,7 +1,7 @@
 /** What the hall shows for its state and its orders: pure rules, shared by the view and the tests. */
-import { amountText, isRecord, text } from '../../core/read'
-import { buildUrl } from '../../core/routes'
-import { hallLabel, ORDER_ROUTES, statusOf, type OrderRecord } from '../order'
+import { amountText, isRecord, text } from '@/core/values/read'
+import { buildUrl } from '@/core/plumbing/urls'
+import { hallLabel, ORDER_ROUTES, ORDER_STATUS, statusOf, type OrderRecord } from '../shared/order'
 
 /** "在线" while `is_open` is 0 or not known yet, "离线" when it is 1. */
 export function onlineLabel(is_open: number | undefined): '在线' | '离线' {
@@ -39,21 +39,21 @@ export function paymentUrl(order: Pick<OrderRecord, 'order_sn' | 'payable_money'
 
 function buttonsOf(order: OrderRecord, status: number): CardButton[] {
   switch (status) {
-    case 1:
+    case ORDER_STATUS.offered:
       return [
         { text: '拒绝', primary: false },
         { text: '开始接单', primary: true },
       ]
-    case 2:
+    case ORDER_STATUS.taken:
       return [{ text: '确认上门', primary: true }]
-    case 3:
+    case ORDER_STATUS.recorded:
       return [{ text: '确认订单', primary: true, jumpUrl: paymentUrl(order) }]
     default:
       return []
   }
 }
 
-const NOTES: Record<number, string> = { 5: '等待用户评价', 6: '用户已确定' }
+const NOTES: Record<number, string> = { [ORDER_STATUS.confirmed]: '等待用户评价', [ORDER_STATUS.completed]: '用户已确定' }
 
 /** The list answer's `distance` (km, a number or its text) as the card shows it. */
 export function distanceText(km: unknown): string | undefined {
@@ -70,7 +70,7 @@ export function cardOf(order: OrderRecord): OrderCard {
     sn,
     status,
     label: hallLabel(status),
-    tone: status === 1 ? 'orange' : 'green',
+    tone: status === ORDER_STATUS.offered ? 'orange' : 'green',
     lines: [
       { label: '客户姓名：', value: text(order.receiver_name) },
       { label: '联系方式：', value: text(order.receiver_mobile) },
@@ -78,7 +78,7 @@ export function cardOf(order: OrderRecord): OrderCard {
       { label: '预约上门时间：', value: text(order.subscribe_time) },
     ],
     note: NOTES[status],
-    distance: status === 1 ? distanceText(order.distance) : undefined,
+    distance: status === ORDER_STATUS.offered ? distanceText(order.distance) : undefined,
     buttons: buttonsOf(order, status),
     detailsUrl: detailsUrl(sn),
   }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable } from '../../core/endpoints'
-import { NEW_OFFER_LINE, setOfferAlert } from '../../core/offer-alert'
-import { ok, settle, testPage, testServices } from '../../testing/fakes'
-import { COLLECTOR, fields, loggedIn, order, orderPage } from '../../testing/hall-fixtures'
-import { orderHall } from './hall'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { NEW_OFFER_LINE, setOfferAlert } from '@/core/services/offer-alert'
+import { ok, settle, testPage, testServices } from '@/testing/fakes'
+import { COLLECTOR, fields, loggedIn, order, orderPage } from '@/testing/hall-fixtures'
+import { hall } from './hall'
 import { cardOf, distanceText } from './hall-display'
 import { OFFER_WATCH_MS } from './offer-watch'
 
@@ -22,7 +22,7 @@ async function opened(opts: { storage?: Record<string, unknown>; online?: boolea
   s.server.on(USER, ok({ ...COLLECTOR, on_line: opts.online === false ? 0 : 1, user_token: undefined }))
   s.server.on(EndpointTable.myPostMessageNum, ok(0))
   const { page, life } = testPage(s)
-  const m = orderHall(s, page)
+  const m = hall(s, page)
   life.load({})
   life.show()
   await settle()
@@ -103,5 +103,179 @@ describe('order hall: the new-offer alert', () => {
     await c.look()
     await c.look()
     expect(c.s.platform.announced).toEqual([])
+  })
+})
+
+describe('order hall: without the network', () => {
+  async function withOffers(storage = loggedIn()) {
+    const ctx = await opened({ storage })
+    return ctx
+  }
+
+  it('a reload that finds no network keeps the rows under the bar; back online the list comes again and the bar goes', async () => {
+    const { s, m, life } = await withOffers()
+    expect(m.state.offline).toBe(false)
+    s.server.on(LIST, 'offline')
+    await life.pullDown()
+    expect(m.state.offline).toBe(true)
+    expect(m.cards.value.map((c) => c.sn)).toEqual(['A'])
+    expect(s.notifier.messages).toEqual([])
+    s.server.on(LIST, orderPage([order(1, { order_sn: 'B' })]))
+    const before = s.server.sent(LIST).length
+    s.platform.setOnline(true)
+    await settle()
+    expect(s.server.sent(LIST)).toHaveLength(before + 1)
+    expect(m.state.offline).toBe(false)
+    expect(m.cards.value.map((c) => c.sn)).toEqual(['B'])
+  })
+
+  it('the device reporting the network gone shows the bar at once, asks nothing, and the next answer lifts it', async () => {
+    const { s, m, life } = await withOffers()
+    const sent = s.server.requests.length
+    s.platform.setOnline(false)
+    expect(m.state.offline).toBe(true)
+    expect(s.server.requests).toHaveLength(sent)
+    await life.pullDown()
+    expect(m.state.offline).toBe(false)
+  })
+
+  it('an error status or a refusal is no lost network: no bar', async () => {
+    const { s, m, life } = await withOffers()
+    s.server.on(LIST, { raw: 'busy', status: 503 })
+    await life.pullDown()
+    s.server.on(LIST, { code: 0, msg: '系统繁忙', data: null })
+    await life.pullDown()
+    expect(m.state.offline).toBe(false)
+  })
+
+  it.each([
+    ['the same collector sees the offers he last loaded', loggedIn(), ['A']],
+    ['another collector sees none of them', loggedIn({ id: 8, user_token: 'tok-8' }), []],
+  ])('after a restart without network %s, under the bar', async (_case, storage, shown) => {
+    const first = await withOffers()
+    const kept = first.s.platform.storage.get('HALL_OFFERS')
+    const s = testServices({ storage: { ...storage, HALL_OFFERS: kept } })
+    s.platform.online = false
+    s.server.on(LIST, 'offline')
+    s.server.on(USER, 'offline')
+    const { page, life } = testPage(s)
+    const m = hall(s, page)
+    life.load({})
+    life.show()
+    await settle()
+    expect(m.state.offline).toBe(true)
+    expect(m.cards.value.map((c) => c.sn)).toEqual(shown)
+  })
+
+  it('keeps only the offers tab, not the orders in service', async () => {
+    const { s, m } = await withOffers()
+    s.server.on(LIST, orderPage([order(2, { order_sn: 'MINE' })]))
+    m.selectTab('2')
+    await settle()
+    expect((s.platform.storage.get('HALL_OFFERS') as { rows: { order_sn: string }[] }).rows.map((r) => r.order_sn)).toEqual(['A'])
+  })
+
+  it('keeps nothing while nobody is logged in', async () => {
+    const { s } = await opened()
+    expect(s.platform.storage.has('HALL_OFFERS')).toBe(false)
+  })
+})
+
+describe('order hall: an empty list says why', () => {
+  it('logged out: no "请先登录" over a blank list, but a way to log in', async () => {
+    const s = testServices()
+    s.server.on(LIST, { code: 0, msg: '请先登录', data: null })
+    s.server.on(LOCATION, ok(null))
+    s.server.on(USER, { code: 0, msg: '请先登录', data: null })
+    const { page, life } = testPage(s)
+    const m = hall(s, page)
+    life.load({})
+    life.show()
+    await settle()
+    expect(s.notifier.messages).toEqual([])
+    expect(m.emptyReason.value).toBe('loggedOut')
+    m.login()
+    expect(s.router.calls).toEqual([['navigateTo', '/pages/login/loGin/loGin']])
+  })
+
+  it('position refused: the hint, and "重试" asks the device again and lists', async () => {
+    const s = testServices({ storage: loggedIn() })
+    s.platform.position = undefined
+    s.server.on(LIST, orderPage([order(1, { order_sn: 'A' })]))
+    s.server.on(LOCATION, ok(null))
+    s.server.on(USER, ok({ ...COLLECTOR, user_token: undefined }))
+    s.server.on(EndpointTable.myPostMessageNum, ok(0))
+    const { page, life } = testPage(s)
+    const m = hall(s, page)
+    life.load({})
+    life.show()
+    await settle()
+    expect(m.emptyReason.value).toBe('noPosition')
+    expect(s.server.sent(LIST)).toHaveLength(0)
+    const asked = s.platform.locationCalls.length
+    m.retryPosition()
+    await settle()
+    expect(s.platform.locationCalls).toHaveLength(asked + 1)
+    expect(m.emptyReason.value).toBe('noPosition')
+    s.platform.position = { latitude: 31.2, longitude: 121.4 }
+    m.retryPosition()
+    await settle()
+    expect(m.emptyReason.value).toBeUndefined()
+    expect(m.cards.value.map((c) => c.sn)).toEqual(['A'])
+  })
+
+  it('switched off with no offers: says that going online brings them; with offers or on another tab it says nothing', async () => {
+    const s = testServices({ storage: loggedIn() })
+    s.server.on(LIST, orderPage([]))
+    s.server.on(LOCATION, ok(null))
+    s.server.on(USER, ok({ ...COLLECTOR, on_line: 0, user_token: undefined }))
+    s.server.on(EndpointTable.myPostMessageNum, ok(0))
+    const { page, life } = testPage(s)
+    const m = hall(s, page)
+    life.load({})
+    life.show()
+    await settle()
+    expect(m.emptyReason.value).toBe('switchedOff')
+    m.selectTab('2')
+    await settle()
+    expect(m.emptyReason.value).toBeUndefined()
+    s.server.on(LIST, orderPage([order(1)]))
+    m.selectTab('1')
+    await settle()
+    expect(m.emptyReason.value).toBeUndefined()
+  })
+})
+
+describe('order hall: back in front', () => {
+  it.each([
+    ['a minute or more', 60_000, 1],
+    ['less than a minute', 59_000, 0],
+  ])('after %s in the background it lists again and reports the position that many times', async (_case, away, times) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { s } = await opened({ storage: loggedIn() })
+    const lists = s.server.sent(LIST).length
+    const reports = s.server.sent(LOCATION).length
+    s.platform.setVisible(false)
+    vi.setSystemTime(Date.now() + away)
+    s.platform.setVisible(true)
+    await settle()
+    expect(s.server.sent(LIST)).toHaveLength(lists + times)
+    expect(s.server.sent(LOCATION)).toHaveLength(reports + times)
+  })
+
+  it('under another page it reports at once and lists when it is shown again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { s, life } = await opened({ storage: loggedIn() })
+    life.hide()
+    const lists = s.server.sent(LIST).length
+    s.platform.setVisible(false)
+    vi.setSystemTime(Date.now() + 120_000)
+    s.platform.setVisible(true)
+    await settle()
+    expect(s.server.sent(LIST)).toHaveLength(lists)
+    expect(s.server.last(LOCATION)!.body).toHaveProperty('lat')
+    life.show()
+    await settle()
+    expect(s.server.sent(LIST)).toHaveLength(lists + 1)
   })
 })

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable } from '../../core/endpoints'
-import type { Position } from '../../platform/platform'
-import { toGcj02 } from '../../platform/coords'
-import { ok, refuse, settle, testPage, testServices, type TestServices } from '../../testing/fakes'
-import { COLLECTOR, fields, loggedIn, order, orderPage } from '../../testing/hall-fixtures'
-import { orderHall, REPORT_PERIOD_MS, type HallTab } from './hall'
-import { badgeText } from '../../core/message-count'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { Position } from '@/platform/platform'
+import { toGcj02 } from '@/platform/coords'
+import { ok, refuse, settle, testPage, testServices, type TestServices } from '@/testing/fakes'
+import { COLLECTOR, fields, loggedIn, order, orderPage } from '@/testing/hall-fixtures'
+import { hall, REPORT_PERIOD_MS, type HallTab } from './hall'
+import { badgeText } from '@/core/services/message-count'
 import { cardsOf, onlineLabel, type OrderCard } from './hall-display'
-import type { OrderRecord } from '../order'
+import type { OrderRecord } from '../shared/order'
+import { ORDER_STATUS as S } from '@/core/platform-codes'
 
 const LIST = EndpointTable.mypostGetUserOrder
 const LOCATION = EndpointTable.myPostUpdateLocation
@@ -32,7 +33,7 @@ function setup(opts: { storage?: Record<string, unknown>; position?: Position | 
   s.server.on(USER, ok({ ...COLLECTOR, user_token: undefined }))
   s.server.on(MESSAGES, ok(0))
   const { page, life } = testPage(s)
-  const m = orderHall(s, page)
+  const m = hall(s, page)
   return { s, m, life }
 }
 
@@ -299,6 +300,8 @@ describe('order hall: who is asking', () => {
     life.show()
     await settle()
     expect(m.header.value.badge).toBe(badge)
+    // The icon's name holds what its badge shows.
+    expect(m.header.value.messageName).toBe(badge ? `我的消息 ${badge}` : '我的消息')
   })
 
   /** A logged-in hall with a fix at hand, opened and shown while its first screen is not yet painted. */
@@ -385,7 +388,7 @@ describe('order hall: a patchy network', () => {
     const s = testServices({ storage: loggedIn() })
     for (const path of [LIST, LOCATION, USER, MESSAGES, SWITCH]) s.server.on(path, 'offline')
     const { page, life } = testPage(s)
-    const m = orderHall(s, page)
+    const m = hall(s, page)
     life.load({})
     life.show()
     await settle()
@@ -399,7 +402,7 @@ describe('order hall: a patchy network', () => {
   })
 
   it('a refused list still shows its msg', async () => {
-    const { s, life } = await opened()
+    const { s, life } = await opened({ storage: loggedIn() })
     s.server.on(LIST, refuse('定位服务繁忙'))
     await life.pullDown()
     expect(s.notifier.messages).toEqual(['定位服务繁忙'])
@@ -518,7 +521,7 @@ describe('order hall: display rules', () => {
     expect(longer[0]).toBe(first[0])
     expect(longer[1]).toBe(first[1])
     expect(longer[2].sn).toBe(c.order_sn)
-    const reloaded = cardsOf([{ ...a, status: 2 }, b], cache)
+    const reloaded = cardsOf([{ ...a, status: S.taken }, b], cache)
     expect(reloaded[0]).not.toBe(first[0])
     expect(reloaded[0].label).toBe('服务中-待上门')
     expect(reloaded[1]).toBe(first[1])

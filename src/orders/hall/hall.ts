@@ -1,20 +1,23 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { usePagedList } from '../../core/paged-list'
-import type { PageScope } from '../../core/page-scope'
-import type { AppServices } from '../../core/services'
-import type { UserRecord } from '../../core/session'
-import { fetchUserRecord } from '../../core/user-record'
-import type { LocationRequest, Position } from '../../platform/platform'
-import type { OrderRecord } from '../order'
-import { badgeText, fetchMessageCount } from '../../core/message-count'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { usePagedList } from '@/core/plumbing/paged-list'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { AppServices } from '@/core/plumbing/services'
+import type { UserRecord } from '@/core/plumbing/session'
+import { fetchUserRecord } from '@/core/services/user-record'
+import type { LocationRequest, Position } from '@/platform/platform'
+import type { OrderRecord } from '../shared/order'
+import { badgeText, fetchMessageCount, messageIconName } from '@/core/services/message-count'
 import { cardsOf, onlineLabel, type OrderCard } from './hall-display'
-import { isOfferAlertOn } from '../../core/offer-alert'
-import { readPage } from '../../core/paged-list'
-import { PAGE_SIZE } from '../../core/config'
-import { text } from '../../core/read'
+import { isOfferAlertOn } from '@/core/services/offer-alert'
+import { readPage } from '@/core/plumbing/paged-list'
+import { PAGE_SIZE } from '@/core/plumbing/config'
+import { text } from '@/core/values/read'
 import { watchOffers } from './offer-watch'
 import { FIRST_TAB, tabBody, type HallPosition, type HallTab } from './hall-body'
+import { collectorOf } from '@/core/services/drafts'
+import { ROUTES } from '@/core/plumbing/routes'
+import { keepOffers, keptOffers } from './kept-offers'
 
 export { tabBody, type HallPosition, type HallTab } from './hall-body'
 
@@ -26,6 +29,21 @@ export const HALL_TABS: readonly { name: HallTab; title: string }[] = [
 
 /** The position report runs every five minutes while the hall is loaded. */
 export const REPORT_PERIOD_MS = 300000
+
+/** Back in front after at least this long in the background, the hall is out of date. */
+export const STALE_AFTER_HIDDEN_MS = 60_000
+
+export const HALL_TEXTS = {
+  offlineBar: '网络不可用，显示的是上次加载的订单',
+  switchedOff: '您当前处于离线状态，上线后即可接收附近订单',
+  noPosition: '无法获取您的位置，请允许定位后重试',
+  retry: '重试',
+  loggedOut: '登录后查看附近订单',
+  login: '登录/注册',
+} as const
+
+/** Why the list is empty, when the collector can do something about it. */
+export type EmptyReason = 'loggedOut' | 'noPosition' | 'switchedOff'
 
 function isFix(p: Position | undefined): p is Position {
   return !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)
@@ -40,13 +58,17 @@ function asTab(name: unknown): HallTab | undefined {
   return n === '1' || n === '2' || n === '3' ? n : undefined
 }
 
-export function orderHall({ session, notifier, platform }: AppServices, page: PageScope) {
+export function hall({ session, notifier, platform, router }: AppServices, page: PageScope) {
   const state = reactive({
     tabs: FIRST_TAB,
     checked: false,
     is_open: undefined as number | undefined,
     MessageNum: '' as number | string,
     position: undefined as HallPosition | undefined,
+    /** The network is gone: the rows are the last ones loaded. */
+    offline: false,
+    /** The device gave no position (refused, or no fix): the list cannot be asked for. */
+    noPosition: false,
   })
 
   // The login the shown rows were asked for; undefined until the first list request.
@@ -55,8 +77,16 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     minixPagingListsApi: EndpointTable.mypostGetUserOrder,
     pageingListApiMethod: 'post',
     allowOnloadGetList: false,
-    // Transport failures of every hall request are silent; refusals still show their msg.
-    silent: 'transport',
+    // Transport failures of every hall request are silent; refusals still show their msg, except
+    // the refusal of a list to nobody logged in: the hall says how to log in instead.
+    silent: () => (session.isLogin ? 'transport' : true),
+    onFault: (fault) => {
+      if (fault === 'offline' || fault === 'timeout') state.offline = true
+    },
+    onRows: () => {
+      state.offline = false
+      if (state.tabs === '1') void page.wait(firstPaint()).then(() => keepOffers(platform.storage, collectorOf(session), list.state.listData))
+    },
     // The first page may already be on its way: index.html asks for it as soon as the fix is there.
     firstAnswer: (req) => platform.earlyAnswer?.(req),
     pagingListPostData: () => {
@@ -67,22 +97,34 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
 
   const firstPaint = () => platform.firstPaint?.() ?? Promise.resolve()
 
+  /** Loads the tab's first page; without the network an empty list shows the offers last loaded. */
+  async function loadList(): Promise<void> {
+    await list.pagingListToggle()
+    if (state.offline) showKept()
+  }
+
+  function showKept(): void {
+    if (state.tabs !== '1' || list.state.listData.length > 0) return
+    const rows = keptOffers(platform.storage, collectorOf(session))
+    if (rows.length) list.state.listData = rows
+  }
+
   async function locate(req: LocationRequest): Promise<Position | undefined> {
-    try {
-      const p = await page.wait(platform.getLocation(req))
-      return isFix(p) ? p : undefined
-    } catch {
-      return undefined
-    }
+    const p = await page.attempt(platform.getLocation(req))
+    return p && isFix(p) ? p : undefined
   }
 
   async function firstFix(): Promise<void> {
     // A fix the device already has lets the first list go out at once, before the first render.
     const known = platform.recentFix()
     const fix = known && isFix(known) ? known : await locate({ type: 'wgs84', geocode: true })
-    if (!fix) return
+    if (!fix) {
+      state.noPosition = true
+      return
+    }
+    state.noPosition = false
     state.position = { lat: fix.latitude, lng: fix.longitude }
-    void list.pagingListToggle()
+    void loadList()
     // The report shows nothing: it leaves once the first screen is painted.
     await page.wait(firstPaint())
     void page.call(EndpointTable.myPostUpdateLocation, { longitude: fix.longitude, latitude: fix.latitude }, { silent: true })
@@ -97,7 +139,7 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
 
   function reloadFresh() {
     list.clear()
-    void list.pagingListToggle()
+    void loadList()
   }
 
   function onLine(record: UserRecord) {
@@ -145,7 +187,43 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     page.on('JUJUEORDER', reloadFresh)
     page.on('ORDERBACK', reloadFresh)
     page.setInterval(() => void report(), REPORT_PERIOD_MS)
+    if (!platform.network.isConnected()) {
+      state.offline = true
+      showKept()
+    }
+    page.onDispose(platform.network.onChange(onNetwork))
+    page.onDispose(platform.runtime.onVisibilityChange(onVisibility))
   })
+
+  function onNetwork(connected: boolean): void {
+    if (!connected) {
+      state.offline = true
+      showKept()
+    } else if (state.offline && state.position) {
+      void loadList()
+    }
+  }
+
+  // Back in front after a long while: the offers have moved on, and so has the collector.
+  let hiddenAt: number | undefined
+  let stale = false
+  function onVisibility(visible: boolean): void {
+    if (!visible) {
+      hiddenAt ??= Date.now()
+      return
+    }
+    const away = hiddenAt === undefined ? 0 : Date.now() - hiddenAt
+    hiddenAt = undefined
+    if (away < STALE_AFTER_HIDDEN_MS) return
+    void report()
+    if (inFront) refresh()
+    else stale = true
+  }
+
+  function refresh(): void {
+    stale = false
+    if (state.position) void loadList()
+  }
 
   // The login the header's switch, label and badge belong to.
   let headerLogin: string | undefined
@@ -166,6 +244,7 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     })
     // After a login or logout elsewhere the rows belong to someone else: ask again.
     if (listLogin !== undefined && listLogin !== session.token) reloadFresh()
+    else if (stale) refresh()
   })
 
   page.onHide(() => {
@@ -176,7 +255,7 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     const tab = asTab(name)
     if (!tab) return
     state.tabs = tab
-    void list.pagingListToggle()
+    void loadList()
   }
 
   /** The user moved the switch: it shows his choice; the server's state comes with the next show. */
@@ -184,19 +263,40 @@ export function orderHall({ session, notifier, platform }: AppServices, page: Pa
     state.checked = value
     if (!(await page.call(EndpointTable.postEditIsOpen, {}, { silent: 'transport' }))) return
     state.is_open = state.is_open === 1 ? 0 : 1
-    void list.pagingListToggle()
+    void loadList()
   }
 
-  const header = computed(() => ({
-    head_img: typeof session.userInfo.head_img === 'string' ? session.userInfo.head_img : '',
-    user_nickname: typeof session.userInfo.user_nickname === 'string' ? session.userInfo.user_nickname : '',
-    label: onlineLabel(state.is_open),
-    badge: badgeText(state.MessageNum),
-  }))
+  /** "重试" under the refused position: asks the device again. */
+  function retryPosition(): void {
+    state.noPosition = false
+    void firstFix()
+  }
+
+  function login(): void {
+    router.navigateTo(ROUTES.loGin)
+  }
+
+  const header = computed(() => {
+    const badge = badgeText(state.MessageNum)
+    return {
+      head_img: typeof session.userInfo.head_img === 'string' ? session.userInfo.head_img : '',
+      user_nickname: typeof session.userInfo.user_nickname === 'string' ? session.userInfo.user_nickname : '',
+      label: onlineLabel(state.is_open),
+      badge,
+      messageName: messageIconName(badge),
+    }
+  })
   const shownCards = new WeakMap<OrderRecord, OrderCard>()
   const cards = computed(() => cardsOf(list.state.listData, shownCards))
+  const emptyReason = computed((): EmptyReason | undefined => {
+    if (list.state.listData.length > 0) return undefined
+    if (!session.isLogin) return 'loggedOut'
+    if (state.noPosition) return 'noPosition'
+    if (state.is_open === 1 && state.tabs === '1') return 'switchedOff'
+    return undefined
+  })
 
-  return { state, list, header, cards, selectTab, switchOnline }
+  return { state, list, header, cards, emptyReason, selectTab, switchOnline, retryPosition, login }
 }
 
-export type HallModel = ReturnType<typeof orderHall>
+export type HallModel = ReturnType<typeof hall>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { NEW_OFFER_LINE } from '../../core/offer-alert'
-import { settle, testPage, testServices } from '../../testing/fakes'
+import { NEW_OFFER_LINE } from '@/core/services/offer-alert'
+import { settle, testPage, testServices } from '@/testing/fakes'
 import { OFFER_WATCH_MS, watchOffers } from './offer-watch'
 
 afterEach(() => {

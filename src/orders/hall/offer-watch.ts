@@ -1,6 +1,6 @@
-import { NEW_OFFER_LINE } from '../../core/offer-alert'
-import type { PageScope } from '../../core/page-scope'
-import type { Platform } from '../../platform/platform'
+import { NEW_OFFER_LINE } from '@/core/services/offer-alert'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { Platform } from '@/platform/platform'
 
 /** How often the offers near the collector are looked at while the alert may ring. */
 export const OFFER_WATCH_MS = 30_000

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import { ok, settle, testServices } from '../../testing/fakes'
-import { anOrder, openPage } from '../../testing/orders-fixtures'
-import type { OrderRecord } from '../order'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import { ok, settle, testServices } from '@/testing/fakes'
+import { anOrder, openPage } from '@/testing/orders-fixtures'
+import type { OrderRecord } from '../shared/order'
 import { detailsView, orderDetails } from './order-details'
+import { ORDER_STATUS as S } from '@/core/platform-codes'
 
 async function opened(order: OrderRecord) {
   const s = testServices()
@@ -21,7 +22,7 @@ describe('order details: calling and navigating to the customer', () => {
   })
 
   it('calls the customer\'s number and navigates to his address at the order\'s position', async () => {
-    const { s, m } = await opened(anOrder({ status: 2, receiver_mobile: '13916000000', receiver_lat: '31.2284', receiver_lng: 121.4782, receiver_address: '福建中路10号' }))
+    const { s, m } = await opened(anOrder({ status: S.taken, receiver_mobile: '13916000000', receiver_lat: '31.2284', receiver_lng: 121.4782, receiver_address: '福建中路10号' }))
     m.callCustomer()
     m.navigateToCustomer()
     expect(s.platform.opened.calls).toEqual(['13916000000'])
@@ -29,7 +30,7 @@ describe('order details: calling and navigating to the customer', () => {
   })
 
   it('does nothing without a number or a readable position', async () => {
-    const { s, m } = await opened(anOrder({ status: 2, receiver_mobile: '', receiver_lat: '', receiver_lng: 'n/a' }))
+    const { s, m } = await opened(anOrder({ status: S.taken, receiver_mobile: '', receiver_lat: '', receiver_lng: 'n/a' }))
     m.callCustomer()
     m.navigateToCustomer()
     expect(s.platform.opened.calls).toEqual([])

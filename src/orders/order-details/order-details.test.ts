@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import { HALL_ROUTE } from '../../core/routes'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { anOrder, customLine, negotiatedLine, openPage, weightLine } from '../../testing/orders-fixtures'
-import type { OrderRecord } from '../order'
-import { SETTLE_MS } from '../../core/page-scope'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import { HALL_ROUTE } from '@/core/plumbing/routes'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { anOrder, customLine, negotiatedLine, openPage, weightLine } from '@/testing/orders-fixtures'
+import type { OrderRecord } from '../shared/order'
+import { SETTLE_MS } from '@/core/plumbing/page-scope'
 import { ACCENT, detailsView, goodsRowView, orderDetails, REFUSE_BACK_MS, type GoodsRowView } from './order-details'
+import { ORDER_STATUS as S } from '@/core/platform-codes'
 
 function open(order: OrderRecord | Envelope | 'offline' = anOrder(), query = { order_sn: 'R20240305001', pid: '1' }) {
   const s = testServices()
@@ -74,11 +75,11 @@ describe('fetching the order', () => {
   })
 
   it('keeps the shown order when a later fetch fails', async () => {
-    const { s, m, life } = open(anOrder({ status: 2 }))
+    const { s, m, life } = open(anOrder({ status: S.taken }))
     await settle()
     s.server.on(P.mygetOrderDetail, refuse('系统繁忙'))
     await life.pullDown()
-    expect(m.state.OrderDetail.status).toBe(2)
+    expect(m.state.OrderDetail.status).toBe(S.taken)
     expect(s.notifier.messages).toEqual(['系统繁忙'])
   })
 
@@ -111,13 +112,13 @@ describe('fetching the order', () => {
     const s = testServices()
     let answerFirst: (e: Envelope) => void = () => {}
     s.server.once(P.mygetOrderDetail, () => new Promise<Envelope>((r) => (answerFirst = r)))
-    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 2 })))
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: S.taken })))
     const { m, life } = openPage(orderDetails, { services: s, query: { order_sn: 'R1' } })
     await settle()
     await life.pullDown()
-    answerFirst(ok(anOrder({ status: 1 })))
+    answerFirst(ok(anOrder({ status: S.offered })))
     await settle()
-    expect(m.state.OrderDetail.status).toBe(2)
+    expect(m.state.OrderDetail.status).toBe(S.taken)
   })
 
   it('drops an answer that arrives after the page closed', async () => {
@@ -132,7 +133,7 @@ describe('fetching the order', () => {
   })
 
   it('counts an unreadable line amount as 0 in the total', async () => {
-    const { m } = open(anOrder({ status: 3, goods_info: [weightLine({ goods_money: '' }), weightLine({ goods_money: 'x' }), customLine()] }))
+    const { m } = open(anOrder({ status: S.recorded, goods_info: [weightLine({ goods_money: '' }), weightLine({ goods_money: 'x' }), customLine()] }))
     await settle()
     expect(m.view.value.total).toBe('9.60元')
   })
@@ -161,7 +162,7 @@ describe('what the page shows', () => {
     [[0.1, 0.2], '0.30元'],
     [['1.005'], '1.01元'],
   ])('the total of %j reads %s', async (amounts, total) => {
-    const { m } = open(anOrder({ status: 4, goods_info: amounts.map((a) => weightLine({ goods_money: a })) }))
+    const { m } = open(anOrder({ status: S.paid, goods_info: amounts.map((a) => weightLine({ goods_money: a })) }))
     await settle()
     expect(m.view.value.total).toBe(total)
   })
@@ -205,7 +206,7 @@ describe('what the page shows', () => {
   })
 
   it('reads a malformed goods list or photo list as empty', async () => {
-    const { m } = open({ ...anOrder({ status: 3 }), goods_info: 'none', remark_pics: [3, '/a.jpg'] } as never)
+    const { m } = open({ ...anOrder({ status: S.recorded }), goods_info: 'none', remark_pics: [3, '/a.jpg'] } as never)
     await settle()
     expect(m.goods.value).toEqual([])
     expect(m.view.value).toMatchObject({ total: '0.00元', photos: ['/a.jpg'] })
@@ -215,7 +216,7 @@ describe('what the page shows', () => {
 describe('fields of the wrong type', () => {
   it('show a text or number field as it is, anything else as empty, and an amount that is no number as 0', () => {
     const odd = { a: 1 } as never
-    const order = anOrder({ status: 3, order_sn: 'R9', receiver_name: odd, receiver_mobile: 13900001111 as never as string, remark: ['x'] as never })
+    const order = anOrder({ status: S.recorded, order_sn: 'R9', receiver_name: odd, receiver_mobile: 13900001111 as never as string, remark: ['x'] as never })
     expect(detailsView(order, 0)).toMatchObject({
       order_sn: 'R9', receiver_name: '', receiver_mobile: '13900001111', remark: '', showRemark: false,
     })
@@ -227,10 +228,10 @@ describe('fields of the wrong type', () => {
 
 describe('coming back into view', () => {
   it('asks for the order again after a page it opened has closed, whatever road closed it', async () => {
-    const { s, life, m } = open(anOrder({ status: 2 }))
+    const { s, life, m } = open(anOrder({ status: S.taken }))
     life.show()
     await settle()
-    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 3 })))
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: S.recorded })))
     m.visit()
     life.hide()
     // The payment page is left by the device's back key: no PAYBACK.
@@ -275,7 +276,7 @@ describe('taking the order', () => {
     const events = [...heard(s, 'JUJUEORDER'), ...heard(s, 'ORDERBACK')]
     await settle()
     s.server.on(P.myReceiveOrderwaste, ok(null))
-    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 2 })))
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: S.taken })))
     await m.take()
     expect(s.server.last(P.myReceiveOrderwaste)!.body).toMatchObject({ order_sn: 'R20240305001' })
     expect(s.notifier.messages).toEqual(['接单成功'])
@@ -290,6 +291,19 @@ describe('taking the order', () => {
     await m.take()
     expect(s.notifier.messages).toEqual(['订单已被他人接走'])
     expect(s.server.sent(P.mygetOrderDetail)).toHaveLength(1)
+  })
+
+  it('without the network says so and sends nothing; back online it takes', async () => {
+    const { s, m } = open()
+    await settle()
+    s.server.on(P.myReceiveOrderwaste, ok(null))
+    s.platform.setOnline(false)
+    await m.take()
+    expect(s.notifier.messages).toEqual(['网络不可用，请稍后再试'])
+    expect(s.server.sent(P.myReceiveOrderwaste)).toHaveLength(0)
+    s.platform.setOnline(true)
+    await m.take()
+    expect(s.server.sent(P.myReceiveOrderwaste)).toHaveLength(1)
   })
 
   it('sends once while the first take is under way', async () => {
@@ -377,14 +391,14 @@ describe('leaving the page', () => {
   })
 
   it('"确认上门" opens the weighing page for the order', async () => {
-    const { s, m } = open(anOrder({ status: 2 }))
+    const { s, m } = open(anOrder({ status: S.taken }))
     await settle()
     m.visit()
     expect(s.router.calls).toEqual([['navigateTo', '/pages/view/godoor/index?order_sn=R20240305001']])
   })
 
   it('"确认订单" replaces the page by the payment page with the two-decimal total', async () => {
-    const { s, m } = open(anOrder({ status: 3, goods_info: [weightLine({ goods_money: '12.5' }), customLine({ goods_money: 3 })] }))
+    const { s, m } = open(anOrder({ status: S.recorded, goods_info: [weightLine({ goods_money: '12.5' }), customLine({ goods_money: 3 })] }))
     await settle()
     m.confirmOrder()
     expect(s.router.calls).toEqual([['redirectTo', '/pages/home/comePay/comePay?order_sn=R20240305001&Price=15.50']])

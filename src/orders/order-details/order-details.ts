@@ -1,16 +1,16 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { fixed2, sumAmounts } from '../../core/money'
-import { SETTLE_MS, type PageScope } from '../../core/page-scope'
-import { useSettled } from '../../core/settle'
-import { amountText, readRecord, text } from '../../core/read'
-import { HALL_ROUTE, type PageParams, type ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { ACCENT } from '../../core/theme'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { fixed2, sumAmounts } from '@/core/values/money'
+import { SETTLE_MS, type PageScope } from '@/core/plumbing/page-scope'
+import { useSettled } from '@/core/plumbing/settle'
+import { amountText, readRecord, text } from '@/core/values/read'
+import { HALL_ROUTE, type PageParams, type ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { ACCENT } from '@/core/values/theme'
 import {
-  detailLabel, goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, sexText,
+  detailLabel, goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, ORDER_STATUS, sexText,
   statusOf, type OrderGoodsItem, type OrderRecord,
-} from '../order'
+} from '../shared/order'
 
 export const DETAILS_TEXTS = {
   taken: '接单成功',
@@ -21,6 +21,7 @@ export const DETAILS_TEXTS = {
   cancel: '取消',
   estimate: '预估价:',
   recycled: '回收价格:',
+  offline: '网络不可用，请稍后再试',
 } as const
 
 export { ACCENT }
@@ -41,6 +42,11 @@ export interface GoodsRowView {
   price?: string
 }
 
+const S = ORDER_STATUS
+
+/** Weighed: the lines carry their recycled amounts (to pay and every status after it). */
+const weighed = (status: number) => status >= S.recorded && status <= S.completed
+
 /** What one goods row shows, by its kind and the order's status. */
 export function goodsRowView(item: OrderGoodsItem, status: number): GoodsRowView {
   const kind = kindOf(item)
@@ -48,10 +54,10 @@ export function goodsRowView(item: OrderGoodsItem, status: number): GoodsRowView
   if (kind === GOODS_KIND.byWeight || kind === GOODS_KIND.custom) row.weight = `${text(item.weight)}kg`
   if (kind === GOODS_KIND.negotiated) row.details = negotiatedDetails(item)
   if (kind === GOODS_KIND.byWeight) row.unitPrice = `￥${amountText(item.shop_price)}/kg`
-  if (status >= 3 && status <= 6) {
+  if (weighed(status)) {
     row.priceLabel = DETAILS_TEXTS.recycled
     row.price = `${amountText(item.goods_money)}元`
-  } else if ((status === 1 || status === 2) && kind === GOODS_KIND.byWeight) {
+  } else if ((status === S.offered || status === S.taken) && kind === GOODS_KIND.byWeight) {
     row.priceLabel = DETAILS_TEXTS.estimate
     row.price = `${amountText(item.goods_money)}元`
   }
@@ -81,7 +87,7 @@ export interface DetailsView {
   canContact: boolean
 }
 
-const ACTIONS: Record<number, DetailsAction[]> = { 1: ['refuse', 'take'], 2: ['visit'], 3: ['confirm'] }
+const ACTIONS: Record<number, DetailsAction[]> = { [S.offered]: ['refuse', 'take'], [S.taken]: ['visit'], [S.recorded]: ['confirm'] }
 
 export function detailsView(order: OrderRecord, sum: number): DetailsView {
   const status = statusOf(order)
@@ -98,12 +104,12 @@ export function detailsView(order: OrderRecord, sum: number): DetailsView {
     remark: text(order.remark),
     banner: detailLabel(status),
     sex: sexText(order.receiver_sex),
-    total: status >= 3 && status <= 6 ? `${fixed2(sum)}元` : undefined,
-    showReceiveTime: status !== 1,
+    total: weighed(status) ? `${fixed2(sum)}元` : undefined,
+    showReceiveTime: status !== S.offered,
     showRemark: text(order.remark) !== '',
     photos,
     actions: ACTIONS[status] ?? [],
-    canContact: status >= 2 && status <= 4,
+    canContact: status >= S.taken && status <= S.paid,
   }
 }
 
@@ -136,18 +142,15 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
     refused: false,
   })
 
-  let fetching = 0
   async function fetchOrder(): Promise<void> {
     state.loadFailed = false
-    fetching++
-    // Answers may cross (a pull-down and a take): only the newest fetch is shown.
-    const got = await page.call(EndpointTable.mygetOrderDetail, { order_sn: state.order_sn }, { read: readRecord, latest: 'order' })
-    fetching--
-    if (!got) {
-      // An overtaken fetch says nothing: the newer one still on its way decides.
-      if (fetching === 0) state.loadFailed = !state.init
-      return
-    }
+    // Answers may cross (a pull-down and a take): only the newest fetch is shown, and only its failure.
+    const got = await page.call(
+      EndpointTable.mygetOrderDetail,
+      { order_sn: state.order_sn },
+      { read: readRecord, latest: 'order', onFail: () => (state.loadFailed = !state.init) },
+    )
+    if (!got) return
     const order = orderOf(got.data)
     state.OrderDetail = order
     state.receiver_lat = (order.receiver_lat as number | string | undefined) ?? ''
@@ -178,6 +181,11 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
 
   async function take(): Promise<void> {
     if (state.refused || !settled()) return
+    // Taking needs the platform's word at once: without the network nothing is sent.
+    if (!platform.network.isConnected()) {
+      notifier.info(DETAILS_TEXTS.offline)
+      return
+    }
     if (!(await page.call(EndpointTable.myReceiveOrderwaste, { order_sn: state.order_sn }, { busy: state }))) return
     notifier.info(DETAILS_TEXTS.taken)
     await fetchOrder()

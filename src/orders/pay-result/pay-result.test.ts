@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { HALL_ROUTE } from '../../core/routes'
-import { testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
+import { HALL_ROUTE } from '@/core/plumbing/routes'
+import { testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
 import { payResult } from './pay-result'
 
 function open() {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { PageScope } from '../../core/page-scope'
-import { HALL_ROUTE, type PageParams, type ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { ORDER_ROUTES } from '../order'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { HALL_ROUTE, type PageParams, type ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { ORDER_ROUTES } from '../shared/order'
 
 export function payResult({ router, events }: AppServices, page: PageScope) {
   const state = reactive({ order_sn: '', dayDate: '' })

@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
-import { SETTLE_MS } from '../../core/page-scope'
-import { comePay, localDate } from './payment'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
+import { SETTLE_MS } from '@/core/plumbing/page-scope'
+import { anOrder } from '@/testing/orders-fixtures'
+import { CONFIRM_RETRY_MS, localDate, payment, PAYMENT_TEXTS } from './payment'
 
 function open(balance: Envelope | 'offline' = ok({ user_money: '5000.00' }), query = { order_sn: 'R1', Price: '3.00' }) {
   const s = testServices()
   s.server.on(P.mygetMyMoney, balance)
   s.server.on(P.mybalancePay, ok(null))
-  return openPage(comePay, { services: s, query })
+  return openPage(payment, { services: s, query })
 }
 
 afterEach(() => {
@@ -67,7 +68,7 @@ describe('the payment page', () => {
     const s = testServices()
     s.server.on(P.mygetMyMoney, ok({ user_money: '5000.00' }))
     s.server.on(P.mybalancePay, ok(null))
-    const { m, life } = openPage(comePay, { services: s, query: { order_sn: 'R1', Price: '3.00' }, tapGuard: true })
+    const { m, life } = openPage(payment, { services: s, query: { order_sn: 'R1', Price: '3.00' }, tapGuard: true })
     life.show()
     await settle()
     vi.advanceTimersByTime(60)
@@ -104,17 +105,15 @@ describe('the payment page', () => {
     expect(localDate(d)).toBe(text)
   })
 
-  it.each([
-    ['a refusal', refuse('余额不足'), ['余额不足']],
-    ['no answer', 'offline' as const, ['服务器太拥挤了~请您稍后重试']],
-  ])('stays on the page after %s and can pay again', async (_, reply, messages) => {
+  it('stays on the page after a refusal and can pay again, asking nothing about the order', async () => {
     const { s, m } = open()
     await settle()
-    s.server.once(P.mybalancePay, reply as Envelope)
+    s.server.once(P.mybalancePay, refuse('余额不足'))
     await m.pay()
-    expect(s.notifier.messages).toEqual(messages)
+    expect(s.notifier.messages).toEqual(['余额不足'])
     expect(s.router.calls).toEqual([])
-    expect(m.state.is_click).toBe(false)
+    expect(m.state).toMatchObject({ is_click: false, confirming: false })
+    expect(s.server.sent(P.mygetOrderDetail)).toHaveLength(0)
     await m.pay()
     expect(s.router.calls).toHaveLength(1)
   })
@@ -138,5 +137,70 @@ describe('the payment page', () => {
     m.back()
     expect(got).toEqual(['PAYBACK after 0 jumps'])
     expect(s.router.calls).toEqual([['navigateBack', 1]])
+  })
+})
+
+describe('a payment whose answer was lost', () => {
+  /** The payment leaves and its answer never comes back; the order answers with these statuses in turn. */
+  async function lost(...statuses: (number | 'offline')[]) {
+    const { s, m, life } = open()
+    await settle()
+    s.server.once(P.mybalancePay, 'offline')
+    for (const st of statuses) s.server.once(P.mygetOrderDetail, st === 'offline' ? 'offline' : ok(anOrder({ order_sn: 'R1', status: st })))
+    s.server.on(P.mygetOrderDetail, 'offline')
+    return { s, m, life }
+  }
+
+  it('paid after all: says it is confirming, then opens the result once, with one payment sent', async () => {
+    const { s, m } = await lost(4)
+    s.server.hold(P.mygetOrderDetail)
+    const paying = m.pay()
+    await settle()
+    expect(m.state).toMatchObject({ confirming: true, is_click: true })
+    expect(PAYMENT_TEXTS.confirming).toBe('网络异常，正在确认支付结果…')
+    s.server.release(P.mygetOrderDetail)
+    await paying
+    expect(s.router.calls).toEqual([['redirectTo', expect.stringMatching(/^\/pages\/home\/payResult\/payResult\?order_sn=R1&dayDate=/)]])
+    expect(s.server.sent(P.mybalancePay)).toHaveLength(1)
+    expect(s.server.last(P.mygetOrderDetail)!.body).toMatchObject({ order_sn: 'R1' })
+    expect(s.notifier.messages).toEqual([])
+    expect(m.state.confirming).toBe(false)
+  })
+
+  it('not paid: the page is as it was and "立即支付" pays again', async () => {
+    const { s, m } = await lost(3)
+    await m.pay()
+    expect(s.router.calls).toEqual([])
+    expect(m.state).toMatchObject({ confirming: false, is_click: false })
+    await m.pay()
+    expect(s.server.sent(P.mybalancePay)).toHaveLength(2)
+    expect(s.router.calls).toHaveLength(1)
+  })
+
+  it('asks about the order again while the network stays away, until an answer tells', async () => {
+    vi.useFakeTimers()
+    const { s, m } = await lost('offline', 'offline', 5)
+    const paying = m.pay()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.server.sent(P.mygetOrderDetail)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(CONFIRM_RETRY_MS)
+    expect(s.server.sent(P.mygetOrderDetail)).toHaveLength(2)
+    expect(s.router.calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(CONFIRM_RETRY_MS)
+    await paying
+    expect(s.server.sent(P.mygetOrderDetail)).toHaveLength(3)
+    expect(s.router.calls).toHaveLength(1)
+    expect(s.server.sent(P.mybalancePay)).toHaveLength(1)
+  })
+
+  it('stops asking once the page has closed', async () => {
+    vi.useFakeTimers()
+    const { s, m, life } = await lost()
+    void m.pay()
+    await vi.advanceTimersByTimeAsync(0)
+    life.unload()
+    await vi.advanceTimersByTimeAsync(CONFIRM_RETRY_MS * 5)
+    expect(s.server.sent(P.mygetOrderDetail)).toHaveLength(1)
+    expect(s.router.calls).toEqual([])
   })
 })

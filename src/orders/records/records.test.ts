@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import { ok, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
-import { monthLabel, recordBlock, reCord } from './records'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import { ok, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
+import { monthLabel, recordBlock, records } from './records'
 
 const aRecord = (i: number) => ({
   order_sn: `VQ${i}`, receiver_name: '王丽', receiver_mobile: '13900001111', receiver_address: '上海市黄浦区南京东路100号',
@@ -14,7 +14,7 @@ function open() {
   const s = testServices()
   s.server.once(P.mygetMasterTj, ok({ list: rows(15), total: 40 }), ok({ list: rows(15, 15), total: 40 }))
   s.server.on(P.mygetMasterTj, ok({ list: rows(3), total: 3 }))
-  return openPage(reCord, { services: s })
+  return openPage(records, { services: s })
 }
 
 afterEach(() => {

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { usePagedList } from '../../core/paged-list'
-import type { PageScope } from '../../core/page-scope'
-import { isRecord, readList, text } from '../../core/read'
-import type { AppServices } from '../../core/services'
-import { GOODS_KIND, kindOf } from '../order'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { usePagedList } from '@/core/plumbing/paged-list'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { isRecord, readList, text } from '@/core/values/read'
+import type { AppServices } from '@/core/plumbing/services'
+import { GOODS_KIND, kindOf } from '../shared/order'
 
 /** One row of the recycling records. */
 export interface RecycleRecord {
@@ -66,7 +66,7 @@ export function monthValue(year: string, month: string): string {
   return `${year}-${month}`
 }
 
-export function reCord({ notifier }: AppServices, page: PageScope) {
+export function records({ notifier }: AppServices, page: PageScope) {
   const now = new Date()
   const state = reactive({
     dayDate: '',
@@ -113,4 +113,4 @@ export function reCord({ notifier }: AppServices, page: PageScope) {
   return { state, list, total, blocks, openPicker, closePicker, confirmMonth }
 }
 
-export type RecordsModel = ReturnType<typeof reCord>
+export type RecordsModel = ReturnType<typeof records>

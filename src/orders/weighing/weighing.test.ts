@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { aCategory, anOrder, customLine, negotiatedLine, openPage, weightLine } from '../../testing/orders-fixtures'
-import type { OrderGoodsItem } from '../order'
-import { SETTLE_MS } from '../../core/page-scope'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { aCategory, anOrder, customLine, negotiatedLine, openPage, weightLine } from '@/testing/orders-fixtures'
+import type { OrderGoodsItem } from '../shared/order'
+import { SETTLE_MS } from '@/core/plumbing/page-scope'
 import { DUPLICATE_MESSAGE_MS, lineView, weighing } from './weighing'
+import { ORDER_STATUS as S } from '@/core/platform-codes'
 
 function open(lines: OrderGoodsItem[] | Envelope | 'offline' = []) {
   const s = testServices()
-  s.server.on(P.mygetOrderDetail, Array.isArray(lines) ? ok(anOrder({ status: 2, goods_info: lines })) : lines)
+  s.server.on(P.mygetOrderDetail, Array.isArray(lines) ? ok(anOrder({ status: S.taken, goods_info: lines })) : lines)
   s.server.on(P.myeditOrderwaste, ok(null))
   return openPage(weighing, { services: s, query: { order_sn: 'R1' } })
 }
@@ -251,7 +252,7 @@ describe('editing', () => {
 describe('before the lines have arrived', () => {
   it('shows the loading state and sends nothing on submit; once they arrive it can', async () => {
     const s = testServices()
-    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 2, goods_info: [weightLine({ weight: '9', shop_price: '1.2' })] })))
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: S.taken, goods_info: [weightLine({ weight: '9', shop_price: '1.2' })] })))
     s.server.on(P.myeditOrderwaste, ok(null))
     s.server.hold(P.mygetOrderDetail)
     const { m } = openPage(weighing, { services: s, query: { order_sn: 'R1' } })
@@ -270,7 +271,7 @@ describe('before the lines have arrived', () => {
     const { s, m } = open('offline')
     await settle()
     expect(m.state).toMatchObject({ init: false, loadFailed: true })
-    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 2, goods_info: [weightLine()] })))
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: S.taken, goods_info: [weightLine()] })))
     m.reload()
     m.reload()
     expect(m.state.loadFailed).toBe(false)
@@ -326,7 +327,7 @@ describe('a double tap from the page before', () => {
   it('"提交确认" takes no tap in the first moments after the page appeared', async () => {
     vi.useFakeTimers()
     const s = testServices()
-    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 2, goods_info: [weightLine()] })))
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: S.taken, goods_info: [weightLine()] })))
     s.server.on(P.myeditOrderwaste, ok(null))
     const { m, life } = openPage(weighing, { services: s, query: { order_sn: 'R1' }, tapGuard: true })
     life.show()
@@ -388,5 +389,123 @@ describe('submitting', () => {
     await first
     expect(s.server.sent(P.myeditOrderwaste)).toHaveLength(1)
     expect(s.router.calls).toHaveLength(1)
+  })
+})
+
+describe('the lines survive the app being closed under the collector', () => {
+  const KEY = 'weighing/7/R1'
+  function visit(s = testServices(), { status = 2, lines = [weightLine({ weight: '3', shop_price: '0.3' })], who = 7, sn = 'R1' } = {}) {
+    s.session.updateUserInfo({ id: who, user_token: `tok${who}` })
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status, goods_info: lines })))
+    s.server.on(P.myeditOrderwaste, ok(null))
+    return openPage(weighing, { services: s, query: { order_sn: sn } })
+  }
+  /** A visit in which the collector typed a weight and added a custom line, then the app was killed. */
+  async function typedThenKilled() {
+    const first = visit()
+    await settle()
+    first.m.openWeight(0)
+    first.m.state.weightNum = '12.5'
+    first.m.confirmWeight()
+    first.s.events.emit('ADDORDERDATA', picked.custom())
+    await settle()
+    return first.s
+  }
+
+  it('a new start on the same order brings back every line as typed, says so, and keeps the server\'s lines out', async () => {
+    const s = await typedThenKilled()
+    const again = visit(s)
+    await settle()
+    expect(again.m.state.goodsList.map((g) => [g.goods_name, g.weight, g.total_price])).toEqual([
+      ['黄板纸', '12.5', 3.75],
+      ['铜线', '1.5', 45],
+    ])
+    expect(again.m.totalText.value).toBe('48.75')
+    expect(s.notifier.messages).toEqual(['已恢复未提交的回收明细'])
+  })
+
+  it.each([
+    ['another collector', { who: 8 }],
+    ['another order', { sn: 'R2' }],
+  ])('%s does not get the draft', async (_case, over) => {
+    const s = await typedThenKilled()
+    const other = visit(s, over)
+    await settle()
+    expect(other.m.state.goodsList.map((g) => g.weight)).toEqual(['3'])
+    expect(s.notifier.messages).toEqual([])
+    expect(s.platform.drafts.data.has(KEY)).toBe(true)
+  })
+
+  it('without the network the kept lines are shown instead of the failure', async () => {
+    const s = await typedThenKilled()
+    const again = visit(s)
+    s.server.on(P.mygetOrderDetail, 'offline')
+    await settle()
+    expect(again.m.state).toMatchObject({ init: true, loadFailed: false })
+    expect(again.m.state.goodsList).toHaveLength(2)
+    expect(s.notifier.messages).toContain('已恢复未提交的回收明细')
+  })
+
+  it.each([
+    ['paid for meanwhile (待支付)', 3],
+    ['confirmed by the customer', 4],
+    ['taken back to the offers', 1],
+  ])('an order %s drops the draft and shows the server\'s lines', async (_case, status) => {
+    const s = await typedThenKilled()
+    const again = visit(s, { status })
+    await settle()
+    expect(again.m.state.goodsList.map((g) => g.weight)).toEqual(['3'])
+    expect(s.notifier.messages).toEqual([])
+    expect(s.platform.drafts.data.has(KEY)).toBe(false)
+  })
+
+  it('a successful "提交确认" drops the draft; a refused one keeps it', async () => {
+    const s = await typedThenKilled()
+    const again = visit(s)
+    await settle()
+    s.server.once(P.myeditOrderwaste, refuse('库存不足'))
+    await again.m.submit()
+    await settle()
+    expect(s.platform.drafts.data.has(KEY)).toBe(true)
+    await again.m.submit()
+    await settle()
+    expect(s.router.calls[0][0]).toBe('redirectTo')
+    expect(s.platform.drafts.data.has(KEY)).toBe(false)
+  })
+
+  it('the collector leaving the page drops the draft', async () => {
+    const s = await typedThenKilled()
+    const again = visit(s)
+    await settle()
+    again.life.unload()
+    await settle()
+    expect(s.platform.drafts.data.has(KEY)).toBe(false)
+  })
+
+  it('coming back to the front after a long time keeps the lines as typed and asks for nothing', async () => {
+    const { s, m } = visit()
+    await settle()
+    m.setCustomWeight(0, '7')
+    s.platform.setVisible(false)
+    vi.useFakeTimers()
+    vi.advanceTimersByTime(5 * 60_000)
+    s.platform.setVisible(true)
+    vi.useRealTimers()
+    await settle()
+    expect(s.server.sent(P.mygetOrderDetail)).toHaveLength(1)
+    expect(m.state.goodsList[0].weight).toBe('7')
+  })
+
+  it('the screen stays on while the page is in front, and no longer once it is hidden or closed', async () => {
+    const { s, life } = visit()
+    life.show()
+    expect(s.platform.screenLocks).toBe(1)
+    life.hide()
+    expect(s.platform.screenLocks).toBe(0)
+    life.show()
+    life.show()
+    expect(s.platform.screenLocks).toBe(1)
+    life.unload()
+    expect(s.platform.screenLocks).toBe(0)
   })
 })

@@ -1,14 +1,15 @@
 import { computed, reactive, toRaw } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { AddressPayload, GoodsLinePayload } from '../../core/events'
-import { fixed2, linePrice, readNumber, shortest, sumAmounts } from '../../core/money'
-import { SETTLE_MS, type PageScope } from '../../core/page-scope'
-import { useSettled } from '../../core/settle'
-import { amountText, readRecord, text } from '../../core/read'
-import type { PageParams, ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { trimDecimal } from '../../core/number-input'
-import { goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, type OrderGoodsItem } from '../order'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { AddressPayload, GoodsLinePayload } from '@/core/plumbing/events'
+import { fixed2, linePrice, readNumber, shortest, sumAmounts } from '@/core/values/money'
+import { SETTLE_MS, type PageScope } from '@/core/plumbing/page-scope'
+import { useSettled } from '@/core/plumbing/settle'
+import { amountText, readRecord, text } from '@/core/values/read'
+import type { PageParams, ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { trimDecimal } from '@/core/values/number-input'
+import { collectorOf, draftKey, pageDraft, type PageDraft } from '@/core/services/drafts'
+import { goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, statusOf, type OrderGoodsItem, type OrderRecord } from '../shared/order'
 
 export const WEIGHING_TEXTS = {
   duplicate: '已添加过此类，请勿重复添加',
@@ -16,7 +17,17 @@ export const WEIGHING_TEXTS = {
   addFirst: '+立即添加',
   addMore: '继续添加',
   unitPlaceholder: '请输入单价',
+  restored: '已恢复未提交的回收明细',
 } as const
+
+/** The order status in which its lines are weighed; a draft of an order past it is void. */
+const IN_SERVICE = 2
+
+/** A kept list of lines: records only (anything else in it is dropped). */
+function readDraftLines(value: unknown): OrderGoodsItem[] | undefined {
+  if (!Array.isArray(value)) return undefined
+  return value.filter((l): l is OrderGoodsItem => typeof l === 'object' && l !== null && !Array.isArray(l))
+}
 
 export const DUPLICATE_MESSAGE_MS = 600
 
@@ -77,7 +88,7 @@ function priced(line: OrderGoodsItem): void {
   else if (kind === GOODS_KIND.custom) line.total_price = linePrice(line.weight, line.weightPri)
 }
 
-export function weighing({ notifier, router }: AppServices, page: PageScope) {
+export function weighing({ notifier, router, session, platform }: AppServices, page: PageScope) {
   const state = reactive({
     order_sn: '',
     goodsList: [] as OrderGoodsItem[],
@@ -101,24 +112,51 @@ export function weighing({ notifier, router }: AppServices, page: PageScope) {
     state.totalPrice = sumAmounts(state.goodsList.map((g) => g.total_price))
   }
 
+  // The lines typed before the app was closed under the collector's hands, for this order and him.
+  let draft: PageDraft<OrderGoodsItem[]> | undefined
+  let kept: Promise<OrderGoodsItem[] | undefined> = Promise.resolve(undefined)
+
+  function showLines(lines: OrderGoodsItem[]): void {
+    // Lines delivered by the picker while the answer was on its way stay after the server's.
+    state.goodsList = [...lines, ...state.goodsList]
+    state.init = true
+    total()
+    draft?.keep(() => state.goodsList)
+  }
+
+  function restore(lines: OrderGoodsItem[]): void {
+    showLines(lines)
+    notifier.info(WEIGHING_TEXTS.restored)
+  }
+
   async function loadLines(): Promise<void> {
     state.loadFailed = false
-    const got = await page.call(EndpointTable.mygetOrderDetail, { order_sn: state.order_sn }, { read: readRecord, busy: loading })
+    let failed = false
+    let lost = false
+    const got = await page.call(
+      EndpointTable.mygetOrderDetail,
+      { order_sn: state.order_sn },
+      { read: readRecord, busy: loading, onFail: () => (failed = true), onFault: () => (lost = true) },
+    )
+    const saved = await kept
     if (!got) {
-      if (!loading.is_click) state.loadFailed = !state.init
+      if (!failed || state.init) return
+      // Without the network the lines kept on the device are the best there is.
+      if (lost && saved) restore(saved)
+      else state.loadFailed = true
       return
     }
     if (state.init) return
+    const status = statusOf(got.data as Pick<OrderRecord, 'status'>)
+    if (status !== 0 && status !== IN_SERVICE) draft?.drop()
+    else if (saved) return restore(saved)
     const lines = goodsLinesOf(got.data).map((g) => ({ ...g }))
     for (const line of lines) {
       const kind = kindOf(line)
       if (kind === GOODS_KIND.byWeight) priced(line)
       else if (kind === GOODS_KIND.negotiated) line.total_price = 0
     }
-    // Lines delivered by the picker while the answer was on its way stay after the server's.
-    state.goodsList = [...lines, ...state.goodsList]
-    state.init = true
-    total()
+    showLines(lines)
   }
 
   function deliver(payload: GoodsLinePayload): void {
@@ -151,10 +189,28 @@ export function weighing({ notifier, router }: AppServices, page: PageScope) {
 
   page.onLoad((query: PageParams<typeof ROUTES.godoor>) => {
     state.order_sn = query.order_sn ?? ''
+    draft = pageDraft(page, platform.drafts, draftKey('weighing', collectorOf(session), state.order_sn), readDraftLines)
+    kept = draft.restore()
     page.on('ADDORDERDATA', deliver)
     page.on('SELECTADDRESS', selectAddress)
     void loadLines()
   })
+
+  // Closed by the collector (back, or replaced after the submit): the list goes with the page.
+  page.onUnload(() => draft?.drop())
+
+  // The screen stays on while he weighs.
+  let screen: (() => void) | undefined
+  const screenOff = () => {
+    screen?.()
+    screen = undefined
+  }
+  page.onShow(() => {
+    screenOff()
+    screen = platform.keepScreenOn()
+  })
+  page.onHide(screenOff)
+  page.onDispose(screenOff)
 
   function openWeight(index: number): void {
     const line = state.goodsList[index]
@@ -232,6 +288,7 @@ export function weighing({ notifier, router }: AppServices, page: PageScope) {
     const price = fixed2(sumAmounts(order_info.map((g) => g.total_price)))
     const body = { order_sn: state.order_sn, order_info }
     if (!(await page.call(EndpointTable.myeditOrderwaste, body, { busy: state }))) return
+    draft?.drop()
     router.redirectTo(ORDER_ROUTES.payment, { order_sn: state.order_sn, Price: price })
   }
 

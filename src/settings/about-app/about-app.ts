@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { isRecord, readList, readRecord, text } from '../../core/read'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { isRecord, readList, readRecord, text } from '@/core/values/read'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 import { isPlayable, stillOf } from '../shared/video'
 
 export const ABOUT_SECTIONS = [
@@ -25,7 +25,7 @@ export function videoTiles(list: unknown): VideoTile[] {
   })
 }
 
-export function aBout({ router }: AppServices, page: PageScope) {
+export function aboutApp({ router }: AppServices, page: PageScope) {
   const state = reactive({
     AboutAppData: {} as Record<string, unknown>,
     shipin: [] as VideoTile[],

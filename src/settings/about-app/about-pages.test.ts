@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
-import { weAbout } from '../about-us/about-us'
-import { conTact } from '../contact/contact'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
+import { aboutUs } from '../about-us/about-us'
+import { contact } from '../contact/contact'
 import { playVideo } from '../play-video/play-video'
-import { videoPage } from '../video/video'
-import { aBout, videoTiles } from './about-app'
+import { video } from '../video/video'
+import { aboutApp, videoTiles } from './about-app'
 
 describe('"关于我们"', () => {
   it('shows the version and leads to the company page, sending nothing', () => {
-    const { s, m, life } = openPage(weAbout)
+    const { s, m, life } = openPage(aboutUs)
     life.show()
     expect(m.appVersion.value).toBe('1.2.8')
     expect(m.company).toEqual({ text: '关于Velqora', type: 'navigateTo', url: '/pages/system/aBout/aBout' })
@@ -23,7 +23,7 @@ describe('the company page', () => {
   function open(answer: Envelope) {
     const s = testServices()
     s.server.on(P.mygetAboutApp, answer)
-    return openPage(aBout, { services: s })
+    return openPage(aboutApp, { services: s })
   }
 
   it('keeps the record and makes a tile with the still of each video', async () => {
@@ -63,7 +63,7 @@ describe('the contact page', () => {
   it('shows the four values as plain text; an empty one leaves its label alone', async () => {
     const s = testServices()
     s.server.on(P.MygetContact, ok({ about_phone: '400-800-1234', about_wechat: 'velqora', about_qq: 12345, about_email: '' }))
-    const { m } = openPage(conTact, { services: s })
+    const { m } = openPage(contact, { services: s })
     await settle()
     expect(m.rows.value.map((r) => [r.label, r.value])).toEqual([
       ['平台电话：', '400-800-1234'],
@@ -76,7 +76,7 @@ describe('the contact page', () => {
   it('a refusal shows msg and the labels with empty values', async () => {
     const s = testServices()
     s.server.on(P.MygetContact, refuse('未配置'))
-    const { m } = openPage(conTact, { services: s })
+    const { m } = openPage(contact, { services: s })
     await settle()
     expect(s.notifier.messages).toEqual(['未配置'])
     expect(m.rows.value.every((r) => r.value === '')).toBe(true)
@@ -85,7 +85,7 @@ describe('the contact page', () => {
 
 describe('the video pages', () => {
   it('the video page shows the still until play is tapped; back works before and after', () => {
-    const { s, m } = openPage(videoPage, { query: { src: 'https://v.test/a.mp4' } })
+    const { s, m } = openPage(video, { query: { src: 'https://v.test/a.mp4' } })
     expect(m.state.isClick).toBe(false)
     expect(m.still.value).toBe('https://v.test/a.mp4?x-oss-process=video/snapshot,t_1000')
     m.back()
@@ -96,7 +96,7 @@ describe('the video pages', () => {
   })
 
   it('the video page plays nothing from another scheme', () => {
-    const { m } = openPage(videoPage, { query: { src: 'javascript:alert(1)' } })
+    const { m } = openPage(video, { query: { src: 'javascript:alert(1)' } })
     m.play()
     expect(m.state).toEqual({ src: '', isClick: false })
     expect(m.still.value).toBe('')

@@ -1,10 +1,10 @@
 import { computed } from 'vue'
-import type { PageScope } from '../../core/page-scope'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 import type { JumpRow } from '../shared/rows'
 
-export function weAbout({ session, config }: AppServices, page: PageScope) {
+export function aboutUs({ session, config }: AppServices, page: PageScope) {
   const appVersion = computed(() => session.appVersion)
   const company: JumpRow = { text: '关于Velqora', type: 'navigateTo', url: ROUTES.aBout }
   // Opened without the settings page before it (a deep link), the version is still shown.

@@ -6,7 +6,7 @@ export const CANCEL_NOTICE = {
 } as const
 
 /** The static notice: its only control goes back and cancels nothing. */
-export function logOut() {
+export function cancelAccount() {
   const confirm: JumpRow = { text: '确认', type: 'back', url: '1' }
   return { texts: CANCEL_NOTICE, confirm }
 }

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { readRecord, text } from '../../core/read'
-import type { AppServices } from '../../core/services'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { readRecord, text } from '@/core/values/read'
+import type { AppServices } from '@/core/plumbing/services'
 
 export const CONTACT_ROWS = [
   { key: 'about_phone', label: '平台电话：', icon: 'phone-o' },
@@ -11,7 +11,7 @@ export const CONTACT_ROWS = [
   { key: 'about_email', label: '平台邮箱：', icon: 'envelop-o' },
 ] as const
 
-export function conTact(_services: AppServices, page: PageScope) {
+export function contact(_services: AppServices, page: PageScope) {
   const state = reactive({ contact: {} as Record<string, unknown> })
   // Plain text to read: a value never calls, copies or opens anything.
   const rows = computed(() => CONTACT_ROWS.map((r) => ({ ...r, value: text(state.contact[r.key]) })))

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
-import { hisTory, readHistory } from './feedback-history'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
+import { feedbackHistory, readHistory } from './feedback-history'
 
 function open(answer: Envelope) {
   const s = testServices()
   s.session.updateUserInfo({ id: 2, user_token: 'tok', head_img: 'https://img.test/me.jpg' })
   s.server.on(P.feedbackList, answer)
-  return openPage(hisTory, { services: s })
+  return openPage(feedbackHistory, { services: s })
 }
 
 describe('the feedback history', () => {

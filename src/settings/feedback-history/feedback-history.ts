@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { isRecord, readList, text } from '../../core/read'
-import type { AppServices } from '../../core/services'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { isRecord, readList, text } from '@/core/values/read'
+import type { AppServices } from '@/core/plumbing/services'
 
 export interface HistoryItem {
   body: string
@@ -30,7 +30,7 @@ export function readHistory(data: unknown): HistoryItem[] | undefined {
   }))
 }
 
-export function hisTory({ session }: AppServices, page: PageScope) {
+export function feedbackHistory({ session }: AppServices, page: PageScope) {
   const state = reactive({ feedbackListData: [] as HistoryItem[], head_img: '' })
 
   page.onLoad(() => {

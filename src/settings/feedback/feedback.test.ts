@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import type { ChooseImagesOptions } from '../../platform/platform'
-import { chosenImages, ok, refuse, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
-import { feedBook, FEEDBACK_TEXTS as T, readTypes } from './feedback'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import type { ChooseImagesOptions } from '@/platform/platform'
+import { chosenImages, ok, refuse, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
+import { feedback, FEEDBACK_TEXTS as T, readTypes } from './feedback'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -24,7 +24,7 @@ function open(types: Envelope | 'offline' = TYPES) {
   s.server.on(P.UPLOAD_IMAGE_URL, (body) => ok({ id: String(body.file).replace('blob:pic', ''), path: `https://img.test/${String(body.file).slice(5)}.jpg` }))
   s.server.on(P.feedbackTypes, types)
   s.server.on(P.feedbackAdd, ok(null, '反馈成功'))
-  return { ...openPage(feedBook, { services: s }), asked }
+  return { ...openPage(feedback, { services: s }), asked }
 }
 
 /** Adds n pictures through the chooser and the upload queue. */
@@ -168,6 +168,7 @@ describe('the submission', () => {
     await m.submit()
     expect(s.server.sent(P.feedbackAdd)).toHaveLength(1)
     vi.advanceTimersByTime(1)
+    await settle()
     await m.submit()
     expect(s.server.sent(P.feedbackAdd)).toHaveLength(2)
   })

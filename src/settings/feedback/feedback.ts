@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { isRecord, readList, text } from '../../core/read'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { uploadImages, type UploadedImage } from '../../core/upload-img'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { isRecord, readList, text } from '@/core/values/read'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { uploadImages, type UploadedImage } from '@/core/services/upload-img'
 import { networkState } from '../shared/network'
 
 export const FEEDBACK_TEXTS = {
@@ -39,7 +39,7 @@ export function readTypes(data: unknown): FeedbackType[] | undefined {
   })
 }
 
-export function feedBook(services: AppServices, page: PageScope) {
+export function feedback(services: AppServices, page: PageScope) {
   const { notifier, router, platform } = services
   const state = reactive({
     types: [] as FeedbackType[],
@@ -70,15 +70,10 @@ export function feedBook(services: AppServices, page: PageScope) {
   async function addPictures(): Promise<void> {
     const room = state.count - state.imgList.length
     if (room <= 0) return
-    let paths: string[]
-    try {
-      const chosen = await page.wait(
-        platform.chooseImages({ count: room, source: ['album', 'camera'], sizeType: ['original', 'compressed'] }),
-      )
-      paths = chosen.slice(0, room).map((c) => c.path)
-    } catch {
-      return
-    }
+    const chosen = await page.attempt(
+      platform.chooseImages({ count: room, source: ['album', 'camera'], sizeType: ['original', 'compressed'] }),
+    )
+    const paths = (chosen ?? []).slice(0, room).map((c) => c.path)
     if (paths.length === 0) return
     const uploaded = await page.wait(uploadImages(services, paths))
     // Another choice may have filled the list meanwhile: never more than the limit.
@@ -115,8 +110,8 @@ export function feedBook(services: AppServices, page: PageScope) {
       return
     }
     if (state.loading) return
-    state.loading = true
-    page.setTimeout(() => (state.loading = false), SUBMIT_LOCK_MS)
+    // The lock runs its full time whatever the answer, not as long as the request.
+    void page.exclusive([state, 'loading'], () => new Promise<void>((done) => page.setTimeout(done, SUBMIT_LOCK_MS)))
     // A refusal and no answer are silent: the input stays for another try after the lock.
     const sent = await page.call(EndpointTable.feedbackAdd, body, { silent: true })
     if (!sent) return

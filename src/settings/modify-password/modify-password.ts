@@ -1,4 +1,4 @@
-import { ROUTES } from '../../core/routes'
+import { ROUTES } from '@/core/plumbing/routes'
 import type { JumpRow } from '../shared/rows'
 
 export const PASSWORD_ROADS: readonly JumpRow[] = [

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import { ok, refuse, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
-import { newCodepho, NEW_PHONE_TEXTS as T } from './new-phone'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import { ok, refuse, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
+import { newPhone, NEW_PHONE_TEXTS as T } from './new-phone'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -13,7 +13,7 @@ function open() {
   s.session.updateUserInfo({ id: 9, user_token: 'tok' })
   s.server.on(P.GetVerifyCode, ok(null))
   s.server.on(P.PostUserUpdateMobile, ok(null, 'ok'))
-  return openPage(newCodepho, { services: s })
+  return openPage(newPhone, { services: s })
 }
 
 describe('the new-number page', () => {

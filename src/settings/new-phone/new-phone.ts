@@ -1,10 +1,10 @@
 /** The new number of a rebinding, with an SMS code sent to it. */
 import { reactive } from 'vue'
-import { verifyCodeBody } from '../../account/send-code/send-code'
-import { validate } from '../../account/shared/validate'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import type { AppServices } from '../../core/services'
+import { verifyCodeBody } from '@/core/plumbing/verify-code'
+import { validate } from '@/core/values/validate'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { AppServices } from '@/core/plumbing/services'
 import { codeControl } from '../shared/countdown'
 import { networkState } from '../shared/network'
 import { endSessionAfter, relaunchToLogin } from '../shared/session-end'
@@ -24,7 +24,7 @@ export const NEW_PHONE_TEXTS = {
 export const NEW_PHONE_CODE_TYPE = 5
 export const REBIND_LOGOUT_MS = 800
 
-export function newCodepho(services: AppServices, page: PageScope) {
+export function newPhone(services: AppServices, page: PageScope) {
   const { config, notifier, session, platform } = services
   const codes = codeControl(page, { first: NEW_PHONE_TEXTS.getCodeFirst, idle: NEW_PHONE_TEXTS.getCode })
   const state = reactive({ mobile: '', code: '', code_id: 0, is_click: false, ...codes.control })
@@ -38,7 +38,7 @@ export function newCodepho(services: AppServices, page: PageScope) {
       return
     }
     const body = verifyCodeBody(config, state.mobile, String(NEW_PHONE_CODE_TYPE), session.userInfo.id)
-    if (await codes.ask(state, notifier, body)) state.code_id = 1
+    if (await codes.ask(state, body)) state.code_id = 1
   }
 
   function formError(): string | undefined {

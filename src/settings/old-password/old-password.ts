@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 import { passwordError } from '../shared/password-checks'
 import { networkState } from '../shared/network'
 import { endSessionAfter } from '../shared/session-end'
 
 export const OLD_ROAD_LOGOUT_MS = 1000
 
-export function oldCode({ notifier, session, router, platform }: AppServices, page: PageScope) {
+export function oldPassword({ notifier, session, router, platform }: AppServices, page: PageScope) {
   const state = reactive({ oldPassworl: '', newPassworl: '', confirmPassworl: '' })
   const network = networkState(platform, page)
 
@@ -20,7 +20,6 @@ export function oldCode({ notifier, session, router, platform }: AppServices, pa
     const done = await page.call(
       EndpointTable.postForgetPasswordCode,
       { security_code: state.oldPassworl, password: state.newPassworl, password_code: state.confirmPassworl },
-      { onRefusal: (env) => notifier.info(String(env.msg ?? '')) },
     )
     if (!done) return
     notifier.info(done.msg)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import type { AppServices } from '../../core/services'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { AppServices } from '@/core/plumbing/services'
 import { passwordError } from '../shared/password-checks'
 import { networkState } from '../shared/network'
 import { endSessionAfter, relaunchToLogin } from '../shared/session-end'
@@ -9,7 +9,7 @@ import { endSessionAfter, relaunchToLogin } from '../shared/session-end'
 export const SMS_ROAD_LOGOUT_MS = 800
 
 /** The new password after the bound phone was checked: the server knows the collector by his token. */
-export function phoneCodeword(services: AppServices, page: PageScope) {
+export function phoneCodePassword(services: AppServices, page: PageScope) {
   const { notifier } = services
   const state = reactive({ newPassworl: '', confirmPassworl: '', is_click: false })
   const network = networkState(services.platform, page)
@@ -23,7 +23,7 @@ export function phoneCodeword(services: AppServices, page: PageScope) {
     const done = await page.call(
       EndpointTable.postForgetPasswordCode,
       { password: state.newPassworl, password_code: state.confirmPassworl },
-      { busy: state, onRefusal: (env) => notifier.info(String(env.msg ?? '')) },
+      { busy: state },
     )
     if (!done) return
     notifier.info(done.msg)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { PageScope } from '../../core/page-scope'
-import type { PageParams, ROUTES } from '../../core/routes'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { PageParams, ROUTES } from '@/core/plumbing/routes'
 import { isPlayable } from '../shared/video'
 
 function decoded(src: string): string {

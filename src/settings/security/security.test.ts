@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
-import { logOut } from '../cancel-account/cancel-account'
-import { CANCEL_TEXTS, seCurity } from './security'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
+import { cancelAccount } from '../cancel-account/cancel-account'
+import { CANCEL_TEXTS, security } from './security'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -14,7 +14,7 @@ function open(answer: Envelope | 'offline' = ok(null)) {
   const s = testServices()
   s.session.updateUserInfo({ id: 3, user_token: 'tok' })
   s.server.on(P.GetUnsubscribeUser, answer)
-  return openPage(seCurity, { services: s })
+  return openPage(security, { services: s })
 }
 
 describe('the account-and-security page', () => {
@@ -73,7 +73,7 @@ describe('the account-and-security page', () => {
 
 describe('the cancellation notice', () => {
   it('shows its two texts and its button only goes back', () => {
-    const m = logOut()
+    const m = cancelAccount()
     expect(m.texts.apply).toBe('填写并提交注销申请，工作人员会协助你完成注销。')
     expect(m.texts.effect).toBe('你主动注销后，我们将停止为你提供产品/服务，根据适用法律的要求删除你的个人信息，或使其匿名化处理')
     expect(m.confirm).toEqual({ text: '确认', type: 'back', url: '1' })

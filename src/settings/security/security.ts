@@ -1,7 +1,8 @@
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { buildUrl, ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { ROUTES } from '@/core/plumbing/routes'
+import { buildUrl } from '@/core/plumbing/urls'
+import type { AppServices } from '@/core/plumbing/services'
 import { endSessionAfter } from '../shared/session-end'
 import type { JumpRow } from '../shared/rows'
 
@@ -21,7 +22,7 @@ export const CANCEL_TEXTS = {
 
 export const CANCEL_LOGOUT_MS = 1000
 
-export function seCurity({ notifier, session }: AppServices, page: PageScope) {
+export function security({ notifier, session }: AppServices, page: PageScope) {
   const busy = { is_click: false }
 
   async function cancelAccount(): Promise<void> {

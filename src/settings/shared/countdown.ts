@@ -1,7 +1,6 @@
-import type { Body } from '../../core/api-client'
-import { EndpointTable } from '../../core/endpoints'
-import type { Notifier } from '../../core/notifier'
-import type { PageScope } from '../../core/page-scope'
+import type { Body } from '@/core/plumbing/api-client'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
 
 export const COUNTDOWN_FROM = 60
 
@@ -44,12 +43,9 @@ export function codeControl(page: PageScope, texts: { first: string; idle: strin
    * Asks for a code with the control waiting meanwhile: an accepted request starts the countdown;
    * a refusal (its msg shown) or no answer at all frees the control, so the collector can ask again.
    */
-  async function ask(state: typeof control, notifier: Notifier, body: Body): Promise<boolean> {
+  async function ask(state: typeof control, body: Body): Promise<boolean> {
     state.getCodeisWaiting = true
-    const sent = await page.call(EndpointTable.GetVerifyCode, body, {
-      silent: 'transport',
-      onRefusal: (env) => notifier.info(String(env.msg ?? '')),
-    })
+    const sent = await page.call(EndpointTable.GetVerifyCode, body, { silent: 'transport' })
     if (sent) start(state)
     else free(state)
     return sent !== undefined

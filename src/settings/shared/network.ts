@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { PageScope } from '../../core/page-scope'
-import type { Platform } from '../../platform/platform'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { Platform } from '@/platform/platform'
 
 /** Whether the device is online, kept current while the page is open. */
 export function networkState(platform: Pick<Platform, 'network'>, page: PageScope) {

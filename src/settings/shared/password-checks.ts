@@ -1,5 +1,5 @@
 /** The checks of the password-change pages, in the order they run; the first failure is shown. */
-import { validate } from '../../account/shared/validate'
+import { validate } from '@/core/values/validate'
 
 export const PASSWORD_TEXTS = {
   oldEmpty: '请输入旧密码',

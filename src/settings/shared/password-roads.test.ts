@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
 import { PASSWORD_ROADS } from '../modify-password/modify-password'
-import { oldCode } from '../old-password/old-password'
-import { phoneCodeword } from '../phone-code-password/phone-code-password'
+import { oldPassword } from '../old-password/old-password'
+import { phoneCodePassword } from '../phone-code-password/phone-code-password'
 import { passwordError, PASSWORD_TEXTS as T } from './password-checks'
 
 afterEach(() => {
@@ -48,7 +48,7 @@ function openOld(answer = ok(null, '修改成功')) {
   s.session.updateUserInfo({ id: 3, user_token: 'tok' })
   s.platform.storage.set('apply', { a: 1 })
   s.server.on(P.postForgetPasswordCode, answer)
-  const opened = openPage(oldCode, { services: s })
+  const opened = openPage(oldPassword, { services: s })
   Object.assign(opened.m.state, { oldPassworl: 'old123', newPassworl: 'new123', confirmPassworl: 'new123' })
   return opened
 }
@@ -108,7 +108,7 @@ describe('the new-password page of the SMS road', () => {
     const s = testServices()
     s.session.updateUserInfo({ id: 3, user_token: 'tok' })
     s.server.on(P.postForgetPasswordCode, answer)
-    const opened = openPage(phoneCodeword, { services: s })
+    const opened = openPage(phoneCodePassword, { services: s })
     Object.assign(opened.m.state, { newPassworl: 'new123', confirmPassworl: 'new123' })
     return opened
   }

@@ -1,4 +1,4 @@
-import type { JumpType } from '../../core/router'
+import type { JumpType } from '@/core/plumbing/router'
 
 /** A menu row that leads through the page jump dispatcher. */
 export interface JumpRow {

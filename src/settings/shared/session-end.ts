@@ -1,6 +1,6 @@
 /** The end of a session that the server has already ended (password, number or account changed). */
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 
 /**
  * Runs `end` after `ms` on the app's clock, not the page's: once the server has ended the login,

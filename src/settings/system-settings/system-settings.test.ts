@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { CacheEntry, Platform } from '../../platform/platform'
-import { ok, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
-import { formatCacheSize, setUpsystem, SETTINGS_TEXTS } from './system-settings'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { CacheEntry, Platform } from '@/platform/platform'
+import { ok, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
+import { fakeScalePort } from '@/testing/fake-scale'
+import { SCALE_KEY } from '@/core/services/scale'
+import { formatCacheSize, systemSettings, SETTINGS_TEXTS } from './system-settings'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -46,7 +48,7 @@ function cacheDir(entries: Record<string, 'dir' | 'file' | 'fails'>) {
 
 function open(platform: Partial<Omit<Platform, 'storage'>> = {}) {
   const s = testServices({ platform })
-  return openPage(setUpsystem, { services: s })
+  return openPage(systemSettings, { services: s })
 }
 
 describe('the settings page', () => {
@@ -140,5 +142,31 @@ describe('the settings page', () => {
     expect(s.session.isLogin).toBe(false)
     expect(s.notifier.modals).toEqual([])
     expect(s.router.calls).toEqual([['reLaunch', '/pages/login/loGin/loGin']])
+  })
+})
+
+describe('the row "电子秤"', () => {
+  it('shows the kept scale and forgets it: storage, the grant, the name', async () => {
+    const port = fakeScalePort()
+    const scale = { id: 'aa:01', name: 'YH-200 电子秤' }
+    const s = testServices({ storage: { [SCALE_KEY]: scale }, platform: { scale: () => Promise.resolve(port) } })
+    const { m: model } = openPage(systemSettings, { services: s })
+    await settle()
+    expect(model.scaleRow.value).toEqual({ shown: true, name: scale.name })
+    model.forgetScale()
+    await settle()
+    expect(model.scaleRow.value).toEqual({ shown: true, name: '' })
+    expect(s.platform.storage.has(SCALE_KEY)).toBe(false)
+    expect(port.forgotten).toEqual([scale])
+  })
+
+  it.each([
+    ['a device without Bluetooth', undefined],
+    ['a device whose Bluetooth has no adapter', 'no adapter'],
+  ])('is absent on %s', async (_, kind) => {
+    const platform: Partial<Platform> = kind ? { scale: () => Promise.resolve(fakeScalePort({ available: false })) } : {}
+    const { m: model } = openPage(systemSettings, { services: testServices({ platform }) })
+    await settle()
+    expect(model.scaleRow.value.shown).toBe(false)
   })
 })

@@ -1,10 +1,11 @@
-import { computed, reactive } from 'vue'
-import { appUpdate } from '../../core/app-update'
-import type { PageScope } from '../../core/page-scope'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import { computed, reactive, shallowRef } from 'vue'
+import { appUpdate } from '@/core/services/app-update'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 import type { JumpRow } from '../shared/rows'
-import { isOfferAlertOn, setOfferAlert } from '../../core/offer-alert'
+import { isOfferAlertOn, setOfferAlert } from '@/core/services/offer-alert'
+import { sharedScale, type Scale } from '@/core/services/scale'
 
 export const SETTINGS_TEXTS = {
   confirmTitle: '提示',
@@ -36,38 +37,45 @@ export function formatCacheSize(bytes: number): string {
   return `${(n / GB).toFixed(2)}GB`
 }
 
-export function setUpsystem(services: AppServices, page: PageScope) {
+export function systemSettings(services: AppServices, page: PageScope) {
   const { session, router, notifier, platform } = services
   const state = reactive({ fileSizeString: '0B', offerAlert: isOfferAlertOn(platform.storage) })
   const update = appUpdate(services, page)
   const appVersion = computed(() => session.appVersion)
 
   async function measure(): Promise<void> {
-    try {
-      state.fileSizeString = formatCacheSize(await page.wait(platform.cacheSize()))
-    } catch {
-      // The size stays as last shown.
-    }
+    // A size that cannot be read stays as last shown.
+    const size = await page.attempt(platform.cacheSize())
+    if (size !== undefined) state.fileSizeString = formatCacheSize(size)
   }
 
-  page.onLoad(() => void measure())
+  // The kept Bluetooth scale, where the device can reach one at all.
+  const scale = shallowRef<Scale>()
+  const scaleRow = computed(() => {
+    const s = scale.value
+    return { shown: !!s?.state.available, name: s?.state.remembered?.name ?? '' }
+  })
+  async function loadScale(): Promise<void> {
+    const pending = sharedScale(platform)
+    const s = pending && (await page.attempt(pending))
+    if (!s || (await page.attempt(s.ready.then(() => true))) === undefined) return
+    scale.value = s
+  }
+  /** "忘记此电子秤": the scale is disconnected and no longer offered without the chooser. */
+  function forgetScale(): void {
+    void scale.value?.forget()
+  }
+
+  page.onLoad(() => {
+    void measure()
+    void loadScale()
+  })
   page.onShow(() => session.getAppVersion())
 
   async function clearByEntries(dir: NonNullable<typeof platform.cacheDirectory>): Promise<void> {
-    let names: string[]
-    try {
-      names = await page.wait(dir.list())
-    } catch {
-      return
-    }
-    for (const name of names) {
-      try {
-        const entry = await page.wait(dir.resolve(name))
-        await page.wait(entry.remove())
-        if (!entry.isDirectory) continue
-      } catch {
-        continue
-      }
+    for (const name of (await page.attempt(dir.list())) ?? []) {
+      const entry = await page.attempt(dir.resolve(name))
+      if (!entry || !(await page.attempt(entry.remove().then(() => true))) || !entry.isDirectory) continue
       notifier.info(SETTINGS_TEXTS.cleared)
       await measure()
     }
@@ -81,11 +89,7 @@ export function setUpsystem(services: AppServices, page: PageScope) {
       await clearByEntries(dir)
       return
     }
-    try {
-      await page.wait(platform.clearCache())
-    } catch {
-      return
-    }
+    if (!(await page.attempt(platform.clearCache().then(() => true)))) return
     notifier.info(SETTINGS_TEXTS.cleared)
     await measure()
   }
@@ -103,7 +107,7 @@ export function setUpsystem(services: AppServices, page: PageScope) {
     router.reLaunch(ROUTES.loGin)
   }
 
-  return { state, appVersion, rows: SETTINGS_ROWS, update, clearCache, checkUpdate, setOfferAlertOn, logout }
+  return { state, appVersion, rows: SETTINGS_ROWS, update, clearCache, checkUpdate, setOfferAlertOn, scaleRow, forgetScale, logout }
 }
 
-export type SystemSettingsModel = ReturnType<typeof setUpsystem>
+export type SystemSettingsModel = ReturnType<typeof systemSettings>

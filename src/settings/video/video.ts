@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import type { PageScope } from '../../core/page-scope'
-import type { PageParams, ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { PageParams, ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
 import { isPlayable, stillOf } from '../shared/video'
 
-export function videoPage({ router }: AppServices, page: PageScope) {
+export function video({ router }: AppServices, page: PageScope) {
   const state = reactive({ src: '', isClick: false })
   const still = computed(() => (state.src ? stillOf(state.src) : ''))
 

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import { ok, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
-import { balanceDetalis, dateText } from './balance-details'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import { ok, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
+import { balanceDetails, dateText } from './balance-details'
 
 function open() {
   const s = testServices()
   s.server.on(P.mygetMoneyDetail, ok({ list: [{ remark: '订单支付', create_time: '2025-03-02 09:00:00', t: 2, change_money: '-50.00' }], total: 1 }))
-  return openPage(balanceDetalis, { services: s })
+  return openPage(balanceDetails, { services: s })
 }
 
 const lastBody = (s: ReturnType<typeof open>['s']) => s.server.last(P.mygetMoneyDetail)!.body

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import type { Body } from '../../core/api-client'
-import { EndpointTable } from '../../core/endpoints'
-import { usePagedList } from '../../core/paged-list'
-import type { PageScope } from '../../core/page-scope'
-import type { AppServices } from '../../core/services'
-import { movementRow, type BalanceChange } from '../movement'
+import type { Body } from '@/core/plumbing/api-client'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { usePagedList } from '@/core/plumbing/paged-list'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { AppServices } from '@/core/plumbing/services'
+import { movementRow, type BalanceChange } from '../shared/movement'
 
 export type ChangeTab = '0' | '1' | '2'
 
@@ -39,7 +39,7 @@ function asTab(value: unknown): ChangeTab | undefined {
   return v === '0' || v === '1' || v === '2' ? v : undefined
 }
 
-export function balanceDetalis({ notifier }: AppServices, page: PageScope) {
+export function balanceDetails({ notifier }: AppServices, page: PageScope) {
   const state = reactive({
     change_id: '0' as ChangeTab,
     stime: '',
@@ -93,4 +93,4 @@ export function balanceDetalis({ notifier }: AppServices, page: PageScope) {
   return { state, list, rows, dateLine, calendarRange, selectTab, openCalendar, closeCalendar, chooseRange }
 }
 
-export type BalanceDetailsModel = ReturnType<typeof balanceDetalis>
+export type BalanceDetailsModel = ReturnType<typeof balanceDetails>

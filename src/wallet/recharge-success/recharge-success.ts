@@ -1,5 +1,5 @@
-import type { PageScope } from '../../core/page-scope'
-import type { AppServices } from '../../core/services'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import type { AppServices } from '@/core/plumbing/services'
 
 /** Fixed content: no flow opens this page, a completed recharge returns to the wallet. */
 export const RECHARGE_SUCCESS = {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import type { PaymentOutcome, PaymentProvider } from '../../platform/platform'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
-import { markItems, SELECT_DIY_DEFAULTS, tapNotices } from '../select-diy/select-diy'
-import { reCharge, type RechargeModel } from './recharge'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import type { PaymentOutcome, PaymentProvider } from '@/platform/platform'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
+import { markItems, SELECT_DIY_DEFAULTS, tapNotices } from '../shared/select-diy'
+import { recharge, type RechargeModel } from './recharge'
 
 const WX_INFO = { appid: 'wx-sandbox', prepayid: 'SB1', package: 'Sign=WXPay', total_fee: 10000 }
 const ALI_INFO = 'app_id=sandbox&biz_content=%7B%7D'
@@ -24,7 +24,7 @@ function open(outcome: PaymentOutcome | Promise<PaymentOutcome> | 'throws' = 'co
   s.server.on(P.myaddOrder, ok({ order_sn: 'CZ1001' }))
   s.server.on(P.wxpayOrder, ok(WX_INFO))
   s.server.on(P.alipayOrder, ok(ALI_INFO))
-  const opened = openPage(reCharge, { services: s })
+  const opened = openPage(recharge, { services: s })
   return { ...opened, paid }
 }
 

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import type { PageScope } from '../../core/page-scope'
-import { readRecord, text } from '../../core/read'
-import type { AppServices } from '../../core/services'
-import type { PaymentOutcome, PaymentProvider } from '../../platform/platform'
-import type { ChangeRecord, OptionRecord } from '../select-diy/select-diy'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { readRecord, text } from '@/core/values/read'
+import type { AppServices } from '@/core/plumbing/services'
+import type { PaymentOutcome, PaymentProvider } from '@/platform/platform'
+import type { ChangeRecord, OptionRecord } from '../shared/select-diy'
 
 export const RECHARGE_TEXTS = {
   cancelled: '取消支付',
@@ -63,7 +63,7 @@ function readOrderSn(data: unknown): string | undefined {
   return sn || undefined
 }
 
-export function reCharge({ notifier, router, events, platform }: AppServices, page: PageScope) {
+export function recharge({ notifier, router, events, platform }: AppServices, page: PageScope) {
   const state = reactive({
     money: presetAmounts(),
     mon: '1' as string | number,
@@ -133,4 +133,4 @@ export function reCharge({ notifier, router, events, platform }: AppServices, pa
   }
 }
 
-export type RechargeModel = ReturnType<typeof reCharge>
+export type RechargeModel = ReturnType<typeof recharge>

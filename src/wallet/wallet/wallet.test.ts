@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { EndpointTable as P } from '../../core/endpoints'
-import type { Envelope } from '../../core/envelope'
-import { ok, refuse, settle, testServices } from '../../testing/fakes'
-import { openPage } from '../../testing/orders-fixtures'
-import { movementRow } from '../movement'
-import { waLlet } from './wallet'
+import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import type { Envelope } from '@/core/plumbing/envelope'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/orders-fixtures'
+import { movementRow } from '../shared/movement'
+import { wallet } from './wallet'
 
 const page = (rows: unknown[]) => ok({ list: rows, total: rows.length, page: 1, page_size: 15 })
 
@@ -12,7 +12,7 @@ function open(balance: Envelope | 'offline' = ok({ user_money: '5000.00' })) {
   const s = testServices()
   s.server.on(P.mygetMyMoney, balance)
   s.server.on(P.mygetMoneyDetail, page([{ remark: '余额充值', create_time: '2025-03-01 10:00:00', t: 1, change_money: '300.00' }]))
-  return openPage(waLlet, { services: s })
+  return openPage(wallet, { services: s })
 }
 
 describe('a movement row', () => {

@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue'
-import { EndpointTable } from '../../core/endpoints'
-import { usePagedList } from '../../core/paged-list'
-import type { PageScope } from '../../core/page-scope'
-import { ROUTES } from '../../core/routes'
-import type { AppServices } from '../../core/services'
-import { balanceText, movementRow, readBalance, type Balance, type BalanceChange } from '../movement'
+import { EndpointTable } from '@/core/plumbing/endpoints'
+import { usePagedList } from '@/core/plumbing/paged-list'
+import type { PageScope } from '@/core/plumbing/page-scope'
+import { ROUTES } from '@/core/plumbing/routes'
+import type { AppServices } from '@/core/plumbing/services'
+import { balanceText, movementRow, readBalance, type Balance, type BalanceChange } from '../shared/movement'
 
-export function waLlet({ notifier, router }: AppServices, page: PageScope) {
+export function wallet({ notifier, router }: AppServices, page: PageScope) {
   const state = reactive({ Mymoney: {} as Balance })
 
   const list = usePagedList<BalanceChange>(page, notifier, {
@@ -40,4 +40,4 @@ export function waLlet({ notifier, router }: AppServices, page: PageScope) {
   }
 }
 
-export type WalletModel = ReturnType<typeof waLlet>
+export type WalletModel = ReturnType<typeof wallet>
