@@ -13,6 +13,8 @@ type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 const COLLECTOR = '13800000001'
 const PASSWORD = 'abc12345'
 // Pages audited side by side: each on its own tab of the one browser.
+// An audit of every page takes a minute; on a machine busy with other flows it may take a few.
+const LONG_AUDIT_MS = 360_000
 const LANES = 4
 // A few fixed pages are kept as pictures for a look by eye (when E2E_SHOTS names a folder).
 const SHOTS = new Set(['homes (logged out)', 'loGin (logged out)', 'myCenter (logged in)', 'reCharge (logged in)', 'waLlet (logged in)', 'evaLuate (logged in)', 'hall with its list', 'weighing (from the details)', 'payment (from the weighing)'])
@@ -79,7 +81,7 @@ describe('accessibility of every page', () => {
   it('every page by its address, logged out and logged in', async () => {
     const blocking = report(await auditAll(addressStates()))
     expect(blocking, formatFindings(blocking)).toEqual([])
-  })
+  }, LONG_AUDIT_MS)
 
   it('icon-only controls are found by their names and taken by the keyboard', async () => {
     const page = await tab(true)

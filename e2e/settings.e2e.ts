@@ -114,7 +114,7 @@ describe('settings and support in the browser', () => {
     await page.locator(OLD_CODE).getByTestId('finish').click()
     await page.locator(MINE).waitFor({ state: 'visible' })
     await page.locator(MINE).getByTestId('login-register').waitFor({ state: 'visible' })
-    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
     await loginInBrowser(page, baseURL, '13800000021', 'new12345')
     await page.locator(HALL).waitFor({ state: 'visible' })
   })

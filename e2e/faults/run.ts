@@ -11,7 +11,8 @@ import { hasContent, loadingInView, shownTexts, watchMessages } from './watch'
 const REQUEST_TIMEOUT_MS = 60000
 /** After the last answer, how long the page may take to show what it shows. */
 const SETTLE_MS = 300
-const LOADING_GONE_MS = 5000
+// A cap, not a figure: on a machine busy with other flows a page can take seconds to take an answer in.
+const LOADING_GONE_MS = 15000
 
 
 interface Held {

@@ -13,6 +13,7 @@ import { browserNetwork, browserRuntime, hideKeyboard } from './web/runtime'
 import { browserStorage } from './web/storage'
 import { browserDrafts } from './web/drafts'
 import { keepScreenOn } from './web/screen'
+import { earlyGlobals } from '@/core/plumbing/early-globals'
 
 export interface BrowserPlatformOptions {
   versionName: string
@@ -44,7 +45,7 @@ function browserScale(): Platform['scale'] {
 /** The platform as a phone's browser gives it: each job is one module of web/. */
 export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const notYet = (what: string) => () => Promise.reject(new NotAvailableError(what))
-  const fixes = sharedFixes(window)
+  const fixes = sharedFixes(earlyGlobals())
   const images = browserImages()
   const cache = browserCache()
   return {

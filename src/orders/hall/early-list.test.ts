@@ -8,7 +8,8 @@ import { EndpointTable } from '@/core/plumbing/endpoints'
 import type { RecordedRequest } from '@/testing/fakes'
 import { ok, settle, testPage, testServices, testSettings } from '@/testing/fakes'
 import { COLLECTOR, loggedIn, order, orderPage } from '@/testing/hall-fixtures'
-import { earlyAnswers, type EarlyRequest } from '@/shell/early-answer'
+import { earlyAnswers } from '@/shell/early-answer'
+import { earlyGlobals } from '@/core/plumbing/early-globals'
 import type { Position } from '@/platform/platform'
 import { hall } from './hall'
 
@@ -27,8 +28,7 @@ const ENV = {
   VITE_APP_VERSION_CODE: String(testSettings.versionCode),
 }
 
-type Win = Window & { __earlyList?: EarlyRequest; __earlyFix?: Promise<unknown> }
-const win = window as Win
+const win = earlyGlobals()
 
 interface Sent {
   url: string
