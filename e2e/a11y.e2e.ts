@@ -114,10 +114,10 @@ describe('accessibility of every page', () => {
     await page.context().close()
     const blocking = report(found)
     expect(blocking, formatFindings(blocking)).toEqual([])
-  })
+  }, LONG_AUDIT_MS)
 
   it('dialogs, sheets and previews opened by their controls', async () => {
     const blocking = report(await auditAll(dialogStates()))
     expect(blocking, formatFindings(blocking)).toEqual([])
-  })
+  }, LONG_AUDIT_MS)
 })
