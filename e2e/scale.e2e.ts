@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
 import { loginInBrowser } from './flows'
-import { routeSel, simCall, simURL } from './harness'
+import { HALL, routeSel, simCall, simURL } from './harness'
 
 const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
 const WEIGHING = routeSel('/pages/view/godoor/index')
@@ -154,5 +154,20 @@ describe('weighing with a Bluetooth scale', () => {
     const order = (await simCall<{ data: SimOrder }>(`/sim/orders/${sn}`)).data
     const weights = Object.fromEntries(order.goods_info.map((g) => [g.goods_name, Number(g.weight)]))
     expect(weights).toEqual({ 黄板纸: 1.24, 塑料瓶: 1.75 })
+  })
+
+  it('shows the kept scale in the settings, and forgets it there', async () => {
+    // Back to the hall (payment → details → hall), then 我的 → 系统设置.
+    await page.goBack()
+    await page.goBack()
+    await page.locator(HALL).waitFor({ state: 'visible' })
+    await page.getByText('我的', { exact: true }).click()
+    await page.getByText('系统设置').click()
+    const setting = page.getByTestId('scale-setting')
+    await setting.getByText(NAME).waitFor()
+    await setting.getByTestId('scale-forget').click()
+    await setting.getByText('未连接过电子秤').waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('SCALE'))).toBeNull()
+    expect(await page.evaluate(async () => (await navigator.bluetooth.getDevices()).length)).toBe(0)
   })
 })

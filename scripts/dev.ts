@@ -1,7 +1,8 @@
 // `npm run dev`: the simulator and Vite's dev server (proxying the simulator's paths) in this one
 // process, so that stopping it stops both.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { createServer } from 'vite'
+import { endWithParent } from '../server/lib/end-with-parent.ts'
 import { isPortFree, portTakenLine } from '../server/lib/port.ts'
 import { CONSOLE_DIR, DIST_DIR, explainFailure, serve } from '../server/serve.ts'
 import { devSettings } from './dev-settings.ts'
@@ -27,24 +28,4 @@ await explainFailure(async () => {
   if (existsSync(CONSOLE_DIR)) console.log(`  运营台: http://127.0.0.1:${settings.app.port}/sim/ （仅本机）`)
 })
 
-// npm runs this under a shell; when npm is killed the shell may stay, so both are watched: once
-// either is gone, the servers stop too.
-const parentOf = (pid: number) => {
-  try {
-    return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[1]) || undefined
-  } catch {
-    return undefined
-  }
-}
-const ancestors = [process.ppid, parentOf(process.ppid)].filter((pid): pid is number => !!pid && pid > 1)
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
-setInterval(() => {
-  if (!ancestors.every(alive)) process.kill(process.pid, 'SIGTERM')
-}, 1000).unref()
+endWithParent()

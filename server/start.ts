@@ -2,6 +2,7 @@ import path from 'node:path'
 import { build } from 'vite'
 import { REPO_ROOT, readSettings } from './config.ts'
 import { precompress } from './http/precompress.ts'
+import { endWithParent } from './lib/end-with-parent.ts'
 import { isPortFree, portTakenLine } from './lib/port.ts'
 import { DIST_DIR, explainFailure, serve } from './serve.ts'
 
@@ -21,3 +22,4 @@ await build({ configFile: path.join(REPO_ROOT, 'console/vite.config.ts'), logLev
 await precompress(DIST_DIR)
 console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s; starting the simulator.`)
 await explainFailure(() => serve(DIST_DIR))
+endWithParent()

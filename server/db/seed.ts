@@ -114,7 +114,7 @@ const CATEGORIES: CategorySeed[] = [
     { id: 506, name: '笔记本电脑', type: 2, synopsis: '各品牌笔记本电脑、平板电脑' },
   ] },
   { id: 6, name: '其他', children: [
-    { id: 601, name: '自定义回收', type: 3, synopsis: '以上没有的可回收物品，价格面议' },
+    { id: 601, name: '自定义回收', type: 3, synopsis: '其他可回收物，价格面议' },
   ] },
 ]
 
