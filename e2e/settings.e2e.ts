@@ -114,7 +114,10 @@ describe('settings and support in the browser', () => {
     await page.locator(OLD_CODE).getByTestId('finish').click()
     await page.locator(MINE).waitFor({ state: 'visible' })
     await page.locator(MINE).getByTestId('login-register').waitFor({ state: 'visible' })
-    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+    // Nothing of his is left on the device: the page stack kept from here on is nobody's.
+    const left = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>)
+    expect(Object.keys(left).filter((k) => k !== 'PAGE_STACK')).toEqual([])
+    if (left.PAGE_STACK) expect((JSON.parse(left.PAGE_STACK) as { collector: string }).collector).toBe('')
     await loginInBrowser(page, baseURL, '13800000021', 'new12345')
     await page.locator(HALL).waitFor({ state: 'visible' })
   })

@@ -95,15 +95,17 @@ async function searchInPage(a: { root: string; tree: string; strings: readonly s
     await tick(0)
   }
   const loads = () => w.__sent.filter((s) => s.path === a.tree)
+  // The list draws what the search left in its next frame: the one after that shows it.
+  const drawn = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
   const out: { typed: string; value: string; rows: string[] }[] = []
   for (const typed of a.strings) {
     const before = loads().length
     await search('')
     const started = performance.now()
     while ((loads().length === before || !loads().every((s) => s.done)) && performance.now() - started < 4000) await tick(5)
-    await tick(20)
+    await drawn()
     await search(typed)
-    await tick(20)
+    await drawn()
     const rows = Array.from(root.querySelectorAll('[data-testid="category-row"]')).map((r) => r.textContent ?? '')
     out.push({ typed, value: el.value, rows })
   }
