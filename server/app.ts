@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type http from 'node:http'
 import https from 'node:https'
 import zlib from 'node:zlib'
@@ -27,6 +28,8 @@ import rechargeModule from './modules/recharge/routes.ts'
 import movementsModule from './modules/movements/routes.ts'
 import settingsModule, { releaseModule } from './modules/settings/routes.ts'
 import recordsModule from './modules/records/routes.ts'
+import receiptsModule, { verifyPage } from './modules/receipts/routes.ts'
+import figuresModule from './modules/figures/routes.ts'
 import type { AppOptions } from './types.ts'
 
 export type { AppOptions } from './types.ts'
@@ -100,7 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
   app.decorate('db', db)
   app.decorate('clock', () => now().getTime())
-  app.decorate('settings', Object.freeze({ ...options, limits: { ...DEFAULT_LIMITS, ...options.limits } }))
+  const receiptSecret = options.receiptSecret ?? randomBytes(32).toString('hex')
+  app.decorate('settings', Object.freeze({ ...options, receiptSecret, limits: { ...DEFAULT_LIMITS, ...options.limits } }))
   app.addHook('onClose', async () => db.close())
 
   installErrorHandler(app)
@@ -136,11 +140,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await scope.register(rechargeModule)
     await scope.register(movementsModule)
     await scope.register(recordsModule)
+    await scope.register(receiptsModule)
+    await scope.register(figuresModule)
     await scope.register(settingsModule)
     registerPlaceholders(scope)
   })
 
   await app.register(assetsModule)
+  await app.register(verifyPage)
   await app.register(uploadFiles)
   if (options.mode === 'demo' || options.mode === 'test') {
     await app.register(operatorModule, { prefix: OPERATOR_PREFIX })

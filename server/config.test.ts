@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseEnvFile, readSettings } from './config.ts'
+import { loadOrCreateSecret } from './lib/secret.ts'
 
 let root: string
 beforeEach(() => {
@@ -57,6 +58,7 @@ describe('readSettings', () => {
     [{ SERIAL: 'x', SIM_MODE: 'staging' }, /SIM_MODE/],
     [{ SERIAL: 'x', PORT: 'eighty' }, /PORT/],
     [{}, /serial/],
+    [{ SERIAL: 'x', RECEIPT_SECRET: 'short' }, /RECEIPT_SECRET/],
   ])('rejects %j', (env, message) => {
     expect(() => readSettings(env, root)).toThrow(message)
   })
@@ -85,5 +87,20 @@ describe('readSettings: demo data and limits', () => {
 
   it.each(['0', '-1', 'many', '2.5'])('rejects LOGIN_LIMIT=%s', (value) => {
     expect(() => readSettings({ SERIAL: 'x', LOGIN_LIMIT: value }, root)).toThrow(/LOGIN_LIMIT/)
+  })
+})
+
+describe('the receipt secret', () => {
+  it('comes from RECEIPT_SECRET when set', () => {
+    expect(readSettings({ SERIAL: 'x', RECEIPT_SECRET: 'k'.repeat(32) }, root).receiptSecret).toBe('k'.repeat(32))
+    expect(readSettings({ SERIAL: 'x' }, root).receiptSecret).toBeUndefined()
+  })
+
+  it('is otherwise made once in the data folder, readable by its owner only, and kept', () => {
+    const file = path.join(root, 'data', 'receipt-secret')
+    const first = loadOrCreateSecret(file)
+    expect(first).toMatch(/^[0-9a-f]{64}$/)
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+    expect(loadOrCreateSecret(file)).toBe(first)
   })
 })

@@ -21,6 +21,8 @@ export interface Settings {
   seedDemo: boolean
   /** The password of the seeded demo accounts (SIM_DEMO_PASSWORD). */
   demoPassword: string
+  /** The key receipts are signed with (RECEIPT_SECRET); unset: one kept in the data folder. */
+  receiptSecret?: string
 }
 
 const MINUTE = 60_000
@@ -90,6 +92,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = REPO_R
   const serial = env.SERIAL || serialFromEnvFiles(root)
   if (!serial) throw new Error('No application serial: set SERIAL, or VITE_SERIAL in .env.sim or .env')
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(root, 'data')
+  const receiptSecret = env.RECEIPT_SECRET || undefined
+  if (receiptSecret !== undefined && receiptSecret.length < 32) throw new Error('RECEIPT_SECRET must be at least 32 characters')
   if (!env.TLS_CERT !== !env.TLS_KEY) throw new Error('TLS_CERT and TLS_KEY go together: set both or neither')
   const tls = env.TLS_CERT && env.TLS_KEY ? { cert: path.resolve(env.TLS_CERT), key: path.resolve(env.TLS_KEY) } : undefined
   return {
@@ -104,5 +108,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = REPO_R
     limits: readLimits(env),
     seedDemo: mode !== 'prod' || env.SIM_SEED === 'demo',
     demoPassword: env.SIM_DEMO_PASSWORD || DEMO_PASSWORD,
+    ...(receiptSecret ? { receiptSecret } : {}),
   }
 }

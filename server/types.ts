@@ -15,6 +15,8 @@ export interface AppOptions {
   dataDir?: string
   now?: () => Date
   logger?: boolean | { level: string }
+  /** The key receipts are signed with; unset: a random one for this run only. */
+  receiptSecret?: string
   /** Throttling rules; any left out take the defaults of config.ts. */
   limits?: Partial<Limits>
 }
@@ -27,7 +29,7 @@ export interface Limits {
   loginPerClient: ThrottleRule
 }
 
-export type AppSettings = Omit<AppOptions, 'limits'> & { limits: Limits }
+export type AppSettings = Omit<AppOptions, 'limits' | 'receiptSecret'> & { limits: Limits; receiptSecret: string }
 
 export interface Caller {
   id: number

@@ -69,7 +69,7 @@ describe('serving the built app', () => {
     expect(response.headers['cache-control']).toBe('no-cache')
   })
 
-  it.each(['/assets/missing-00000000.js', '/missing.png'])('keeps %s a 404 instead of the page', async (url) => {
+  it.each(['/assets/missing-00000000.js', '/missing.png', '/r/', '/r'])('keeps %s a 404 instead of the page', async (url) => {
     const response = await t.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(404)
     expect(response.body).not.toContain('id="app"')

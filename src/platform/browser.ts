@@ -11,8 +11,7 @@ import { sharedFixes } from './web/position'
 import { plainRequest } from './web/request'
 import { browserNetwork, browserRuntime, hideKeyboard } from './web/runtime'
 import { browserStorage } from './web/storage'
-import { browserDrafts } from './web/drafts'
-import { keepScreenOn } from './web/screen'
+import { lazyDrafts, lazyScreenLock } from './web/later'
 import { earlyGlobals } from '@/core/plumbing/early-globals'
 
 export interface BrowserPlatformOptions {
@@ -50,8 +49,8 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const cache = browserCache()
   return {
     storage: browserStorage(),
-    drafts: browserDrafts(),
-    keepScreenOn: () => keepScreenOn(),
+    drafts: lazyDrafts(),
+    keepScreenOn: lazyScreenLock(),
     async getLocation(req) {
       // Browsers give WGS-84; a reverse geocoder is not available on the web build.
       const position = await fixes.next()
@@ -71,6 +70,9 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     navigate: navigateTo,
     announce: (line) => announceOnWeb(line),
     previewImages: opts.previewImages,
+    // Used from the receipt page only: loaded there, not with the app.
+    saveImage: (image, fileName) => import('./web/share').then((m) => m.saveImage(image, fileName)),
+    share: (content) => import('./web/share').then((m) => m.share(content)),
     // The web has no push service.
     pushClientId: () => Promise.resolve(''),
     pay: sandboxPayment(opts.payerToken),

@@ -11,9 +11,8 @@ import { preloadView } from './views'
 import { earlyAnswers } from './early-answer'
 import { earlyGlobals } from '@/core/plumbing/early-globals'
 import { prefetchNextPages, whenHallShown, type ConnectionInfo } from './prefetch'
-import { pagesToReopen, reopenSteps, stackRecord } from './stack-memory'
-import { STORAGE_KEYS } from '@/core/plumbing/session'
-import { collectorOf } from '@/core/services/drafts'
+import { holdsMoreThan, stackRecord } from './stack-record'
+import { collectorOf, STORAGE_KEYS } from '@/core/plumbing/session'
 
 const NATIVE_CONTROLS = 'button, a[href], input, select, textarea'
 
@@ -50,9 +49,11 @@ export async function startApp(mount: string | Element): Promise<void> {
   history.install()
   const collector = () => collectorOf(session)
   // After a reload or a kill the pages that were open come back, the one in front on top.
-  const reopen = pagesToReopen(platform.storage.get(STORAGE_KEYS.PAGE_STACK), collector(), Date.now(), initial, routeTable(), ENTRY_ROUTE)
-  if (reopen) {
-    for (const [kind, url] of reopenSteps(reopen, routeTable(), ENTRY_ROUTE)) if (!router.open(kind, url)) break
+  const kept = platform.storage.get(STORAGE_KEYS.PAGE_STACK)
+  const memory = holdsMoreThan(kept, ENTRY_ROUTE) ? await import('./stack-memory').catch(() => undefined) : undefined
+  const reopen = memory?.pagesToReopen(kept, collector(), Date.now(), initial, routeTable(), ENTRY_ROUTE)
+  if (memory && reopen) {
+    for (const [kind, url] of memory.reopenSteps(reopen, routeTable(), ENTRY_ROUTE)) if (!router.open(kind, url)) break
   } else {
     openAddress(router, initial, ENTRY_ROUTE)
   }

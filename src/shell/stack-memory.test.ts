@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ENTRY_ROUTE, HALL_ROUTE, MINE_ROUTE, ROUTES, routeTable } from '@/core/plumbing/routes'
-import { pagesToReopen, reopenSteps, STACK_MAX_AGE_MS, stackRecord } from './stack-memory'
+import { pagesToReopen, reopenSteps, STACK_MAX_AGE_MS } from './stack-memory'
+import { holdsMoreThan, stackRecord } from './stack-record'
 
 const routes = routeTable()
 const NOW = 1_800_000_000_000
@@ -58,6 +59,16 @@ describe('the pages kept for the next start', () => {
 })
 
 describe('reopening', () => {
+  it.each([
+    [kept(), true],
+    [kept({ pages: [MINE_ROUTE] }), true],
+    [kept({ pages: [HALL_ROUTE] }), false],
+    [kept({ pages: [] }), false],
+    [undefined, false],
+  ])('a start loads the reopening code for %j: %s', (stored, loads) => {
+    expect(holdsMoreThan(stored, ENTRY_ROUTE)).toBe(loads)
+  })
+
   it.each([
     ['over the hall', [HALL_ROUTE, details, weighing], [['navigateTo', details], ['navigateTo', weighing]]],
     ['over the Mine tab', [MINE_ROUTE, ROUTES.loGin], [['switchTab', MINE_ROUTE], ['navigateTo', ROUTES.loGin]]],

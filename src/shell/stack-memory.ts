@@ -1,21 +1,11 @@
-import type { PageEntry } from '@/core/plumbing/page-stack'
 import type { OpenKind } from '@/core/plumbing/router'
 import type { RouteTable } from '@/core/plumbing/routes'
 import { buildUrl, parseUrl } from '@/core/plumbing/urls'
 
+import type { StackRecord } from './stack-record'
+
 /** A stack older than this is not reopened: the collector has moved on. */
 export const STACK_MAX_AGE_MS = 3 * 60 * 60 * 1000
-
-/** The pages that were open, bottom first, as addresses, with whose and when. */
-export interface StackRecord {
-  collector: string
-  at: number
-  pages: string[]
-}
-
-export function stackRecord(entries: readonly Pick<PageEntry, 'route' | 'query'>[], collector: string, now: number): StackRecord {
-  return { collector, at: now, pages: entries.map((e) => buildUrl(e.route.path, e.query)) }
-}
 
 /**
  * The pages to reopen at a start: the kept stack when it is this collector's, recent, made of

@@ -6,6 +6,7 @@ import { fenToText } from '../../lib/money.ts'
 import type { Paging } from '../../lib/paging.ts'
 import { createReplayLog, fingerprintOf } from '../../lib/replay.ts'
 import { formatTime } from '../../lib/time.ts'
+import { textList } from '../../lib/json-column.ts'
 
 export const OFFER_RADIUS_KM = 30
 
@@ -66,17 +67,6 @@ export type OrderRecord = OrderWireRecord
 
 export type NewGoodsLine = Omit<GoodsLineRow, 'id' | 'order_id' | 'line_no' | 'goods_thumb'>
 
-
-
-function parsePics(raw: string): string[] {
-  try {
-    const pics: unknown = JSON.parse(raw)
-    return Array.isArray(pics) ? pics.map(String) : []
-  } catch {
-    return []
-  }
-}
-
 // The app matches lines by id, and a kind-1 duplicate check needs the category there.
 export function toGoodsItem(line: GoodsLineRow): OrderGoodsItem {
   const money = fenToText(line.goods_money_fen)
@@ -115,7 +105,7 @@ export function toOrderRecord(row: OrderRow, lines: GoodsLineRow[]): OrderRecord
     receive_time: formatTime(row.receive_time),
     pay_time: formatTime(row.pay_time),
     remark: row.remark,
-    remark_pics: parsePics(row.remark_pics),
+    remark_pics: textList(row.remark_pics),
     goods_info: lines.map(toGoodsItem),
     payable_money: fenToText(row.payable_fen),
   }

@@ -4,6 +4,7 @@ import { hashPassword, verifyPassword } from '../../lib/password.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { formatTime } from '../../lib/time.ts'
 import { MAINLAND_MOBILE, PASSWORD } from '../account/rules.ts'
+import { textList } from '../../lib/json-column.ts'
 
 export const SETTINGS_MSG = {
   oldWrong: '旧密码错误',
@@ -48,15 +49,6 @@ interface FeedbackRow {
   title: string
   reply: string
   created_at: number
-}
-
-function paths(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
 }
 
 /** The picture ids of a feedback: "3,7" → [3, 7]; an empty text is none. */
@@ -115,7 +107,7 @@ export function createSettingsRepo(db: Db) {
 
   const text = (key: string) => (q.text.get(key) as string | undefined) ?? ''
   const toItem = (r: FeedbackRow) => ({
-    id: r.id, body: r.body, thumb: paths(r.thumb), type: r.title, create_time: formatTime(r.created_at), replay: r.reply,
+    id: r.id, body: r.body, thumb: textList(r.thumb), type: r.title, create_time: formatTime(r.created_at), replay: r.reply,
   })
 
   function checkNewPassword(password: string, confirmation: string): void {
@@ -205,13 +197,7 @@ export function createSettingsRepo(db: Db) {
     },
 
     about() {
-      let videos: unknown
-      try {
-        videos = JSON.parse(text('com_videos') || '[]')
-      } catch {
-        videos = []
-      }
-      const list = Array.isArray(videos) ? videos.filter((v): v is string => typeof v === 'string') : []
+      const list = textList(text('com_videos'))
       return { com_body: text('com_body'), com_grow: text('com_grow'), com_videos: list.map((path) => ({ path })) }
     },
 

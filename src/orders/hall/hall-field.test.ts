@@ -107,8 +107,14 @@ describe('order hall: the new-offer alert', () => {
 })
 
 describe('order hall: without the network', () => {
+  /** The kept offers' code loads on first use: wait for it as for an answer. */
+  async function loaded() {
+    await vi.dynamicImportSettled()
+    await settle()
+  }
   async function withOffers(storage = loggedIn()) {
     const ctx = await opened({ storage })
+    await loaded()
     return ctx
   }
 
@@ -163,6 +169,7 @@ describe('order hall: without the network', () => {
     life.load({})
     life.show()
     await settle()
+    await loaded()
     expect(m.state.offline).toBe(true)
     expect(m.cards.value.map((c) => c.sn)).toEqual(shown)
   })
@@ -171,12 +178,13 @@ describe('order hall: without the network', () => {
     const { s, m } = await withOffers()
     s.server.on(LIST, orderPage([order(2, { order_sn: 'MINE' })]))
     m.selectTab('2')
-    await settle()
+    await loaded()
     expect((s.platform.storage.get('HALL_OFFERS') as { rows: { order_sn: string }[] }).rows.map((r) => r.order_sn)).toEqual(['A'])
   })
 
   it('keeps nothing while nobody is logged in', async () => {
     const { s } = await opened()
+    await loaded()
     expect(s.platform.storage.has('HALL_OFFERS')).toBe(false)
   })
 })

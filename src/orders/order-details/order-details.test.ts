@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import { AddedEndpointTable, EndpointTable as P } from '@/core/plumbing/endpoints'
 import type { Envelope } from '@/core/plumbing/envelope'
 import { HALL_ROUTE } from '@/core/plumbing/routes'
 import { ok, refuse, settle, testServices } from '@/testing/fakes'
@@ -429,5 +429,32 @@ describe('map and photos', () => {
     await settle()
     m.previewPhoto(1)
     expect(s.platform.opened.previews).toEqual([[['/a.jpg', '/b.jpg', '/c.jpg'], 1]])
+  })
+})
+
+describe('the row "回收凭证"', () => {
+  const UNKNOWN = { raw: JSON.stringify({ code: 0, msg: '接口不存在', data: null }), status: 404 }
+
+  it.each([
+    [4, refuse('参数错误：缺少字段 order_sn'), true],
+    [6, refuse('参数错误：缺少字段 order_sn'), true],
+    [6, UNKNOWN, false],
+    [3, refuse('参数错误'), false],
+  ] as const)('status %d, the platform answering the receipt path with %j: shown %s', async (status, reply, shown) => {
+    const s = testServices()
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status })))
+    s.server.on(AddedEndpointTable.mygetOrderReceipt, reply)
+    const { m } = openPage(orderDetails, { services: s, query: { order_sn: 'R1' } })
+    await settle()
+    expect(m.hasReceipt.value).toBe(shown)
+    expect(s.server.sent(AddedEndpointTable.mygetOrderReceipt)).toHaveLength(status >= 4 ? 1 : 0)
+    expect(s.notifier.messages).toEqual([])
+  })
+
+  it('opens the order\'s receipt', async () => {
+    const { s, m } = open(anOrder({ status: 5 }), { order_sn: 'R1', pid: '' })
+    await settle()
+    m.openReceipt()
+    expect(s.router.calls).toEqual([['navigateTo', '/pages/home/receipt/receipt?order_sn=R1']])
   })
 })
