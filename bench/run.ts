@@ -16,6 +16,7 @@ import { lighthouseFigures, printLighthouse } from './lighthouse'
 import { phoneContext } from '../e2e/browser'
 import { longUse, printLongUse } from './long-use'
 import { addHallOrders, hallScroll, printHallScroll } from './hall-scroll'
+import { piecesBench, printPieces } from './pieces'
 import { figuresBench, printFigures } from './figures'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15))
@@ -25,6 +26,16 @@ const only = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !only || only.includes(name)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const ms = (n: number) => `${n.toFixed(0)} ms`
+
+if (only?.length === 1 && only[0] === 'pieces') {
+  const browser = await launch()
+  try {
+    printPieces(await piecesBench(browser, RUNS, Number(process.env.BENCH_LH_RUNS ?? 3)), RUNS)
+  } finally {
+    await browser.close()
+  }
+  process.exit(0)
+}
 
 await buildForSimulator('dist-bench')
 await build({
