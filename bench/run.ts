@@ -1,7 +1,9 @@
 // `npm run bench`: builds the app and the floor page, starts the simulator and prints the figures.
 //   BENCH_RUNS=n      cold-start pairs (default 15)
 //   BENCH_LEGACY=1    also the cold start by the method used before, to compare
-//   BENCH_ONLY=a,b    only these parts: cold, interactions, picker, figures, lighthouse, long-use
+//   BENCH_ONLY=a,b    only these parts: cold, interactions, inp, picker, figures, lighthouse, long-use
+//   BENCH_ONLY=pieces the start-up chain piece by piece (build/README.md), on its own
+//   --strict          exit 1 when a figure misses its target (npm run bench -- --strict)
 import { cpSync, readFileSync } from 'node:fs'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -17,6 +19,7 @@ import { phoneContext } from '../e2e/browser'
 import { longUse, printLongUse } from './long-use'
 import { addHallOrders, hallScroll, printHallScroll } from './hall-scroll'
 import { piecesBench, printPieces } from './pieces'
+import { judge, printVerdicts } from './verdict'
 import { figuresBench, printFigures } from './figures'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15))
@@ -51,8 +54,8 @@ await buildPickerBench('dist-bench/bench-picker')
 
 const sizes = firstLoadSizes('dist-bench')
 console.log(
-  'First load (gzip, %d files in index.html): JS %s + CSS %s = %s (target ≤ 75 KB); as served (brotli) %s',
-  sizes.files, kb(sizes.js), kb(sizes.css), kb(sizes.js + sizes.css), kb(sizes.served),
+  'First load (gzip, %d files in index.html): JS %s + CSS %s = %s; as served (brotli) %s',
+  sizes.files, kb(sizes.js), kb(sizes.css), judge('first load (gzip)', (sizes.js + sizes.css) / 1024, { atMost: 75 }, ' KB', 1), kb(sizes.served),
 )
 
 const sim = await startSimulator('dist-bench')
@@ -82,8 +85,8 @@ try {
     const picker = await pickerBench(await ctx.newPage(), sim.baseURL)
     await ctx.close()
     console.log('Category picker, 50 groups × 100 sub-categories, 4× CPU throttle:')
-    console.log('  first render after the answer %s ms (target < 100)', picker.firstRenderMs.toFixed(1))
-    console.log('  search filter per keystroke   %s ms (target < 8)', picker.filterMsPerKeystroke.toFixed(1))
+    console.log('  first render after the answer %s', judge('picker: first render', picker.firstRenderMs, { below: 80 }, ' ms', 1))
+    console.log('  search filter per keystroke   %s', judge('picker: filter per keystroke', picker.filterMsPerKeystroke, { below: 8 }, ' ms', 1))
     console.log('    of which the filter over the 5,000 sub-categories %s ms', picker.filterOnlyMs.toFixed(2))
   }
 
@@ -101,3 +104,7 @@ try {
   await browser.close()
   await sim.stop()
 }
+
+// CI does not run the bench; `npm run bench -- --strict` makes a missed target fail the command.
+const misses = printVerdicts()
+if (misses && process.argv.includes('--strict')) process.exitCode = 1

@@ -129,6 +129,8 @@ export const PAGES: PageRow[] = [
   openRow('feedback history', 'hisTory'),
   openRow('about the company', 'aBout'),
   openRow('contact', 'conTact'),
+  openRow('collector figures', 'figures'),
+  openRow('receipt', 'receipt', { query: (fx) => `order_sn=${fx.forPayment}` }),
 
   // Reached by their roads: the tap that opens the page is the last on the platform's answers.
   openRow('order details from a hall card', 'orderDetails', {

@@ -186,9 +186,14 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
         break
       }
       case 'late': {
-        // A debounced action sends a moment after its tap.
-        for (let i = 0; i < 20 && !held.length; i++) await page.waitForTimeout(100)
-        if (!held.length) problems.push('sent nothing to hold')
+        // A debounced action sends a moment after its tap (later on a busy machine): until it is
+        // held nothing may pass, or it would reach the platform for real (a password change would
+        // end every other case's login).
+        for (const until = Date.now() + 10_000; !held.length && Date.now() < until; ) await page.waitForTimeout(50)
+        if (!held.length) {
+          problems.push('sent nothing to hold')
+          return problems
+        }
         armed = false
         await page.goBack()
         await page.locator(root).waitFor({ state: 'detached' })

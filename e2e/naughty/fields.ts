@@ -20,6 +20,8 @@ import { NEW_PHONE_TEXTS } from '@/settings/new-phone/new-phone'
 const SAMPLE = naughtySample(8)
 // What the password rule lets through: the old-password page sends it after its debounce.
 const PASSWORD_RULE = '^(?=.*[A-Za-z])(?=.*\\d)[A-Za-z\\d]{6,12}$'
+/** A field's walk through the whole list takes half a minute; on a machine busy with other flows, minutes. */
+export const TYPING_CAP_MS = 360_000
 /** After the last string, how long nothing more may leave: a late request would belong to an earlier string. */
 const QUIET_MS = 400
 
