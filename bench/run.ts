@@ -20,6 +20,7 @@ import { longUse, printLongUse } from './long-use'
 import { addHallOrders, hallScroll, printHallScroll } from './hall-scroll'
 import { piecesBench, printPieces } from './pieces'
 import { judge, printVerdicts } from './verdict'
+import { inpBench, printInp } from './inp'
 import { figuresBench, printFigures } from './figures'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15))
@@ -79,6 +80,8 @@ try {
   if (part('cold')) printColdStart(await coldStart(browser, sim.baseURL, token, RUNS))
 
   if (part('interactions')) printInteractions(await interactions(browser, sim.baseURL, token, INTERACTION_RUNS), INTERACTION_RUNS)
+
+  if (part('inp')) printInp(await inpBench(browser, sim.baseURL, token, INTERACTION_RUNS), INTERACTION_RUNS)
 
   if (part('picker')) {
     const ctx = await phoneContext(browser, sim.baseURL)
