@@ -3,6 +3,7 @@
 // 4× CPU; the hall logged in and the login page by its address, and Lighthouse on both.
 //
 //   BENCH_ONLY=pieces npm run bench            BENCH_RUNS pairs (default 15), BENCH_LH_RUNS audits (default 3)
+//   BENCH_PIECES=a,b  only these pieces; BENCH_NO_BUILD=1 the builds of the run before
 import type { Browser } from 'playwright-core'
 import { buildForSimulator, startSimulator, type RunningSim } from '../e2e/sim-server'
 import { ROUTES } from '@/core/plumbing/routes'
@@ -35,13 +36,14 @@ export interface PieceFigures {
 }
 
 export async function piecesBench(browser: Browser, runs: number, lighthouseRuns: number): Promise<PieceFigures[]> {
-  const variants: Variant[] = [{ name: 'whole', without: [] }, ...PIECES.map((p) => ({ name: `without ${p}`, without: [p] }))].map((v) => ({
+  const chosen = process.env.BENCH_PIECES?.split(',') ?? PIECES
+  const variants: Variant[] = [{ name: 'whole', without: [] as string[] }, ...chosen.map((p) => ({ name: `without ${p}`, without: [p] }))].map((v) => ({
     ...v, hall: [], login: [], lighthouse: { hall: [], login: [] },
   }))
   try {
     for (const v of variants) {
       const dir = `dist-bench-${v.without.join('-') || 'whole'}`
-      await buildForSimulator(dir, v.without)
+      if (!process.env.BENCH_NO_BUILD) await buildForSimulator(dir, v.without)
       v.sim = await startSimulator(dir)
       v.token = await benchLogin(v.sim.baseURL)
     }
@@ -65,7 +67,7 @@ export async function piecesBench(browser: Browser, runs: number, lighthouseRuns
       }
     }
     for (let i = 0; i < lighthouseRuns; i++) {
-      for (const v of variants) {
+      for (const v of variants.map((_, k) => variants[(k + i) % variants.length]!)) {
         v.lighthouse.hall.push((await audit('hall', v.sim!.baseURL + '/', v.token)).score)
         v.lighthouse.login.push((await audit('login', `${v.sim!.baseURL}/#${ROUTES.loGin}`)).score)
       }
