@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Request, Route } from 'playwright-core'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 import { ROUTES } from '@/core/plumbing/routes'
 import { phoneContext } from '../browser'
 import { pageTurn, takesTaps } from '../harness'
 import { shot } from '../shot'
-import { LATE_MSG, OVERTAKEN_MSG, type Fault } from './kinds'
+import { LATE_MSG, OVERTAKEN_MSG, REFUSAL_MSG, type Fault } from './kinds'
 import type { Fixture, PageRow } from './pages'
 import { hasContent, loadingInView, shownTexts, watchMessages } from './watch'
 
@@ -51,6 +52,9 @@ function resetStorage(entries: { name: string; value: string }[]): void {
 }
 
 const apiPath = (req: Request) => new URL(req.url()).pathname.replace(/^\/api/, '')
+
+/** Actions that end the collector's logins on the platform: every case shares his login, so none of them may reach it. */
+const ENDS_LOGINS = new Set<string>([EndpointTable.postForgetPasswordCode, EndpointTable.PostUserUpdateMobile, EndpointTable.GetUnsubscribeUser])
 
 /** The platform's own answer with its msg replaced (or the msg of a refusal put on it). */
 async function realWithMsg(route: Route, msg: string): Promise<void> {
@@ -113,6 +117,10 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
     await page.route('**/api/**', async (route) => {
       const path = apiPath(route.request())
       seen.push(`${armed ? '!' : ''}${path}@${Date.now() - started}`)
+      if (!armed && ENDS_LOGINS.has(path)) {
+        problems.push(`sent ${path} outside the fault: it would end the shared login`)
+        return refuseWith(REFUSAL_MSG)(route)
+      }
       if (!armed || passes.has(path)) return route.fallback()
       if (fault.kind === 'answer' && gateOpen) return void answer(route, faultAnswer)
       if (fault.kind === 'timeout') {
