@@ -26,6 +26,8 @@ export interface CaseEnv {
   browser: Browser
   baseURL: string
   storageState: Exclude<BrowserContextOptions['storageState'], string | undefined>
+  /** A new login token for the collector the storage holds. */
+  freshToken: () => Promise<string>
   fx: Fixture
 }
 
@@ -81,7 +83,12 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
   const seen: string[] = []
   const page = await (fault.kind === 'timeout' ? contexts.clocked : contexts.plain).newPage()
   try {
-    await page.addInitScript(resetStorage, env.storageState.origins.flatMap((o) => o.localStorage))
+    const token = await env.freshToken()
+    const entries = env.storageState.origins.flatMap((o) => o.localStorage).map((e) => {
+      if (e.name !== 'USER_INFO') return e
+      return { ...e, value: JSON.stringify({ ...(JSON.parse(e.value) as object), user_token: token }) }
+    })
+    await page.addInitScript(resetStorage, entries)
     await page.addInitScript(watchMessages)
     page.on('pageerror', (err) => problems.push(`uncaught: ${err.message}`))
     // What the platform answered, for a failure to name.

@@ -15,13 +15,21 @@ const PASSWORD = 'abc12345'
 /** Pages in the browser at once. */
 const POOL = 6
 
-async function api(path: string, body: unknown, token: string): Promise<{ code: number; msg: string }> {
+async function api(path: string, body: unknown, token: string): Promise<{ code: number; msg: string; data?: unknown }> {
   const res = await fetch(simURL() + '/api' + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'user-token': token, 'Accept-Serial': loadEnv('sim', process.cwd(), 'VITE_').VITE_SERIAL },
     body: JSON.stringify(body),
   })
-  return (await res.json()) as { code: number; msg: string }
+  return (await res.json()) as { code: number; msg: string; data?: unknown }
+}
+
+/** A login of its own for each case: no case depends on what another did to the collector's sessions. */
+async function freshToken(): Promise<string> {
+  const got = await api(EndpointTable.postloginByAccount, { mobile: PHONE, password: PASSWORD, role: 2, client_id: '', appSystem: 2 }, '')
+  const token = (got.data as { userinfo?: { user_token?: string } } | undefined)?.userinfo?.user_token
+  if (got.code !== 1 || !token) throw new Error(`the case's login failed: ${got.msg}`)
+  return token
 }
 
 async function newOrder(): Promise<string> {
@@ -68,7 +76,7 @@ export function faultSuite(index: number, count: number): void {
         const took = await api(EndpointTable.myReceiveOrderwaste, { order_sn: sn }, token)
         if (took.code !== 1) throw new Error(`could not take ${sn}: ${took.msg}`)
       }
-      const env: CaseEnv = { browser, baseURL: simURL(), storageState, fx }
+      const env: CaseEnv = { browser, baseURL: simURL(), storageState, fx, freshToken }
 
       // Every case of the table through one pool of pages; each row's test waits for its own.
       const queue = rows.flatMap((row) => casesOf(row).map((fault) => ({ row, fault })))
