@@ -81,7 +81,10 @@ describe('the customer\'s receipt and the collector\'s figures', () => {
     expect(await receipt.getByTestId('receipt-customer').textContent()).toMatch(/\d{3}\*{4}\d{4}/)
     code = ((await receipt.getByTestId('receipt-code').textContent()) ?? '').replace(/\s/g, '')
     expect(code).toMatch(/^[0-9A-F]{16}$/)
-    await receipt.getByTestId('receipt-qr').locator('img').waitFor()
+    const qr = receipt.getByTestId('receipt-qr').locator('img')
+    await qr.waitFor()
+    // Drawn, not blocked: the picture is a data: address, which the content policy must allow.
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(480)
     await page.screenshot({ path: 'test-results/receipt.png', fullPage: true })
   })
 

@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { callsTo, HALL, MINE, openPhone, routeSel, simCall, type ApiCall } from './harness'
 import { loginInBrowser } from './flows'
-import { AUTO_CHECK_DELAY_MS } from '@/core/services/app-update'
 import { UPDATE_DEBOUNCE_MS } from '@/settings/system-settings/system-settings'
 import { shot } from './shot'
 
@@ -68,15 +67,15 @@ describe('settings and support in the browser', () => {
   })
 
   it('"检查更新" with a newer full release opens the dialog with its notes, once per tap burst', async () => {
-    // The hall and the Mine tab check on their own a moment after they open: the page's clock runs
-    // those checks before the release is published, or one of them would open the dialog too.
+    // The page's clock, so that the tap burst's debounce can be run out below.
     await page.clock.install()
     await loginInBrowser(page, baseURL, '13800000024', PASSWORD)
     await openSettings(page)
     await expect.poll(() => page.locator(SETTINGS).getByTestId('check-update').textContent()).toContain('1.2.8')
-    await page.clock.runFor(AUTO_CHECK_DELAY_MS + 3000)
-    await page.waitForLoadState('networkidle')
     await shot(page, 'settings/settings')
+    // The hall's and the Mine tab's own checks (2.5 s after they appear) go first: on a fast
+    // machine they would otherwise find the new release too and open dialogs of their own.
+    await expect.poll(() => callsTo(calls, RELEASE_CHECK).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
     await publish(999)
     try {
       const before = callsTo(calls, RELEASE_CHECK).length

@@ -58,6 +58,9 @@ export async function serve(
     dataDir: settings.dataDir,
     logger: { level: settings.logLevel },
     limits: settings.limits,
+    signingSecret: settings.signingSecret ?? loadOrCreateSecret(path.join(settings.dataDir, 'signing-secret')),
+    pictureHosts: settings.pictureHosts,
+    trustedProxies: settings.trustedProxies,
     receiptSecret: settings.receiptSecret ?? loadOrCreateSecret(path.join(settings.dataDir, 'receipt-secret')),
     ...(settings.tls ? { https: { cert: fs.readFileSync(settings.tls.cert), key: fs.readFileSync(settings.tls.key) } } : {}),
   })

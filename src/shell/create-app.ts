@@ -57,7 +57,12 @@ export async function startApp(mount: string | Element): Promise<void> {
   } else {
     openAddress(router, initial, ENTRY_ROUTE)
   }
-  const keepStack = () => platform.storage.set(STORAGE_KEYS.PAGE_STACK, stackRecord(stack.entries, collector(), Date.now()))
+  // Only a logged-in collector's pages are kept: nobody's are nothing to come back to.
+  const keepStack = () => {
+    const who = collector()
+    if (who) platform.storage.set(STORAGE_KEYS.PAGE_STACK, stackRecord(stack.entries, who, Date.now()))
+    else platform.storage.remove(STORAGE_KEYS.PAGE_STACK)
+  }
   keepStack()
   stack.onChange(keepStack)
 

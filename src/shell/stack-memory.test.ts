@@ -53,8 +53,8 @@ describe('the pages kept for the next start', () => {
     expect(reopen(kept(), `${ROUTES.orderDetails}?order_sn=SN9`)).toBeUndefined()
   })
 
-  it('a logged-out collector gets back the pages he had open while logged out', () => {
-    expect(reopen(kept({ collector: '', pages: [MINE_ROUTE, ROUTES.loGin] }), '', '')).toEqual([MINE_ROUTE, ROUTES.loGin])
+  it('nobody logged in gets no pages back, not even those kept while nobody was', () => {
+    expect(reopen(kept({ collector: '', pages: [MINE_ROUTE, ROUTES.loGin] }), '', '')).toBeUndefined()
   })
 })
 

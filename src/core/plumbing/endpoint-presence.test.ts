@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { probeEndpoint } from './endpoint-presence'
+import { probeEndpoint } from './endpoint-probe'
 import { AddedEndpointTable } from './endpoints'
 import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { probeEndpoint } from '@/core/plumbing/endpoint-presence'
+import { probeEndpoint } from '@/core/plumbing/endpoint-probe'
 import { AddedEndpointTable } from '@/core/plumbing/endpoints'
 import { badgeText, fetchMessageCount, messageIconName, MESSAGES_ROUTE } from '@/core/services/message-count'
 import type { PageScope } from '@/core/plumbing/page-scope'

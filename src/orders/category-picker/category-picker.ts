@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, toRef } from 'vue'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import { trimDecimal } from '@/core/values/number-input'
 import type { PageScope } from '@/core/plumbing/page-scope'
@@ -68,7 +68,8 @@ export function filterTree(tree: readonly CategoryGroup[], search: string): read
   let changed = false
   for (const group of tree) {
     const { names, all } = keysOf(group.children)
-    const kept = all.includes(search) ? group.children.filter((_, i) => names[i].includes(search)) : []
+    const kept: WorkCategory[] = []
+    if (all.includes(search)) for (let i = 0; i < names.length; i++) if (names[i].includes(search)) kept.push(group.children[i])
     if (kept.length === group.children.length && kept.length) out.push(group)
     else {
       changed = true
@@ -172,6 +173,11 @@ export function categoryPicker(services: AppServices, page: PageScope) {
     if (shown !== state.itemListTwo) state.itemListTwo = markRaw([...shown])
   }
 
+  /** What the field holds, as it is typed. */
+  function type(text: string): void {
+    state.inpKeyword = text
+  }
+
   /** The field's clear icon: an empty search, so the whole tree shows again. */
   function clearSearch(): void {
     state.inpKeyword = ''
@@ -186,7 +192,10 @@ export function categoryPicker(services: AppServices, page: PageScope) {
   })
   page.onShow(selectStoredGroup)
 
-  return { state, entry, loadTree, selectGroup, scrolled, setSectionTops, onScroll, search, clearSearch, openEntry: entry.open }
+  // The search text alone, for the field: typing reaches no other part of the page.
+  const keyword = toRef(state, 'inpKeyword')
+
+  return { state, keyword, type, entry, loadTree, selectGroup, scrolled, setSectionTops, onScroll, search, clearSearch, openEntry: entry.open }
 }
 
 export type CategoryPickerModel = ReturnType<typeof categoryPicker>

@@ -145,6 +145,21 @@ describe('order hall: without the network', () => {
     expect(m.state.offline).toBe(false)
   })
 
+  it('any other answer of the hall (the header on the next show) brings the list back too', async () => {
+    const { s, m, life } = await withOffers()
+    s.server.on(LIST, 'offline')
+    await life.pullDown()
+    expect(m.state.offline).toBe(true)
+    s.server.on(LIST, orderPage([order(1, { order_sn: 'B' })]))
+    const lists = s.server.sent(LIST).length
+    life.hide()
+    life.show()
+    await settle()
+    expect(s.server.sent(LIST)).toHaveLength(lists + 1)
+    expect(m.state.offline).toBe(false)
+    expect(m.cards.value.map((c) => c.sn)).toEqual(['B'])
+  })
+
   it('an error status or a refusal is no lost network: no bar', async () => {
     const { s, m, life } = await withOffers()
     s.server.on(LIST, { raw: 'busy', status: 503 })

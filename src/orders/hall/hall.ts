@@ -142,11 +142,19 @@ export function hall({ session, platform, router }: AppServices, page: PageScope
     const online = Number(record.on_line) === 1
     state.checked = online
     state.is_open = online ? 0 : 1
+    answered()
   }
 
   async function messageCount(): Promise<void> {
     const count = await fetchMessageCount(page, session, { silent: 'transport' })
-    if (count !== undefined) state.MessageNum = count
+    if (count === undefined) return
+    state.MessageNum = count
+    answered()
+  }
+
+  /** An answer came while the list was the one kept: the network is back, so is the list. */
+  function answered(): void {
+    if (state.offline && state.position && !list.state.isLoading) void loadList()
   }
 
   // Where the collector is counts for whoever is logged in: a report sent before the login

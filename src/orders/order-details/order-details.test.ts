@@ -141,12 +141,12 @@ describe('fetching the order', () => {
 
 describe('what the page shows', () => {
   it.each([
-    [1, '待接单', false, false, ['refuse', 'take']],
-    [2, '服务中-待上门', false, true, ['visit']],
-    [3, '服务中-待支付', true, true, ['confirm']],
-    [4, '服务中-待用户确认', true, true, []],
-    [5, '订单待评价', true, true, []],
-    [6, '订单已完成', true, true, []],
+    [S.offered, '待接单', false, false, ['refuse', 'take']],
+    [S.taken, '服务中-待上门', false, true, ['visit']],
+    [S.recorded, '服务中-待支付', true, true, ['confirm']],
+    [S.paid, '服务中-待用户确认', true, true, []],
+    [S.confirmed, '订单待评价', true, true, []],
+    [S.completed, '订单已完成', true, true, []],
     ['3', '服务中-待支付', true, true, ['confirm']],
   ])('status %j: banner %s, total %s, receive time %s, actions %j', (status, banner, total, receive, actions) => {
     const v = detailsView(anOrder({ status }), 0)
@@ -168,14 +168,14 @@ describe('what the page shows', () => {
   })
 
   it.each([
-    [1, 'weight', { weight: '3kg', unitPrice: '￥1.20/kg', priceLabel: '预估价:', price: '3.60元' }],
-    [2, 'weight', { weight: '3kg', unitPrice: '￥1.20/kg', priceLabel: '预估价:', price: '3.60元' }],
-    [3, 'weight', { weight: '3kg', unitPrice: '￥1.20/kg', priceLabel: '回收价格:', price: '3.60元' }],
-    [1, 'negotiated', { details: '海尔,5年,八成新,' }],
-    [2, 'negotiated', { details: '海尔,5年,八成新,' }],
-    [5, 'negotiated', { details: '海尔,5年,八成新,', priceLabel: '回收价格:', price: '150.00元' }],
-    [1, 'custom', { weight: '12kg' }],
-    [6, 'custom', { weight: '12kg', priceLabel: '回收价格:', price: '9.60元' }],
+    [S.offered, 'weight', { weight: '3kg', unitPrice: '￥1.20/kg', priceLabel: '预估价:', price: '3.60元' }],
+    [S.taken, 'weight', { weight: '3kg', unitPrice: '￥1.20/kg', priceLabel: '预估价:', price: '3.60元' }],
+    [S.recorded, 'weight', { weight: '3kg', unitPrice: '￥1.20/kg', priceLabel: '回收价格:', price: '3.60元' }],
+    [S.offered, 'negotiated', { details: '海尔,5年,八成新,' }],
+    [S.taken, 'negotiated', { details: '海尔,5年,八成新,' }],
+    [S.confirmed, 'negotiated', { details: '海尔,5年,八成新,', priceLabel: '回收价格:', price: '150.00元' }],
+    [S.offered, 'custom', { weight: '12kg' }],
+    [S.completed, 'custom', { weight: '12kg', priceLabel: '回收价格:', price: '9.60元' }],
   ])('status %d, a %s line', (status, kind, expected) => {
     const line = { weight: weightLine(), negotiated: negotiatedLine(), custom: customLine() }[kind]!
     const shown: Partial<GoodsRowView> = { ...goodsRowView(line, status) }

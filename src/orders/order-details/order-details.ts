@@ -8,10 +8,11 @@ import { HALL_ROUTE, type PageParams, type ROUTES } from '@/core/plumbing/routes
 import type { AppServices } from '@/core/plumbing/services'
 import { ACCENT } from '@/core/values/theme'
 import {
-  detailLabel, goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, ORDER_STATUS, receiptEntry,
+  detailLabel, goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, ORDER_STATUS,
   sexText,
   statusOf, type OrderGoodsItem, type OrderRecord,
 } from '../shared/order'
+import { receiptEntry } from '../shared/receipt-entry'
 
 export const DETAILS_TEXTS = {
   taken: '接单成功',

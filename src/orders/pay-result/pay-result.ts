@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageScope } from '@/core/plumbing/page-scope'
 import { HALL_ROUTE, type PageParams, type ROUTES } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
-import { ORDER_ROUTES, receiptEntry } from '../shared/order'
+import { ORDER_ROUTES } from '../shared/order'
+import { receiptEntry } from '../shared/receipt-entry'
 
 export function payResult({ router, events, presence }: AppServices, page: PageScope) {
   const state = reactive({ order_sn: '', dayDate: '' })

@@ -4,7 +4,8 @@ import { usePagedList } from '@/core/plumbing/paged-list'
 import type { PageScope } from '@/core/plumbing/page-scope'
 import { isRecord, readList, text } from '@/core/values/read'
 import type { AppServices } from '@/core/plumbing/services'
-import { GOODS_KIND, kindOf, ORDER_ROUTES, receiptEntry } from '../shared/order'
+import { GOODS_KIND, kindOf, ORDER_ROUTES } from '../shared/order'
+import { receiptEntry } from '../shared/receipt-entry'
 
 /** One row of the recycling records. */
 export interface RecycleRecord {

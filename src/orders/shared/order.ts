@@ -3,10 +3,6 @@ import type { GoodsLineRecord, OrderWireRecord } from '@/core/platform-records'
 import { isRecord, text, type AsReceived } from '@/core/values/read'
 import { ROUTES } from '@/core/plumbing/routes'
 import { ORDER_STATUS } from '@/core/platform-codes'
-import { computed, type ComputedRef } from 'vue'
-import { probeEndpoint, type EndpointPresence } from '@/core/plumbing/endpoint-presence'
-import { AddedEndpointTable } from '@/core/plumbing/endpoints'
-import type { PageScope } from '@/core/plumbing/page-scope'
 
 export { GOODS_KIND, ORDER_STATUS, type OrderStatus } from '@/core/platform-codes'
 
@@ -62,19 +58,6 @@ export const ORDER_ROUTES = {
   recharge: ROUTES.reCharge,
   receipt: ROUTES.receipt,
 } as const
-
-const RECEIPT_PATH = AddedEndpointTable.mygetOrderReceipt
-
-/**
- * Whether to offer a paid order's receipt: only once the platform has shown that it has the
- * receipt endpoint (`ask` asks it once per run), so that a platform without it keeps the pages as they were.
- */
-export function receiptEntry(page: PageScope, presence: EndpointPresence): { offered: ComputedRef<boolean>; ask: () => void } {
-  return {
-    offered: computed(() => presence.of(RECEIPT_PATH) === 'present'),
-    ask: () => void probeEndpoint(page, presence, RECEIPT_PATH),
-  }
-}
 
 /** The pricing kind by value, whether it came as text or number; 0 when unreadable. */
 export function kindOf(item: Pick<OrderGoodsItem, 'type'> | undefined): number {
