@@ -3,12 +3,14 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
 import { callsTo, openPhone, pageTurn, routeSel, simCall, takesTaps, type ApiCall } from './harness'
 import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const DETAILS_PATH = '/pages/home/orderDetails/orderDetails'
+const DETAILS_PATH = ROUTES.orderDetails
 const DETAILS = routeSel(DETAILS_PATH)
-const WEIGHING = routeSel('/pages/view/godoor/index')
-const PAYMENT = routeSel('/pages/home/comePay/comePay')
-const PAY = '/m814/5e489f45a051d'
+const WEIGHING = routeSel(ROUTES.godoor)
+const PAYMENT = routeSel(ROUTES.comePay)
+const PAY = EndpointTable.mybalancePay
 
 /** Two taps at the middle of the element, the given milliseconds apart, as a quick finger makes them. */
 async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {

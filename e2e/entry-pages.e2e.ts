@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { HALL, openPhone, routeSel, simCall } from './harness'
 import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
 
-const LOGIN = routeSel('/pages/login/loGin/loGin')
-const CODE_LOGIN = routeSel('/pages/login/loginCode/loginCode')
-const REGISTER = routeSel('/pages/login/reGister/reGister')
-const FORGOT = routeSel('/pages/login/forGet/forGet')
-const REVIEW = routeSel('/pages/login/adOpt/adOpt')
+const LOGIN = routeSel(ROUTES.loGin)
+const CODE_LOGIN = routeSel(ROUTES.loginCode)
+const REGISTER = routeSel(ROUTES.reGister)
+const FORGOT = routeSel(ROUTES.forGet)
+const REVIEW = routeSel(ROUTES.adOpt)
 
 const top = (page: Page, sel: string): Locator => page.locator(`${sel}:visible`)
 

@@ -6,9 +6,10 @@ import { loginInBrowser } from './flows'
 import { HALL, openPhone, pageTurn, pullDown, routeSel, simCall } from './harness'
 import { startSimulator, type RunningSim } from './sim-server'
 import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
 
-const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
-const SETTINGS = routeSel('/pages/system/setUpsystem/setUpsystem')
+const DETAILS = routeSel(ROUTES.orderDetails)
+const SETTINGS = routeSel(ROUTES.setUpsystem)
 const LIST = '/api/m814/62ab1dec33e9b'
 // Chengdu: far outside the seed's 30 km around Shanghai.
 const CHENGDU = { latitude: 30.6586, longitude: 104.0647 }

@@ -4,11 +4,13 @@ import type { Browser, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
 import { afterOpening, callsTo, HALL, MINE, openPhone, pageTurn, pullDown, routeSel, simURL, transitionsDone, type ApiCall } from './harness'
 import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const LIST = '/m814/62ab1dec33e9b'
-const MESSAGE_NUM = '/m814/62a466990c7b0'
-const LOCATION = '/m814/62b6b9c605a17'
-const LOGIN_ROUTE = '/pages/login/loGin/loGin'
+const LIST = EndpointTable.mypostGetUserOrder
+const MESSAGE_NUM = EndpointTable.myPostMessageNum
+const LOCATION = EndpointTable.myPostUpdateLocation
+const LOGIN_ROUTE = ROUTES.loGin
 
 describe('logging in and working the order hall', () => {
   let browser: Browser
@@ -25,8 +27,8 @@ describe('logging in and working the order hall', () => {
   it('opens on the hall while logged out, with an empty token', async () => {
     await page.goto('/')
     await page.locator(HALL).waitFor({ state: 'visible' })
-    await expect.poll(() => callsTo(calls, '/m814/5c78c4772da97').length).toBeGreaterThan(0)
-    const userCall = callsTo(calls, '/m814/5c78c4772da97')[0]
+    await expect.poll(() => callsTo(calls, EndpointTable.postGetUserInfo).length).toBeGreaterThan(0)
+    const userCall = callsTo(calls, EndpointTable.postGetUserInfo)[0]
     expect(userCall.body.user_id).toBe(0)
     expect(userCall.headers['user-token']).toBe('')
     expect(callsTo(calls, MESSAGE_NUM)).toHaveLength(0)
@@ -112,11 +114,11 @@ describe('logging in and working the order hall', () => {
     await card.waitFor()
     const sn = await card.getAttribute('data-sn')
     await card.getByText('确认订单', { exact: true }).click()
-    const payment = page.locator(routeSel('/pages/home/comePay/comePay'))
+    const payment = page.locator(routeSel(ROUTES.comePay))
     await payment.waitFor({ state: 'visible' })
     expect(page.url()).toContain(`order_sn=${sn}`)
     expect(page.url()).toMatch(/Price=\d+\.\d{2}/)
-    await expect.poll(() => page.locator(routeSel('/pages/home/orderDetails/orderDetails')).count()).toBe(0)
+    await expect.poll(() => page.locator(routeSel(ROUTES.orderDetails)).count()).toBe(0)
     await payment.getByTestId('back').click()
     await hall.waitFor({ state: 'visible' })
     await hall.getByText('待接单', { exact: true }).first().click()

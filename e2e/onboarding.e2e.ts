@@ -5,14 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { callsTo, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
 import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const LOGIN = routeSel('/pages/login/loGin/loGin')
-const REGISTER = routeSel('/pages/login/reGister/reGister')
-const SUBMIT = routeSel('/pages/login/submitData/submitData')
-const REVIEW = routeSel('/pages/login/adOpt/adOpt')
-const AGREEMENT = routeSel('/pages/login/agReement/agReement')
-const PAPERS = '/m814/5d6baaec27b0d'
-const UPLOAD = '/m814/5d5fa8984f0c2'
+const LOGIN = routeSel(ROUTES.loGin)
+const REGISTER = routeSel(ROUTES.reGister)
+const SUBMIT = routeSel(ROUTES.submitData)
+const REVIEW = routeSel(ROUTES.adOpt)
+const AGREEMENT = routeSel(ROUTES.agReement)
+const PAPERS = EndpointTable.myCertiFication
+const UPLOAD = EndpointTable.UPLOAD_IMAGE_URL
 
 const MOBILE = '13912340001'
 const PASSWORD = 'abc123'

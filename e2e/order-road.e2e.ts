@@ -3,14 +3,16 @@ import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
 import { callsTo, findCard, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
 import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
-const WEIGHING = routeSel('/pages/view/godoor/index')
-const PICKER = routeSel('/pages/view/cate-three/index')
-const PAYMENT = routeSel('/pages/home/comePay/comePay')
-const RESULT = routeSel('/pages/home/payResult/payResult')
-const PAY = '/m814/5e489f45a051d'
-const EDIT = '/m814/62ab1ca054e12'
+const DETAILS = routeSel(ROUTES.orderDetails)
+const WEIGHING = routeSel(ROUTES.godoor)
+const PICKER = routeSel(ROUTES.cateThree)
+const PAYMENT = routeSel(ROUTES.comePay)
+const RESULT = routeSel(ROUTES.payResult)
+const PAY = EndpointTable.mybalancePay
+const EDIT = EndpointTable.myeditOrderwaste
 
 interface Collector {
   balance_fen: number

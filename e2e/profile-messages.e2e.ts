@@ -4,17 +4,19 @@ import type { Browser, Page } from 'playwright-core'
 import { callsTo, MINE, openPhone, routeSel, simCall, type ApiCall } from './harness'
 import { loginInBrowser } from './flows'
 import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const PROFILE = routeSel('/pages/mine/myData/myData')
-const CROP = routeSel('/pages/user/avatar-cropping/index')
-const CENTRE = routeSel('/pages/mynews/myNews/myNews')
-const NOTICES = routeSel('/pages/mynews/noTice/noTice')
-const DETAIL = routeSel('/pages/mynews/newsDetails/newsDetails')
-const EVALS = routeSel('/pages/mine/evaLuate/evaLuate')
+const PROFILE = routeSel(ROUTES.myData)
+const CROP = routeSel(ROUTES.avatarCropping)
+const CENTRE = routeSel(ROUTES.myNews)
+const NOTICES = routeSel(ROUTES.noTice)
+const DETAIL = routeSel(ROUTES.newsDetails)
+const EVALS = routeSel(ROUTES.evaLuate)
 
-const EDIT = '/m814/5cb54af125f1c'
-const UPLOAD = '/m814/5d5fa8984f0c2'
-const DETAIL_API = '/m814/62a46f8da1a15'
+const EDIT = EndpointTable.editUserinfo
+const UPLOAD = EndpointTable.UPLOAD_IMAGE_URL
+const DETAIL_API = EndpointTable.mygetMsgDetail
 
 describe('profile, avatar and messages in the browser', () => {
   let browser: Browser

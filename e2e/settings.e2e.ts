@@ -5,25 +5,27 @@ import { callsTo, HALL, MINE, openPhone, routeSel, simCall, type ApiCall } from 
 import { loginInBrowser } from './flows'
 import { UPDATE_DEBOUNCE_MS } from '@/settings/system-settings/system-settings'
 import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const SETTINGS = routeSel('/pages/system/setUpsystem/setUpsystem')
-const SECURITY = routeSel('/pages/system/seCurity/seCurity')
-const CHOOSER = routeSel('/pages/system/modifyPassword/modifyPassword')
-const OLD_CODE = routeSel('/pages/system/oldCode/oldCode')
-const PHONE_CODE = routeSel('/pages/system/phoneCode/phoneCode')
-const SMS_PASSWORD = routeSel('/pages/system/phoneCodeword/phoneCodeword')
-const BIND = routeSel('/pages/system/bindPhone/bindPhone')
-const NEW_PHONE = routeSel('/pages/system/newCodepho/newCodepho')
-const LOGIN = routeSel('/pages/login/loGin/loGin')
-const FEEDBACK = routeSel('/pages/system/feedBook/feedBook')
-const HISTORY = routeSel('/pages/system/hisTory/hisTory')
+const SETTINGS = routeSel(ROUTES.setUpsystem)
+const SECURITY = routeSel(ROUTES.seCurity)
+const CHOOSER = routeSel(ROUTES.modifyPassword)
+const OLD_CODE = routeSel(ROUTES.oldCode)
+const PHONE_CODE = routeSel(ROUTES.phoneCode)
+const SMS_PASSWORD = routeSel(ROUTES.phoneCodeword)
+const BIND = routeSel(ROUTES.bindPhone)
+const NEW_PHONE = routeSel(ROUTES.newCodepho)
+const LOGIN = routeSel(ROUTES.loGin)
+const FEEDBACK = routeSel(ROUTES.feedBook)
+const HISTORY = routeSel(ROUTES.hisTory)
 
-const WE_ABOUT = routeSel('/pages/system/weAbout/weAbout')
-const COMPANY = routeSel('/pages/system/aBout/aBout')
-const CONTACT = routeSel('/pages/system/conTact/conTact')
-const VIDEO = routeSel('/pages/system/video/index')
+const WE_ABOUT = routeSel(ROUTES.weAbout)
+const COMPANY = routeSel(ROUTES.aBout)
+const CONTACT = routeSel(ROUTES.conTact)
+const VIDEO = routeSel(ROUTES.video)
 
-const RELEASE_CHECK = '/m814/5f3de8d284639'
+const RELEASE_CHECK = EndpointTable.publicUpdateAPP
 const PASSWORD = 'abc12345'
 
 async function openSettings(page: Page) {
@@ -194,7 +196,7 @@ describe('settings and support in the browser', () => {
     await shot(page, 'settings/feedback')
     await page.locator(FEEDBACK).getByTestId('submit').click()
     await page.locator(SETTINGS).waitFor({ state: 'visible' })
-    const sent = callsTo(calls, '/m814/5cc3f28296cf0').at(-1)!
+    const sent = callsTo(calls, EndpointTable.feedbackAdd).at(-1)!
     expect(String(sent.body.thumb).split(',')).toHaveLength(2)
 
     const list = await simCall<{ data: { id: number; body: string }[] }>('/sim/feedback?mobile=13800000024')
@@ -224,7 +226,7 @@ describe('settings and support in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('USER_INFO'))).not.toBeNull()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('USER_INFO')), { timeout: 3000 }).toBeNull()
     expect(await page.locator(SECURITY).isVisible()).toBe(true)
-    const serial = callsTo(calls, '/m814/5c78c4772da97').at(-1)?.headers['accept-serial'] ?? calls.at(-1)!.headers['accept-serial']
+    const serial = callsTo(calls, EndpointTable.postGetUserInfo).at(-1)?.headers['accept-serial'] ?? calls.at(-1)!.headers['accept-serial']
     const answer = await page.evaluate(
       async ([tok, ser]) => {
         const res = await fetch('/api/m814/5cc45274d6be9', {

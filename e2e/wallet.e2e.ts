@@ -3,16 +3,18 @@ import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
 import { callsTo, HALL, MINE, openPhone, routeSel, type ApiCall } from './harness'
 import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const WALLET = routeSel('/pages/mine/waLlet/waLlet')
-const RECHARGE = routeSel('/pages/mine/reCharge/reCharge')
-const DETAILS = routeSel('/pages/mine/balanceDetalis/balanceDetalis')
-const RECORDS = routeSel('/pages/mine/reCord/reCord')
-const ADD_ORDER = '/m814/5d784b976769e'
-const ALIPAY = '/m814/5d7a088403825'
-const WXPAY = '/m814/5d7868c138418'
-const DETAIL = '/m814/5cc45422e5c87'
-const RECORD_LIST = '/m814/62b2d91ace484'
+const WALLET = routeSel(ROUTES.waLlet)
+const RECHARGE = routeSel(ROUTES.reCharge)
+const DETAILS = routeSel(ROUTES.balanceDetalis)
+const RECORDS = routeSel(ROUTES.reCord)
+const ADD_ORDER = EndpointTable.myaddOrder
+const ALIPAY = EndpointTable.alipayOrder
+const WXPAY = EndpointTable.wxpayOrder
+const DETAIL = EndpointTable.mygetMoneyDetail
+const RECORD_LIST = EndpointTable.mygetMasterTj
 
 const fen = (text: string) => Math.round(Number(text) * 100)
 
@@ -163,7 +165,7 @@ describe('wallet, recharge through the sandbox, details and records', () => {
   it('the recharge result page, opened by its address, shows its fixed content; its back arrow goes back two pages', async () => {
     await page.goto('about:blank')
     await page.goto('/#/pages/mine/rechargeSuccess/rechargeSuccess')
-    const result = page.locator(routeSel('/pages/mine/rechargeSuccess/rechargeSuccess'))
+    const result = page.locator(routeSel(ROUTES.rechargeSuccess))
     await result.waitFor({ state: 'visible' })
     for (const text of ['支付结果', '充值成功', '支付方式', '微信支付', '支付时间', '2020.09.12 12:34']) {
       await result.getByText(text, { exact: true }).waitFor()
