@@ -1,4 +1,5 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+import { expect } from 'vitest'
 import { launch, phoneContext } from './browser'
 import { simURL } from './sim-url'
 
@@ -72,4 +73,64 @@ export async function simCall<T>(path: string, init: { method?: string; body?: u
     body: init.body ? JSON.stringify(init.body) : undefined,
   })
   return (await res.json()) as T
+}
+
+/** Resolves once the page's finite animations and transitions (a page sliding in, a sheet opening) have ended. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
+
+/**
+ * One turn of the page's event loop (two frames, then a task): what a tap or an answer set off has
+ * been sent or drawn by then. The check that something did not happen comes after it.
+ */
+export async function pageTurn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))))
+}
+
+/** Scrolls the hall down page by page until the card of the order is loaded, then returns it in view. */
+export async function findCard(page: Page, sn: string): Promise<Locator> {
+  const hall = page.locator(HALL)
+  const cards = hall.locator('[data-testid="order-card"]')
+  const card = cards.and(page.locator(`[data-sn="${sn}"]`))
+  for (let i = 0; i < 6 && !(await card.count()); i++) {
+    const loaded = await cards.count()
+    await hall.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    // The next page of the list has come in (or the card has).
+    await expect.poll(async () => (await card.count()) > 0 || (await cards.count()) > loaded, { message: `order ${sn} in the hall` }).toBe(true)
+  }
+  await card.scrollIntoViewIfNeeded()
+  return card
+}
+
+/**
+ * Waits until the page has run what it put off on opening: the app leaves work for later at the
+ * first idle moment after its load, and this idle callback is asked for after that one.
+ */
+export async function afterOpening(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const idle = () => requestIdleCallback(() => setTimeout(done, 0), { timeout: 3000 })
+        if (document.readyState === 'complete') idle()
+        else addEventListener('load', idle, { once: true })
+      }),
+  )
+  await pageTurn(page)
+}
+
+/**
+ * Waits until the page of the route takes taps: it has come in (a page coming in takes none for a
+ * moment, as a native stack does) and its order and money buttons have settled.
+ */
+export async function takesTaps(page: Page, path: string): Promise<void> {
+  await page.locator(`${routeSel(path)}:not(.page-host--entering)`).waitFor({ state: 'visible' })
+  await page.locator(`${routeSel(path)} .is-settling`).first().waitFor({ state: 'detached' })
 }
