@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
-import { callsTo, HALL, MINE, openPhone, pullDown, routeSel, simURL, type ApiCall } from './harness'
+import { callsTo, HALL, hallCardSns, MINE, openPhone, pullDown, routeSel, simURL, type ApiCall } from './harness'
 
 const LIST = '/m814/62ab1dec33e9b'
 const MESSAGE_NUM = '/m814/62a466990c7b0'
@@ -313,7 +313,7 @@ describe('a cold start of the hall', () => {
       await expect.poll(() => answers.length).toBe(2)
       expect(answers[0].length).toBeGreaterThan(0)
       expect(lists.map((l) => l.headers['user-token'])).toEqual([token, other])
-      await expect.poll(() => page.locator(`${HALL} [data-testid="order-card"]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-sn')))).toEqual(answers[1])
+      await expect.poll(() => hallCardSns(page)).toEqual(answers[1])
     } finally {
       await ctx.close()
     }

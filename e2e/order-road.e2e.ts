@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
-import { callsTo, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
+import { callsTo, findHallCard, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
 
 const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
 const WEIGHING = routeSel('/pages/view/godoor/index')
@@ -19,17 +19,6 @@ interface SimOrder {
   order_sn: string
   status: number
   payable_money: string
-}
-
-/** Scrolls the hall until the card of the order is loaded, then returns it. */
-async function findCard(page: Page, sn: string): Promise<Locator> {
-  const card = page.locator(`${HALL} [data-testid="order-card"][data-sn="${sn}"]`)
-  for (let i = 0; i < 6 && !(await card.count()); i++) {
-    await page.locator(HALL).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(700)
-  }
-  await card.scrollIntoViewIfNeeded()
-  return card
 }
 
 async function pick(page: Page, name: string): Promise<void> {
@@ -57,7 +46,7 @@ describe('the road of one order: take, weigh, pay', () => {
   })
 
   it('opens the offered order from the hall and takes it', async () => {
-    const card = await findCard(page, sn)
+    const card = await findHallCard(page, sn)
     await card.click()
     const details = page.locator(DETAILS)
     await details.getByTestId('status-banner').getByText('待接单').waitFor()
@@ -141,7 +130,7 @@ describe('the road of one order: take, weigh, pay', () => {
     const hall = page.locator(HALL)
     await hall.waitFor({ state: 'visible' })
     await hall.getByText('服务中', { exact: true }).first().click()
-    const card = await findCard(page, sn)
+    const card = await findHallCard(page, sn)
     await expect.poll(() => card.getByTestId('card-status').textContent()).toBe('服务中-待用户确认')
   })
 

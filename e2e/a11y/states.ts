@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { ROUTES, type RoutePath } from '@/core/plumbing/routes'
-import { HALL, routeSel } from '../harness'
+import { findHallCard, HALL, routeSel } from '../harness'
 
 /** One state of one page to audit: how to get there from a fresh tab. */
 export interface PageState {
@@ -146,12 +146,7 @@ export function roadStates(newOrder: () => Promise<string>): PageState[] {
       name: 'order details (from the hall card)',
       loggedIn: true,
       async go(page) {
-        const card = hall(page).locator(`[data-testid="order-card"][data-sn="${sn}"]`)
-        for (let i = 0; i < 6 && !(await card.count()); i++) {
-          await hall(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-          await page.waitForTimeout(600)
-        }
-        await card.click()
+        await (await findHallCard(page, sn)).click()
         await at(ROUTES.orderDetails)(page).getByTestId('take-order').waitFor()
         await settle(page, ROUTES.orderDetails)
       },
