@@ -70,7 +70,7 @@ export default defineConfig({
         // The shell and every page chunk; answers of the API are never cached.
         globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/sim(\/|$)/, /^\/sim-assets\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/sim(\/|$)/, /^\/sim-assets\//, /^\/r\//],
         runtimeCaching: [],
         clientsClaim: true,
         cleanupOutdatedCaches: true,

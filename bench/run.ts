@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app and the floor page, starts the simulator and prints the figures.
 //   BENCH_RUNS=n      cold-start pairs (default 15)
 //   BENCH_LEGACY=1    also the cold start by the method used before, to compare
-//   BENCH_ONLY=a,b    only these parts: cold, interactions, picker, lighthouse, long-use
+//   BENCH_ONLY=a,b    only these parts: cold, interactions, picker, figures, lighthouse, long-use
 import { cpSync, readFileSync } from 'node:fs'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -16,6 +16,7 @@ import { lighthouseFigures, printLighthouse } from './lighthouse'
 import { phoneContext } from '../e2e/browser'
 import { longUse, printLongUse } from './long-use'
 import { addHallOrders, hallScroll, printHallScroll } from './hall-scroll'
+import { figuresBench, printFigures } from './figures'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15))
 const INTERACTION_RUNS = 5
@@ -74,6 +75,8 @@ try {
     console.log('  search filter per keystroke   %s ms (target < 8)', picker.filterMsPerKeystroke.toFixed(1))
     console.log('    of which the filter over the 5,000 sub-categories %s ms', picker.filterOnlyMs.toFixed(2))
   }
+
+  if (part('figures')) printFigures(await figuresBench())
 
   if (part('lighthouse')) printLighthouse(await lighthouseFigures(sim.baseURL, token, LIGHTHOUSE_RUNS))
 

@@ -1,6 +1,6 @@
 import { withQuery, type SimRequest } from './api.ts'
 import { CERT_STATUS, clock, ORDER_STATUS_TEXT, PAYMENT_STATUS, position, PROVIDER, type CollectorRow, type OrderRow, type PaymentRow } from './records.ts'
-import { ORDER_STATUS } from '../src/core/platform-codes.ts'
+import { ORDER_STATUS } from '@/core/platform-codes'
 
 // Everything the console shows and every operator call it offers, as data: a new operator
 // call is one more entry in a section's `actions` (or in GLOBAL_ACTIONS), nothing else.

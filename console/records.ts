@@ -1,5 +1,5 @@
 // Rows as the operator lists answer them (see server/modules/operator/console-repository.ts).
-import { ORDER_STATUS } from '../src/core/platform-codes.ts'
+import { ORDER_STATUS } from '@/core/platform-codes'
 
 export interface CollectorRow {
   id: number

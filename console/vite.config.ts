@@ -7,6 +7,7 @@ export default defineConfig({
   root: import.meta.dirname,
   base: '/sim/',
   publicDir: false,
+  resolve: { alias: { '@': path.resolve(import.meta.dirname, '../src') } },
   build: {
     outDir: path.resolve(import.meta.dirname, '../dist-console'),
     emptyOutDir: true,

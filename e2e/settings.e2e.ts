@@ -76,6 +76,9 @@ describe('settings and support in the browser', () => {
     await openSettings(page)
     await expect.poll(() => page.locator(SETTINGS).getByTestId('check-update').textContent()).toContain('1.2.8')
     await shot(page, 'settings')
+    // The hall's and the Mine tab's own checks (2.5 s after they appear) go first: on a fast
+    // machine they would otherwise find the new release too and open dialogs of their own.
+    await expect.poll(() => callsTo(calls, RELEASE_CHECK).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
     await publish(999)
     try {
       const before = callsTo(calls, RELEASE_CHECK).length

@@ -25,6 +25,20 @@ describe('the shell in the browser', () => {
     await expect.poll(() => page.locator(LOGIN).count()).toBe(0)
   })
 
+  it('an address of a page typed without its "#" opens the page, with its styles and scripts', async () => {
+    const failed: string[] = []
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`)
+    })
+    await page.goto('about:blank')
+    await page.goto('/pages/login/loGin/loGin?from=share')
+    await page.locator(LOGIN).waitFor({ state: 'visible' })
+    expect(new URL(page.url()).pathname).toBe('/')
+    expect(new URL(page.url()).hash).toBe('#/pages/login/loGin/loGin?from=share')
+    await page.locator(`${LOGIN} input`).first().waitFor({ state: 'visible' })
+    expect(failed).toEqual([])
+  })
+
   it('an address of a page that does not exist opens the hall alone', async () => {
     await page.goto('about:blank')
     await page.goto('/#/pages/nowhere/nowhere')

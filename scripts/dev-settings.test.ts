@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import { devSettings } from './dev-settings.ts'
@@ -30,5 +31,20 @@ describe('npm run dev', () => {
     expect(bypass(caller('192.168.1.20'), res, {})).toBe(false)
     expect(res.statusCode).toBe(404)
     expect(devSettings({}).proxy['/sim']!.bypass).toBeUndefined()
+  })
+
+  it.each([
+    ['its own page', 'http://localhost:5173', 'http://127.0.0.1:8081'],
+    ['another site', 'https://evil.example', 'https://evil.example'],
+    ['an opaque origin', 'null', 'null'],
+  ])('passes an operator call from %s on with the origin the simulator judges', (_from, origin, forwarded) => {
+    const sim = devSettings({}).proxy['/sim']!
+    expect(sim.changeOrigin).toBe(true)
+    const proxy = new EventEmitter()
+    sim.configure!(proxy as never, sim)
+    const headers: Record<string, string> = { origin }
+    const proxyReq = { setHeader: (name: string, value: string) => void (headers[name] = value) }
+    proxy.emit('proxyReq', proxyReq, { headers: { origin, host: 'localhost:5173' } })
+    expect(headers.origin).toBe(forwarded)
   })
 })

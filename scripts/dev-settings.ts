@@ -20,6 +20,14 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 const fromThisMachine = (address: string | undefined) =>
   !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
 
+function sameHost(origin: string, host: string | undefined): boolean {
+  try {
+    return new URL(origin).host === host
+  } catch {
+    return false
+  }
+}
+
 /**
  * `npm run dev`: Vite on HOST:PORT (127.0.0.1:5173), the simulator on 127.0.0.1:SIM_PORT (8081).
  * The proxy makes every caller look local to the simulator, so the operator paths it keeps to this
@@ -29,7 +37,18 @@ export function devSettings(env: NodeJS.ProcessEnv): DevSettings {
   const app = { host: env.HOST || '127.0.0.1', port: port(env, 'PORT', 5173) }
   const sim = { host: '127.0.0.1', port: port(env, 'SIM_PORT', 8081) }
   const target = `http://${sim.host}:${sim.port}`
-  const operator: ProxyOptions = { target }
+  // The operator side answers only requests addressed to the simulator itself from its own origin:
+  // the dev server passes its own pages' calls on as if they were.
+  const operator: ProxyOptions = {
+    target,
+    changeOrigin: true,
+    configure: (proxy) => {
+      proxy.on('proxyReq', (proxyReq, req) => {
+        const origin = req.headers.origin
+        if (origin && sameHost(origin, req.headers.host)) proxyReq.setHeader('origin', target)
+      })
+    },
+  }
   if (!LOOPBACK.has(app.host)) {
     operator.bypass = (req, res) => {
       if (fromThisMachine(req.socket.remoteAddress)) return undefined

@@ -1,10 +1,11 @@
+import { randomBytes } from 'node:crypto'
 import type http from 'node:http'
 import https from 'node:https'
 import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify'
 import { DEFAULT_LIMITS } from './config.ts'
-import { openDatabase } from './db/index.ts'
+import { openDatabase, type Db } from './db/index.ts'
 import { installApiGuards, registerPlaceholders } from './http/api.ts'
 import { fail, MSG } from './http/envelope.ts'
 import { installErrorHandler, isApiUrl, sendRefused } from './http/errors.ts'
@@ -27,11 +28,30 @@ import rechargeModule from './modules/recharge/routes.ts'
 import movementsModule from './modules/movements/routes.ts'
 import settingsModule, { releaseModule } from './modules/settings/routes.ts'
 import recordsModule from './modules/records/routes.ts'
+import { pruneReplays } from './lib/replay.ts'
+import { pruneThrottles } from './lib/throttle.ts'
+import { createSessionRepo } from './modules/auth/repository.ts'
+import { createSettingsRepo } from './modules/settings/repository.ts'
+import receiptsModule, { verifyPage } from './modules/receipts/routes.ts'
+import figuresModule from './modules/figures/routes.ts'
 import type { AppOptions } from './types.ts'
 
 export type { AppOptions } from './types.ts'
 
 export const BODY_LIMIT = 1024 * 1024
+
+/** How often expired logins, answers kept for repeats and idle throttle rows are pruned. */
+export const HOUSEKEEPING_MS = 3600_000
+
+/** Drops what no request can use any more; run at start and every HOUSEKEEPING_MS. */
+export function housekeeping(db: Db, now: number): Record<string, number> {
+  return {
+    sessions: createSessionRepo(db).prune(now),
+    replays: pruneReplays(db, now),
+    throttles: pruneThrottles(db, now),
+    phoneChecks: createSettingsRepo(db).prunePhoneChecks(now),
+  }
+}
 
 // Answers for what Node refuses before Fastify sees a request (a header block over the limit).
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -88,6 +108,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     serverFactory,
     logger: options.logger ?? false,
+    // X-Forwarded-For decides the client address (and so its throttles) only from a named proxy.
+    trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? [...options.trustedProxies] : false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false } },
     clientErrorHandler: answerClientError,
@@ -100,8 +122,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
   app.decorate('db', db)
   app.decorate('clock', () => now().getTime())
-  app.decorate('settings', Object.freeze({ ...options, limits: { ...DEFAULT_LIMITS, ...options.limits } }))
-  app.addHook('onClose', async () => db.close())
+  const receiptSecret = options.receiptSecret ?? randomBytes(32).toString('hex')
+  app.decorate(
+    'settings',
+    Object.freeze({
+      ...options,
+      receiptSecret,
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
+      // Without a setting the key lives as long as the process: signed addresses are short-lived anyway.
+      signingSecret: options.signingSecret ?? randomBytes(32).toString('hex'),
+    }),
+  )
+  housekeeping(db, now().getTime())
+  const sweeper = setInterval(() => {
+    try {
+      housekeeping(db, now().getTime())
+    } catch (err) {
+      app.log.warn({ err }, 'housekeeping failed')
+    }
+  }, HOUSEKEEPING_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    db.close()
+  })
 
   installErrorHandler(app)
   installSecurityHeaders(app)
@@ -136,11 +180,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await scope.register(rechargeModule)
     await scope.register(movementsModule)
     await scope.register(recordsModule)
+    await scope.register(receiptsModule)
+    await scope.register(figuresModule)
     await scope.register(settingsModule)
     registerPlaceholders(scope)
   })
 
   await app.register(assetsModule)
+  await app.register(verifyPage)
   await app.register(uploadFiles)
   if (options.mode === 'demo' || options.mode === 'test') {
     await app.register(operatorModule, { prefix: OPERATOR_PREFIX })
@@ -152,6 +199,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     if (staticDir && wantsAppPage(request.method, request.url)) {
+      // A page's address typed without its "#": the app's assets are named relative to the root,
+      // so the page is opened at its hash address instead of being served under the path.
+      if (!request.url.startsWith('/?') && request.url !== '/') return reply.redirect(`/#${request.url}`, 302)
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     }
     return sendRefused(request, reply, 404, isApiUrl(request.url) ? MSG.notFound : undefined)

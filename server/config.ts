@@ -21,13 +21,30 @@ export interface Settings {
   seedDemo: boolean
   /** The password of the seeded demo accounts (SIM_DEMO_PASSWORD). */
   demoPassword: string
+  /** SIGNING_SECRET: the key of the signed papers-photo addresses; unset: one kept in the data folder. */
+  signingSecret?: string
+  /** PICTURE_HOSTS: origins, separated by spaces or commas, that pictures may come from besides this one. */
+  pictureHosts: string[]
+  /** TRUSTED_PROXIES: addresses of reverse proxies whose X-Forwarded-For is believed. */
+  trustedProxies: string[]
+  /** The key receipts are signed with (RECEIPT_SECRET); unset: one kept in the data folder. */
+  receiptSecret?: string
 }
 
 const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+const perDay = (limit: number) => ({ limit, windowMs: DAY, lockMs: DAY, maxLockMs: DAY })
 
 export const DEFAULT_LIMITS: Limits = {
-  loginPerMobile: { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE, maxLockMs: 24 * 60 * MINUTE },
-  loginPerClient: { limit: 30, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE, maxLockMs: 24 * 60 * MINUTE },
+  loginPerMobile: { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE, maxLockMs: DAY },
+  loginPerClient: { limit: 30, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE, maxLockMs: DAY },
+  codesPerNumber: perDay(10),
+  codesPerClient: { limit: 30, windowMs: HOUR, lockMs: HOUR, maxLockMs: DAY },
+  codeWrongPerNumber: perDay(20),
+  uploadsPerUser: perDay(200),
+  sessionsPerUser: 10,
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -48,11 +65,19 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     windowMs: windowS ? windowS * 1000 : base.windowMs,
     lockMs: lockS ? lockS * 1000 : base.lockMs,
   })
+  const count = (base: Limits['loginPerMobile'], name: string) => ({ ...base, limit: positiveInt(env, name) ?? base.limit })
   return {
     loginPerMobile: rule(DEFAULT_LIMITS.loginPerMobile, positiveInt(env, 'LOGIN_LIMIT')),
     loginPerClient: rule(DEFAULT_LIMITS.loginPerClient, positiveInt(env, 'LOGIN_CLIENT_LIMIT')),
+    codesPerNumber: count(DEFAULT_LIMITS.codesPerNumber, 'SMS_CODES_PER_DAY'),
+    codesPerClient: count(DEFAULT_LIMITS.codesPerClient, 'SMS_CODES_PER_CLIENT_HOUR'),
+    codeWrongPerNumber: count(DEFAULT_LIMITS.codeWrongPerNumber, 'SMS_WRONG_PER_DAY'),
+    uploadsPerUser: count(DEFAULT_LIMITS.uploadsPerUser, 'UPLOADS_PER_DAY'),
+    sessionsPerUser: positiveInt(env, 'SESSIONS_PER_USER') ?? DEFAULT_LIMITS.sessionsPerUser,
   }
 }
+
+const listOf = (text: string | undefined): string[] => (text ?? '').split(/[\s,]+/).filter(Boolean)
 
 export function parseEnvFile(text: string): Record<string, string> {
   const values: Record<string, string> = {}
@@ -90,8 +115,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = REPO_R
   const serial = env.SERIAL || serialFromEnvFiles(root)
   if (!serial) throw new Error('No application serial: set SERIAL, or VITE_SERIAL in .env.sim or .env')
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(root, 'data')
+  const receiptSecret = env.RECEIPT_SECRET || undefined
+  if (receiptSecret !== undefined && receiptSecret.length < 32) throw new Error('RECEIPT_SECRET must be at least 32 characters')
   if (!env.TLS_CERT !== !env.TLS_KEY) throw new Error('TLS_CERT and TLS_KEY go together: set both or neither')
   const tls = env.TLS_CERT && env.TLS_KEY ? { cert: path.resolve(env.TLS_CERT), key: path.resolve(env.TLS_KEY) } : undefined
+  const seedDemo = mode !== 'prod' || env.SIM_SEED === 'demo'
+  // A platform open to the world must not come up with accounts whose password everybody knows.
+  if (mode === 'prod' && seedDemo && !env.SIM_DEMO_PASSWORD) {
+    throw new Error('SIM_SEED=demo in prod mode needs SIM_DEMO_PASSWORD: the seeded accounts must not have the known password')
+  }
+  const pictureHosts = listOf(env.PICTURE_HOSTS)
+  for (const host of pictureHosts) {
+    if (!/^https?:\/\/[^\s/;,'"]+$/.test(host)) throw new Error(`PICTURE_HOSTS takes origins such as https://img.example.com, got ${host}`)
+  }
   return {
     ...(tls ? { tls } : {}),
     port,
@@ -102,7 +138,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = REPO_R
     serial,
     logLevel: env.LOG_LEVEL ?? 'warn',
     limits: readLimits(env),
-    seedDemo: mode !== 'prod' || env.SIM_SEED === 'demo',
+    seedDemo,
     demoPassword: env.SIM_DEMO_PASSWORD || DEMO_PASSWORD,
+    ...(env.SIGNING_SECRET ? { signingSecret: env.SIGNING_SECRET } : {}),
+    pictureHosts,
+    trustedProxies: listOf(env.TRUSTED_PROXIES),
+    ...(receiptSecret ? { receiptSecret } : {}),
   }
 }

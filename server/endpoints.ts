@@ -1,7 +1,7 @@
 // The app's own endpoint table: the simulator serves every path of it under /api.
-import { EndpointTable, GoodsEndpointTable } from '../src/core/plumbing/endpoints.ts'
+import { AddedEndpointTable, EndpointTable, GoodsEndpointTable } from '../src/core/plumbing/endpoints.ts'
 
-export const ENDPOINTS = { ...EndpointTable, ...GoodsEndpointTable } as const
+export const ENDPOINTS = { ...EndpointTable, ...GoodsEndpointTable, ...AddedEndpointTable } as const
 
 export type EndpointName = keyof typeof ENDPOINTS
 

@@ -42,7 +42,7 @@ describe('starting on an empty database', { timeout: 30_000 }, () => {
 
   it.each([
     [{ SIM_MODE: 'demo' }],
-    [{ SIM_MODE: 'prod', SIM_SEED: 'demo' }],
+    [{ SIM_MODE: 'prod', SIM_SEED: 'demo', SIM_DEMO_PASSWORD: 'chosen-4-prod' }],
     [{ SIM_MODE: 'demo', SIM_DEMO_PASSWORD: 'another-one' }],
   ])('seeds the demo accounts for %j, with the password of the setting', async (env) => {
     const { created, answer } = await loginWithDemoPassword(env)

@@ -7,6 +7,7 @@ import { isSeeded, openDatabase } from './db/index.ts'
 import { seed } from './db/seed.ts'
 import { hasBuiltApp } from './http/static.ts'
 import { isPortTaken, PortTakenError } from './lib/port.ts'
+import { loadOrCreateSecret } from './lib/secret.ts'
 
 export const DIST_DIR = path.join(REPO_ROOT, 'dist')
 export const CONSOLE_DIR = path.join(REPO_ROOT, 'dist-console')
@@ -57,6 +58,10 @@ export async function serve(
     dataDir: settings.dataDir,
     logger: { level: settings.logLevel },
     limits: settings.limits,
+    signingSecret: settings.signingSecret ?? loadOrCreateSecret(path.join(settings.dataDir, 'signing-secret')),
+    pictureHosts: settings.pictureHosts,
+    trustedProxies: settings.trustedProxies,
+    receiptSecret: settings.receiptSecret ?? loadOrCreateSecret(path.join(settings.dataDir, 'receipt-secret')),
     ...(settings.tls ? { https: { cert: fs.readFileSync(settings.tls.cert), key: fs.readFileSync(settings.tls.key) } } : {}),
   })
 

@@ -15,8 +15,16 @@ export interface AppOptions {
   dataDir?: string
   now?: () => Date
   logger?: boolean | { level: string }
+  /** The key receipts are signed with; unset: a random one for this run only. */
+  receiptSecret?: string
   /** Throttling rules; any left out take the defaults of config.ts. */
   limits?: Partial<Limits>
+  /** The key of the signed picture addresses (papers photos); a random one per start when absent. */
+  signingSecret?: string
+  /** Origins the platform's pictures may come from besides this one (the CSP's img-src). */
+  pictureHosts?: readonly string[]
+  /** Addresses of the reverse proxies whose X-Forwarded-For is believed; none by default. */
+  trustedProxies?: readonly string[]
 }
 
 /** How often an operation may be tried before the platform makes the caller wait. */
@@ -25,9 +33,23 @@ export interface Limits {
   loginPerMobile: ThrottleRule
   /** Wrong passwords and unknown numbers from one client address. */
   loginPerClient: ThrottleRule
+  /** SMS codes sent to one number, per code type. */
+  codesPerNumber: ThrottleRule
+  /** SMS codes one client address asks for, to any numbers. */
+  codesPerClient: ThrottleRule
+  /** Wrong SMS codes entered for one number, all types together. */
+  codeWrongPerNumber: ThrottleRule
+  /** Pictures one collector uploads. */
+  uploadsPerUser: ThrottleRule
+  /** Live logins of one account; a new one beyond it ends the oldest. */
+  sessionsPerUser: number
 }
 
-export type AppSettings = Omit<AppOptions, 'limits'> & { limits: Limits }
+export type AppSettings = Omit<AppOptions, 'limits' | 'signingSecret' | 'receiptSecret'> & {
+  limits: Limits
+  signingSecret: string
+  receiptSecret: string
+}
 
 export interface Caller {
   id: number

@@ -3,6 +3,7 @@
 import { createApp, defineComponent, h, nextTick, provide, type App } from 'vue'
 import '@/shell/app.css'
 import type { ApiClient } from '@/core/plumbing/api-client'
+import { createEndpointPresence } from '@/core/plumbing/endpoint-presence'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import { PageEventBus } from '@/core/plumbing/events'
 import { createPageScope } from '@/core/plumbing/page-scope'
@@ -32,6 +33,7 @@ const services: AppServices = {
   notifier: recordingNotifier(),
   events,
   platform: fakePlatform(),
+  presence: createEndpointPresence(),
 }
 const route = routeTable().get('/pages/view/cate-three/index')!
 

@@ -31,10 +31,10 @@ const TEXTS: Record<string, string> = {
  * those flows never touch the accounts the other demos use.
  */
 export const SETTINGS_ACCOUNTS = [
-  { id: 21, mobile: '13800000021', user_nickname: '孙师傅' },
-  { id: 22, mobile: '13800000022', user_nickname: '周师傅' },
-  { id: 23, mobile: '13800000023', user_nickname: '吴师傅' },
-  { id: 24, mobile: '13800000024', user_nickname: '郑师傅' },
+  { id: 21, mobile: '13800000021', user_nickname: '孙师傅', name: '孙国庆', age: '41', idcard_no: '310105198501120016', region: '上海市 长宁区', details: '愚园路1088号' },
+  { id: 22, mobile: '13800000022', user_nickname: '周师傅', name: '周海涛', age: '39', idcard_no: '310107198703040033', region: '上海市 普陀区', details: '曹杨路540号' },
+  { id: 23, mobile: '13800000023', user_nickname: '吴师傅', name: '吴建平', age: '37', idcard_no: '310110198906070054', region: '上海市 杨浦区', details: '控江路1555号' },
+  { id: 24, mobile: '13800000024', user_nickname: '郑师傅', name: '郑永强', age: '35', idcard_no: '310115199109180070', region: '上海市 浦东新区', details: '张杨路500号' },
 ] as const
 
 /** Releases, feedback types, the about and contact texts, and one answered feedback. */
@@ -44,11 +44,15 @@ export function seedSettings(db: Db, now: number, password: string): void {
      VALUES (?, ?, ?, 2, ?, '/sim-assets/avatar/1.svg', 0, ?)`,
   )
   const approved = db.prepare(
-    'INSERT INTO certifications (user_id, status, name, mobile, submitted_at, reviewed_at) VALUES (?, 1, ?, ?, ?, ?)',
+    `INSERT INTO certifications (user_id, status, name, sex, age, idcard_no, mobile, address, address_details, work,
+                                 idcard_front, idcard_reverse, idcard_front_id, idcard_reverse_id, submitted_at, reviewed_at)
+     VALUES (@id, 1, @name, 1, @age, @idcard_no, @mobile, @region, @details, '从事再生资源回收工作多年',
+             '/sim-assets/idcard/front.svg', '/sim-assets/idcard/back.svg', 'seed-idcard-' || @id || '-front',
+             'seed-idcard-' || @id || '-back', @submitted_at, @reviewed_at)`,
   )
   for (const a of SETTINGS_ACCOUNTS) {
     user.run(a.id, a.mobile, hashPasswordSync(password), a.user_nickname, now - 60 * DAY)
-    approved.run(a.id, a.user_nickname, a.mobile, now - 50 * DAY, now - 49 * DAY)
+    approved.run({ ...a, submitted_at: now - 50 * DAY, reviewed_at: now - 49 * DAY })
   }
 
   const release = db.prepare(

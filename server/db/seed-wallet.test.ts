@@ -23,6 +23,15 @@ describe('seeded wallet history', () => {
     expect(t.app.db.prepare("SELECT COUNT(*) FROM balance_movements WHERE kind = '余额充值' AND user_id = 1").pluck().get()).toBe(3)
   })
 
+  it('writes the history in the order it happened, so that the list by commit order is the list by time', () => {
+    const rows = t.app.db.prepare('SELECT user_id, created_at FROM balance_movements ORDER BY user_id, id').all() as {
+      user_id: number
+      created_at: number
+    }[]
+    const outOfOrder = rows.filter((r, i) => i > 0 && rows[i - 1]!.user_id === r.user_id && rows[i - 1]!.created_at > r.created_at)
+    expect(outOfOrder).toEqual([])
+  })
+
   it('keeps each balance the one before plus the movement, never below zero', () => {
     const rows = t.app.db
       .prepare('SELECT user_id, amount_fen, direction, balance_after_fen FROM balance_movements ORDER BY user_id, created_at, id')

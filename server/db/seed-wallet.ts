@@ -34,8 +34,14 @@ export function seedWallet(db: Db, now: number): void {
     `INSERT INTO balance_movements (user_id, amount_fen, direction, kind, order_sn, balance_after_fen, created_at)
      VALUES (?, ?, 1, '余额充值', ?, ?, ?)`,
   )
-  const history = db.prepare('SELECT id, amount_fen, direction FROM balance_movements WHERE user_id = ? ORDER BY created_at, id')
-  const setAfter = db.prepare('UPDATE balance_movements SET balance_after_fen = ? WHERE id = ?')
+  const history = db.prepare(
+    'SELECT amount_fen, direction, kind, order_sn, created_at FROM balance_movements WHERE user_id = ? ORDER BY created_at, id',
+  )
+  const clear = db.prepare('DELETE FROM balance_movements WHERE user_id = ?')
+  const rewrite = db.prepare(
+    `INSERT INTO balance_movements (user_id, amount_fen, direction, kind, order_sn, balance_after_fen, created_at)
+     VALUES (@user, @amount_fen, @direction, @kind, @order_sn, @after, @created_at)`,
+  )
 
   db.transaction(() => {
     for (const opening of openings) {
@@ -50,11 +56,16 @@ export function seedWallet(db: Db, now: number): void {
         insertPayment.run(`SB${compactStamp(at)}SEED${opening.user_id}${i}`, id, part.provider, fen, at - 30_000, at)
         insertMovement.run(opening.user_id, fen, sn, 0, at)
       })
-      // The whole history is walked again, so that every movement's balance follows from the ones before.
+      // The whole history is written again in time order, as it would have been committed, so that
+      // the ids follow the times and every movement's balance follows from the ones before.
+      const rows = history.all(opening.user_id) as {
+        amount_fen: number; direction: number; kind: string; order_sn: string; created_at: number
+      }[]
+      clear.run(opening.user_id)
       let running = 0
-      for (const m of history.all(opening.user_id) as { id: number; amount_fen: number; direction: number }[]) {
+      for (const m of rows) {
         running += m.direction * m.amount_fen
-        setAfter.run(running, m.id)
+        rewrite.run({ ...m, user: opening.user_id, after: running })
       }
     }
   })()

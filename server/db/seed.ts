@@ -39,7 +39,8 @@ interface SeedUser {
   on_line: number
   balance_fen: number
   sj_score: number
-  cert: null | { status: 0 | 1 | 2; reason?: string; age: string; idcard_no: string; address_details: string }
+  /** Papers that pass the form's own checks, so that "重新提交" then "提交" goes through unchanged. */
+  cert: null | { status: 0 | 1 | 2; reason?: string; age: string; idcard_no: string; region: string; address_details: string }
   position?: { lat: number; lng: number }
 }
 
@@ -47,12 +48,12 @@ const USERS: SeedUser[] = [
   {
     id: 1, mobile: '13800000001', user_nickname: '王师傅', user_name: '王建国', sex: 1, birthday: '1982-06-15',
     on_line: 1, balance_fen: 500_000, sj_score: 4.8, position: DEFAULT_POSITION,
-    cert: { status: 1, age: '43', idcard_no: '310101198206150011', address_details: '黄浦区福建中路 188 弄 6 号' },
+    cert: { status: 1, age: '43', idcard_no: '310101198206150014', region: '上海市 黄浦区', address_details: '福建中路188弄6号' },
   },
   {
     id: 2, mobile: '13800000002', user_nickname: '李师傅', user_name: '李志强', sex: 1, birthday: '1988-11-02',
     on_line: 0, balance_fen: 20_000, sj_score: 4.5, position: { lat: 31.2245, lng: 121.4812 },
-    cert: { status: 1, age: '37', idcard_no: '310104198811020035', address_details: '徐汇区漕溪北路 398 号' },
+    cert: { status: 1, age: '37', idcard_no: '310104198811020030', region: '上海市 徐汇区', address_details: '漕溪北路398号' },
   },
   {
     id: 3, mobile: '13800000099', user_nickname: '赵师傅', user_name: '赵磊', sex: 1, birthday: '',
@@ -61,14 +62,14 @@ const USERS: SeedUser[] = [
   {
     id: 4, mobile: '13800000090', user_nickname: '陈师傅', user_name: '陈晓明', sex: 1, birthday: '1990-03-21',
     on_line: 0, balance_fen: 0, sj_score: 5,
-    cert: { status: 0, age: '35', idcard_no: '310106199003210052', address_details: '静安区延平路 121 号' },
+    cert: { status: 0, age: '35', idcard_no: '310106199003210052', region: '上海市 静安区', address_details: '延平路121号' },
   },
   {
     id: 5, mobile: '13800000092', user_nickname: '刘师傅', user_name: '刘洋', sex: 2, birthday: '1993-08-09',
     on_line: 0, balance_fen: 0, sj_score: 5,
     cert: {
-      status: 2, reason: '身份证照片不清晰，请重新上传', age: '32', idcard_no: '310109199308090028',
-      address_details: '虹口区四川北路 1661 号',
+      status: 2, reason: '身份证照片不清晰，请重新上传', age: '32', idcard_no: '31010919930809002X',
+      region: '上海市 虹口区', address_details: '四川北路1661号',
     },
   },
 ]
@@ -182,7 +183,7 @@ export function seed(db: Db, now: number = Date.now(), password: string = DEMO_P
       `INSERT INTO certifications (user_id, status, reason, name, sex, age, idcard_no, mobile, address, address_details,
                                    junior, high, university, work, idcard_front, idcard_reverse,
                                    idcard_front_id, idcard_reverse_id, submitted_at, reviewed_at)
-       VALUES (@user_id, @status, @reason, @name, @sex, @age, @idcard_no, @mobile, '上海市 上海市', @address_details,
+       VALUES (@user_id, @status, @reason, @name, @sex, @age, @idcard_no, @mobile, @region, @address_details,
                '上海市第一中学', '上海市大同中学', '', '从事再生资源回收工作多年', '/sim-assets/idcard/front.svg',
                '/sim-assets/idcard/back.svg', @front_id, @back_id, @submitted_at, @reviewed_at)`,
     )
@@ -202,7 +203,7 @@ export function seed(db: Db, now: number = Date.now(), password: string = DEMO_P
         insertCert.run({
           user_id: user.id, status: user.cert.status, reason: user.cert.reason ?? '', name: user.user_name,
           sex: user.sex, age: user.cert.age, idcard_no: user.cert.idcard_no, mobile: user.mobile,
-          address_details: user.cert.address_details, front_id: `seed-idcard-${user.id}-front`,
+          region: user.cert.region, address_details: user.cert.address_details, front_id: `seed-idcard-${user.id}-front`,
           back_id: `seed-idcard-${user.id}-back`, submitted_at: now - 30 * DAY,
           reviewed_at: user.cert.status === 0 ? null : now - 28 * DAY,
         })

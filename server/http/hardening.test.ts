@@ -133,6 +133,18 @@ describe('security headers', () => {
     expect(scripts.filter((tag) => !/\bsrc=/.test(tag))).toEqual([])
   })
 
+  it('lets pictures come only from this origin and the named picture hosts, not from any https address', async () => {
+    const policyOf = (header: string) => header.split('; ').find((d) => d.startsWith('img-src '))
+    expect(policyOf(String((await raw('GET', '/')).headers['content-security-policy']))).toBe("img-src 'self' data: blob:")
+    const named = await startTestApp({ pictureHosts: ['https://img.velqora.example'] })
+    try {
+      const page = await named.inject({ method: 'GET', url: '/api' })
+      expect(policyOf(String(page.headers['content-security-policy']))).toBe("img-src 'self' data: blob: https://img.velqora.example")
+    } finally {
+      await named.close()
+    }
+  })
+
   it('marks API answers, the login answer with its token first, as not to be stored', async () => {
     const login = await raw(
       'POST',

@@ -62,14 +62,22 @@ describe('serving the built app', () => {
     expect(response.headers['cache-control']).toBe('no-cache')
   })
 
-  it('answers app routes with the page', async () => {
-    const response = await t.inject({ method: 'GET', url: '/pages/taber/homes/homes?x=1' })
-    expect(response.statusCode).toBe(200)
-    expect(response.body).toContain('id="app"')
-    expect(response.headers['cache-control']).toBe('no-cache')
+  it('sends a page address typed as a path to its hash address', async () => {
+    const response = await t.inject({ method: 'GET', url: '/pages/home/orderDetails/orderDetails?order_sn=VQ1&x=%E4%B8%AD' })
+    expect(response.statusCode).toBe(302)
+    expect(response.headers.location).toBe('/#/pages/home/orderDetails/orderDetails?order_sn=VQ1&x=%E4%B8%AD')
   })
 
-  it.each(['/assets/missing-00000000.js', '/missing.png'])('keeps %s a 404 instead of the page', async (url) => {
+  it('answers the root with the page', async () => {
+    for (const url of ['/', '/?from=share']) {
+      const response = await t.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toContain('id="app"')
+      expect(response.headers['cache-control']).toBe('no-cache')
+    }
+  })
+
+  it.each(['/assets/missing-00000000.js', '/missing.png', '/r/', '/r'])('keeps %s a 404 instead of the page', async (url) => {
     const response = await t.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(404)
     expect(response.body).not.toContain('id="app"')

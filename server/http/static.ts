@@ -30,6 +30,6 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
 export function wantsAppPage(method: string, url: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false
   const pathname = url.split('?')[0] ?? ''
-  if (/^\/(api|sim|sim-assets|assets)(\/|$)/.test(pathname)) return false
+  if (/^\/(api|sim|sim-assets|assets|r)(\/|$)/.test(pathname)) return false
   return !path.posix.basename(pathname).includes('.')
 }

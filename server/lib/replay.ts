@@ -68,3 +68,11 @@ export function createReplayLog<T>(db: Db, scope: string) {
 }
 
 export type ReplayLog<T> = ReturnType<typeof createReplayLog<T>>
+
+/** How long a first answer is kept for its repeats: a retry comes within minutes, not weeks. */
+export const REPLAY_KEEP_MS = 7 * 24 * 3600_000
+
+/** Forgets the answers older than REPLAY_KEEP_MS; answers how many. */
+export function pruneReplays(db: Db, now: number): number {
+  return db.prepare('DELETE FROM replays WHERE created_at < ?').run(now - REPLAY_KEEP_MS).changes
+}

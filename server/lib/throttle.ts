@@ -55,6 +55,12 @@ export function createThrottle(db: Db, scope: string, rule: ThrottleRule, messag
       if (row && row.locked_until > now) throw refusal(row.locked_until, now)
     },
 
+    /** Attempts counted in the key's current window. */
+    attempts(key: string, now: number): number {
+      const row = rowOf(key)
+      return row !== undefined && row.locked_until <= now && now - row.window_start < rule.windowMs ? row.attempts : 0
+    },
+
     /** Counts one attempt; returns the refusal the next attempt would get, if the key is now locked. */
     hit: writeTransaction(db, (key: string, now: number): Refusal | undefined => {
       const row = rowOf(key)
@@ -80,3 +86,13 @@ export function createThrottle(db: Db, scope: string, rule: ThrottleRule, messag
 }
 
 export type Throttle = ReturnType<typeof createThrottle>
+
+/**
+ * Forgets every key that is neither locked nor inside a window any more and has been quiet long
+ * enough to start again from the shortest lock; answers how many. Windows are at most a day.
+ */
+export function pruneThrottles(db: Db, now: number): number {
+  return db
+    .prepare('DELETE FROM throttles WHERE locked_until <= @now AND window_start < @before')
+    .run({ now, before: now - Math.max(FORGET_LOCKS_AFTER_MS, 24 * 3600_000) }).changes
+}

@@ -109,3 +109,52 @@ export const CategoryGroupRecord = Type.Object({
   children: Type.Array(WorkCategoryRecord),
 })
 export type CategoryGroupRecord = Static<typeof CategoryGroupRecord>
+
+/** One goods line of a receipt, as it was recorded when the order was paid. */
+export const ReceiptLineRecord = Type.Object({
+  goods_name: Type.String(),
+  /** Pricing kind: 1 by weight, 2 negotiated, 3 custom. */
+  type: Type.Integer(),
+  /** kg as recorded. */
+  weight: Type.String(),
+  /** Yuan per kg (kinds 1 and 3). */
+  unit_price: Type.String(),
+  amount: Type.String(),
+})
+export type ReceiptLineRecord = Static<typeof ReceiptLineRecord>
+
+/** The receipt of one paid order; the customer's number comes masked. */
+export const ReceiptRecord = Type.Object({
+  order_sn: Type.String(),
+  pay_time: Type.String(),
+  customer_name: Type.String(),
+  customer_mobile: Type.String(),
+  collector_nickname: Type.String(),
+  lines: Type.Array(ReceiptLineRecord),
+  /** The amount debited for the order. */
+  total_money: Type.String(),
+  /** The platform's signature over order, amount and time. */
+  code: Type.String(),
+  /** The platform's public check of this receipt, relative to its address. */
+  verify_path: Type.String(),
+})
+export type ReceiptRecord = Static<typeof ReceiptRecord>
+
+export const FIGURE_PERIODS = ['today', 'week', 'month'] as const
+export type FigurePeriod = (typeof FIGURE_PERIODS)[number]
+
+/** The collector's figures for one period, with the amounts paid on each of the last 30 days. */
+export const FiguresRecord = Type.Object({
+  period: Type.String(),
+  /** First and last day of the period, YYYY-MM-DD, the platform's time zone. */
+  from: Type.String(),
+  to: Type.String(),
+  orders: Type.Integer(),
+  /** kg of kind-1 and kind-3 lines. */
+  weight: Type.String(),
+  paid_money: Type.String(),
+  recharge_money: Type.String(),
+  daily: Type.Array(Type.Object({ date: Type.String(), paid_money: Type.String() })),
+  categories: Type.Array(Type.Object({ goods_id: Type.Integer(), name: Type.String(), weight: Type.String() })),
+})
+export type FiguresRecord = Static<typeof FiguresRecord>

@@ -1,18 +1,16 @@
 /// <reference types="web-bluetooth" />
 import type { Platform } from './platform'
 import { NotAvailableError } from './platform'
-import { announceOnWeb } from './field'
 import { browserCache } from './web/cache'
 import { navigateTo, openMap } from './web/map'
 import { sandboxPayment } from './web/payment'
 import { callPhone } from './web/phone'
-import { browserImages } from './web/pictures'
+import type { browserImages } from './web/pictures'
 import { sharedFixes } from './web/position'
 import { plainRequest } from './web/request'
 import { browserNetwork, browserRuntime, hideKeyboard } from './web/runtime'
 import { browserStorage } from './web/storage'
-import { browserDrafts } from './web/drafts'
-import { keepScreenOn } from './web/screen'
+import { lazyDrafts, lazyScreenLock } from './web/later'
 
 export interface BrowserPlatformOptions {
   versionName: string
@@ -45,12 +43,15 @@ function browserScale(): Platform['scale'] {
 export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const notYet = (what: string) => () => Promise.reject(new NotAvailableError(what))
   const fixes = sharedFixes(window)
-  const images = browserImages()
+  // Choosing and sending pictures serve pages opened later: that code loads with the first call,
+  // once, so that a chosen file is found again by its upload.
+  let images: Promise<ReturnType<typeof browserImages>> | undefined
+  const pictures = () => (images ??= import('./web/pictures').then((m) => m.browserImages()))
   const cache = browserCache()
   return {
     storage: browserStorage(),
-    drafts: browserDrafts(),
-    keepScreenOn: () => keepScreenOn(),
+    drafts: lazyDrafts(),
+    keepScreenOn: lazyScreenLock(),
     async getLocation(req) {
       // Browsers give WGS-84; a reverse geocoder is not available on the web build.
       const position = await fixes.next()
@@ -68,13 +69,16 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     openMap,
     callPhone,
     navigate: navigateTo,
-    announce: (line) => announceOnWeb(line),
+    announce: (line) => void import('./web/announce').then((m) => m.announceOnWeb(line), () => {}),
     previewImages: opts.previewImages,
+    // Used from the receipt page only: loaded there, not with the app.
+    saveImage: (image, fileName) => import('./web/share').then((m) => m.saveImage(image, fileName)),
+    share: (content) => import('./web/share').then((m) => m.share(content)),
     // The web has no push service.
     pushClientId: () => Promise.resolve(''),
     pay: sandboxPayment(opts.payerToken),
-    chooseImages: images.chooseImages,
-    uploadFile: images.uploadFile,
+    chooseImages: (options) => pictures().then((p) => p.chooseImages(options)),
+    uploadFile: (req) => pictures().then((p) => p.uploadFile(req)),
     request: plainRequest,
     // The web installs nothing itself: a full package is opened, a hot update is the next build.
     download() {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { amapNavigationUrl, announceOnWeb, telUrl } from './field'
+import { amapNavigationUrl, telUrl } from './field'
+import { announceOnWeb } from './web/announce'
 
 describe('field services on the web', () => {
   it.each([

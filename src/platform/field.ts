@@ -1,6 +1,6 @@
-// The web forms of the collector's field services: dialling, turn-by-turn navigation and the
-// new-offer alert. A native shell puts the installed dialer, map app and speech behind the
-// same Platform calls.
+// The web forms of the collector's field services: dialling and turn-by-turn navigation (the
+// new-offer alert is web/announce.ts). A native shell puts the installed dialer, map app and
+// speech behind the same Platform calls.
 
 /** A `tel:` address of the digits a dialer understands; empty when nothing dialable is left. */
 export function telUrl(number: string): string {
@@ -12,52 +12,4 @@ export function telUrl(number: string): string {
 export function amapNavigationUrl(latitude: number, longitude: number, name: string): string {
   const to = `${longitude},${latitude},${encodeURIComponent(name)}`
   return `https://uri.amap.com/navigation?to=${to}&mode=car&coordinate=gaode&callnative=1&src=velqora`
-}
-
-interface AlertWindow {
-  AudioContext?: typeof AudioContext
-  speechSynthesis?: SpeechSynthesis
-  SpeechSynthesisUtterance?: typeof SpeechSynthesisUtterance
-  navigator: { vibrate?: (pattern: number[]) => boolean }
-}
-
-let audio: AudioContext | undefined
-
-function chime(win: AlertWindow): void {
-  if (!win.AudioContext) return
-  audio ??= new win.AudioContext()
-  // Browsers start audio suspended until the page has been touched; resume does that when allowed.
-  void audio.resume().catch(() => {})
-  const start = audio.currentTime
-  for (const [offset, freq] of [[0, 880], [0.18, 1175]] as const) {
-    const osc = audio.createOscillator()
-    const gain = audio.createGain()
-    osc.frequency.value = freq
-    gain.gain.setValueAtTime(0.0001, start + offset)
-    gain.gain.exponentialRampToValueAtTime(0.25, start + offset + 0.02)
-    gain.gain.exponentialRampToValueAtTime(0.0001, start + offset + 0.16)
-    osc.connect(gain).connect(audio.destination)
-    osc.start(start + offset)
-    osc.stop(start + offset + 0.17)
-  }
-}
-
-/** A short sound, a vibration where the device has one, and the line spoken in Chinese where it can be. */
-export function announceOnWeb(line: string, win: AlertWindow = window as unknown as AlertWindow): void {
-  try {
-    chime(win)
-  } catch {
-    // No sound on this device: the other two still tell.
-  }
-  try {
-    win.navigator.vibrate?.([200, 100, 200])
-  } catch {
-    // Vibration refused (no user gesture yet).
-  }
-  const speech = win.speechSynthesis
-  if (speech && win.SpeechSynthesisUtterance) {
-    const utterance = new win.SpeechSynthesisUtterance(line)
-    utterance.lang = 'zh-CN'
-    speech.speak(utterance)
-  }
 }

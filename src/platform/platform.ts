@@ -130,6 +130,17 @@ export interface CacheDirectory {
   resolve(name: string): Promise<CacheEntry>
 }
 
+export interface ShareContent {
+  title: string
+  text: string
+  /** An address, relative ones against the app's own. */
+  url: string
+  image?: { blob: Blob; fileName: string }
+}
+
+/** 'unsupported': the device has no share sheet for this. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported'
+
 /**
  * Work in progress kept on the device only (never sent): asynchronous, for values that are larger
  * or written more often than the key-value storage is meant for. A value is plain data (JSON).
@@ -210,6 +221,10 @@ export interface Platform {
   /** Tells the collector something at once: a short sound, a vibration, the line spoken. */
   announce(line: string): void
   previewImages(urls: string[], startIndex: number): void
+  /** Keeps a picture on the device (the web hands it over as a download). */
+  saveImage(image: Blob, fileName: string): Promise<void>
+  /** The system's share sheet: with the picture where it takes files, else with the text and address. */
+  share(content: ShareContent): Promise<ShareOutcome>
   /** The push service's client id; empty text when there is none. */
   pushClientId(): Promise<string>
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>

@@ -1,6 +1,7 @@
 import { createPinia } from 'pinia'
 import { createApiClient, fetchTransport } from '@/core/plumbing/api-client'
 import { createConfig, type BuildSettings } from '@/core/plumbing/config'
+import { createEndpointPresence } from '@/core/plumbing/endpoint-presence'
 import { PageEventBus } from '@/core/plumbing/events'
 import { createVantNotifier } from '@/core/plumbing/notifier-vant'
 import { createPageScope } from '@/core/plumbing/page-scope'
@@ -56,12 +57,14 @@ export function wireServices(settings: BuildSettings, boot: BootHooks) {
   const session = createSessionStore(platform, pinia)
   const notifier = createVantNotifier()
   const events = new PageEventBus()
+  const presence = createEndpointPresence()
   const api = createApiClient({
     config,
     storage: platform.storage,
     sessionToken: () => session.token,
     transport: fetchTransport,
     report: (text) => notifier.info(text),
+    unknownPath: presence.markAbsent,
   })
 
   const stack = new PageStack(routeTable(), (route) =>
@@ -91,6 +94,6 @@ export function wireServices(settings: BuildSettings, boot: BootHooks) {
     window.setTimeout(reload, RELOAD_AT_LATEST_MS)
   }
   const webUpdate = createWebUpdate(boot.worker, reloadWhenSettled)
-  const services: AppServices = { config, api, session, notifier, events, platform, router, webUpdate }
+  const services: AppServices = { config, api, session, notifier, events, platform, router, presence, webUpdate }
   return { services, stack, history, pinia }
 }

@@ -10,9 +10,8 @@ import { activateByKey } from './key-activation'
 import { preloadView } from './views'
 import { earlyAnswers, type EarlyRequest } from './early-answer'
 import { prefetchNextPages, whenHallShown, type ConnectionInfo } from './prefetch'
-import { pagesToReopen, reopenSteps, stackRecord } from './stack-memory'
-import { STORAGE_KEYS } from '@/core/plumbing/session'
-import { collectorOf } from '@/core/services/drafts'
+import { holdsMoreThan, stackRecord } from './stack-record'
+import { collectorOf, STORAGE_KEYS } from '@/core/plumbing/session'
 
 const NATIVE_CONTROLS = 'button, a[href], input, select, textarea'
 
@@ -50,13 +49,20 @@ export async function startApp(mount: string | Element): Promise<void> {
   history.install()
   const collector = () => collectorOf(session)
   // After a reload or a kill the pages that were open come back, the one in front on top.
-  const reopen = pagesToReopen(platform.storage.get(STORAGE_KEYS.PAGE_STACK), collector(), Date.now(), initial, routeTable(), ENTRY_ROUTE)
-  if (reopen) {
-    for (const [kind, url] of reopenSteps(reopen, routeTable(), ENTRY_ROUTE)) if (!router.open(kind, url)) break
+  const kept = platform.storage.get(STORAGE_KEYS.PAGE_STACK)
+  const memory = holdsMoreThan(kept, ENTRY_ROUTE) ? await import('./stack-memory').catch(() => undefined) : undefined
+  const reopen = memory?.pagesToReopen(kept, collector(), Date.now(), initial, routeTable(), ENTRY_ROUTE)
+  if (memory && reopen) {
+    for (const [kind, url] of memory.reopenSteps(reopen, routeTable(), ENTRY_ROUTE)) if (!router.open(kind, url)) break
   } else {
     openAddress(router, initial, ENTRY_ROUTE)
   }
-  const keepStack = () => platform.storage.set(STORAGE_KEYS.PAGE_STACK, stackRecord(stack.entries, collector(), Date.now()))
+  // Only a logged-in collector's pages are kept: nobody's are nothing to come back to.
+  const keepStack = () => {
+    const who = collector()
+    if (who) platform.storage.set(STORAGE_KEYS.PAGE_STACK, stackRecord(stack.entries, who, Date.now()))
+    else platform.storage.remove(STORAGE_KEYS.PAGE_STACK)
+  }
   keepStack()
   stack.onChange(keepStack)
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ENTRY_ROUTE, HALL_ROUTE, MINE_ROUTE, ROUTES, routeTable } from '@/core/plumbing/routes'
-import { pagesToReopen, reopenSteps, STACK_MAX_AGE_MS, stackRecord } from './stack-memory'
+import { pagesToReopen, reopenSteps, STACK_MAX_AGE_MS } from './stack-memory'
+import { holdsMoreThan, stackRecord } from './stack-record'
 
 const routes = routeTable()
 const NOW = 1_800_000_000_000
@@ -52,12 +53,22 @@ describe('the pages kept for the next start', () => {
     expect(reopen(kept(), `${ROUTES.orderDetails}?order_sn=SN9`)).toBeUndefined()
   })
 
-  it('a logged-out collector gets back the pages he had open while logged out', () => {
-    expect(reopen(kept({ collector: '', pages: [MINE_ROUTE, ROUTES.loGin] }), '', '')).toEqual([MINE_ROUTE, ROUTES.loGin])
+  it('nobody logged in gets no pages back, not even those kept while nobody was', () => {
+    expect(reopen(kept({ collector: '', pages: [MINE_ROUTE, ROUTES.loGin] }), '', '')).toBeUndefined()
   })
 })
 
 describe('reopening', () => {
+  it.each([
+    [kept(), true],
+    [kept({ pages: [MINE_ROUTE] }), true],
+    [kept({ pages: [HALL_ROUTE] }), false],
+    [kept({ pages: [] }), false],
+    [undefined, false],
+  ])('a start loads the reopening code for %j: %s', (stored, loads) => {
+    expect(holdsMoreThan(stored, ENTRY_ROUTE)).toBe(loads)
+  })
+
   it.each([
     ['over the hall', [HALL_ROUTE, details, weighing], [['navigateTo', details], ['navigateTo', weighing]]],
     ['over the Mine tab', [MINE_ROUTE, ROUTES.loGin], [['switchTab', MINE_ROUTE], ['navigateTo', ROUTES.loGin]]],

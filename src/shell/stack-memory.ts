@@ -1,31 +1,21 @@
-import type { PageEntry } from '@/core/plumbing/page-stack'
 import type { OpenKind } from '@/core/plumbing/router'
 import type { RouteTable } from '@/core/plumbing/routes'
 import { buildUrl, parseUrl } from '@/core/plumbing/urls'
 
+import type { StackRecord } from './stack-record'
+
 /** A stack older than this is not reopened: the collector has moved on. */
 export const STACK_MAX_AGE_MS = 3 * 60 * 60 * 1000
 
-/** The pages that were open, bottom first, as addresses, with whose and when. */
-export interface StackRecord {
-  collector: string
-  at: number
-  pages: string[]
-}
-
-export function stackRecord(entries: readonly Pick<PageEntry, 'route' | 'query'>[], collector: string, now: number): StackRecord {
-  return { collector, at: now, pages: entries.map((e) => buildUrl(e.route.path, e.query)) }
-}
-
 /**
- * The pages to reopen at a start: the kept stack when it is this collector's, recent, made of
+ * The pages to reopen at a start: the kept stack when it is the logged-in collector's, recent, made of
  * known routes with a tab or a relaunched page at the bottom, and when the start's own address
  * (if any) is its top page. undefined: start as without one.
  */
 export function pagesToReopen(stored: unknown, collector: string, now: number, address: string, routes: RouteTable, entry: string): string[] | undefined {
   if (typeof stored !== 'object' || stored === null) return undefined
   const { collector: whose, at, pages } = stored as Partial<StackRecord>
-  if (whose !== collector || typeof at !== 'number' || !Array.isArray(pages) || pages.length === 0) return undefined
+  if (!collector || whose !== collector || typeof at !== 'number' || !Array.isArray(pages) || pages.length === 0) return undefined
   if (now - at > STACK_MAX_AGE_MS || at - now > STACK_MAX_AGE_MS) return undefined
   if (!pages.every((p) => typeof p === 'string' && routes.has(parseUrl(p).path))) return undefined
   // Only the bottom page may be a tab page: a tab above it is not a stack the app builds.

@@ -2,6 +2,7 @@
 import { createPinia } from 'pinia'
 import { createApiClient, type HttpRequest, type HttpResponse, type HttpTransport } from '@/core/plumbing/api-client'
 import { createConfig, type BuildSettings } from '@/core/plumbing/config'
+import { createEndpointPresence } from '@/core/plumbing/endpoint-presence'
 import type { Envelope } from '@/core/plumbing/envelope'
 import { PageEventBus } from '@/core/plumbing/events'
 import type { ModalOptions, Notifier } from '@/core/plumbing/notifier'
@@ -9,7 +10,7 @@ import { createPageScope, type PageLifecycle, type PageScope, type Query } from 
 import type { Router } from '@/core/plumbing/router'
 import { createSessionStore } from '@/core/plumbing/session'
 import type { AppServices } from '@/core/plumbing/services'
-import type { ChosenImage, DraftStore, KeyValueStorage, LocationRequest, Platform, Position, UploadRequest, UploadResponse } from '@/platform/platform'
+import type { ChosenImage, DraftStore, KeyValueStorage, LocationRequest, Platform, Position, ShareContent, UploadRequest, UploadResponse } from '@/platform/platform'
 import { toGcj02 } from '@/platform/coords'
 
 export const TEST_SERIAL = '0123456789abcdef0123456789abcdef'
@@ -64,6 +65,8 @@ export interface FakePlatform extends Platform {
   locationCalls: LocationRequest[]
   opened: { map: [number, number, string][]; urls: string[]; previews: [string[], number][]; calls: string[]; navigations: [number, number, string][] }
   announced: string[]
+  saved: { fileName: string; image: Blob }[]
+  shared: ShareContent[]
   /** What runtime.isVisible answers. */
   visible: boolean
   online: boolean
@@ -96,6 +99,8 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage' | 'drafts'>>
     locationCalls: [],
     opened: { map: [], urls: [], previews: [], calls: [], navigations: [] },
     announced: [],
+    saved: [],
+    shared: [],
     visible: true,
     online: true,
     getLocation(req) {
@@ -130,6 +135,8 @@ export function fakePlatform(over: Partial<Omit<Platform, 'storage' | 'drafts'>>
     navigate: (lat, lng, name) => void p.opened.navigations.push([lat, lng, name]),
     announce: (line) => void p.announced.push(line),
     previewImages: (urls, i) => void p.opened.previews.push([urls, i]),
+    saveImage: (image, fileName) => (p.saved.push({ fileName, image }), Promise.resolve()),
+    share: (content) => (p.shared.push(content), Promise.resolve('shared' as const)),
     pushClientId: () => Promise.resolve(''),
     pay: () => Promise.resolve('cancelled'),
     chooseImages: () => Promise.resolve([]),
@@ -335,14 +342,16 @@ export function testServices(opts: { settings?: Partial<BuildSettings>; storage?
   const config = createConfig({ ...testSettings, ...opts.settings }, platform.runtime.osName)
   const notifier = recordingNotifier()
   const session = createSessionStore(platform, createPinia())
+  const presence = createEndpointPresence()
   const api = createApiClient({
     config,
     storage: platform.storage,
     sessionToken: () => session.token,
     transport: server.transport,
     report: (t) => notifier.info(t),
+    unknownPath: presence.markAbsent,
   })
-  return { config, api, session, router: recordingRouter(), notifier, events: new PageEventBus(), platform, server }
+  return { config, api, session, router: recordingRouter(), notifier, events: new PageEventBus(), platform, presence, server }
 }
 
 /**

@@ -226,10 +226,10 @@ describe('the category picker', () => {
     await settle()
     for (const typed of NAUGHTY) {
       m.openEntry(TREE[1]!.children[0]!)
-      m.state[field] = typed
-      m.confirmNegotiated()
+      m.entry.state[field] = typed
+      m.entry.confirmNegotiated()
       expect(got.pop()![key], JSON.stringify(typed)).toBe(typed)
-      m.closeAll()
+      m.entry.closeAll()
     }
   })
 
@@ -238,11 +238,11 @@ describe('the category picker', () => {
     await settle()
     for (const typed of NAUGHTY) {
       m.openEntry(TREE[2]!.children[0]!)
-      Object.assign(m.state, { wuNum: typed, weightNum: '2', weightPri: '1.5' })
-      m.confirmCustom()
+      Object.assign(m.entry.state, { wuNum: typed, weightNum: '2', weightPri: '1.5' })
+      m.entry.confirmCustom()
       if (typed.trim() === '') expect(s.notifier.messages.pop(), JSON.stringify(typed)).toBe(PICKER_TEXTS.nameMissing)
       else expect(got.pop(), JSON.stringify(typed)).toMatchObject({ goods_name: typed, brand: typed, goods_money: 3 })
-      m.closeAll()
+      m.entry.closeAll()
     }
   })
 
@@ -253,15 +253,15 @@ describe('the category picker', () => {
       const label = JSON.stringify(typed)
       m.openEntry(TREE[0]!.children[0]!)
       // As the field's formatter does while typing: text that is no number leaves the field as it was.
-      m.state.weightNum = typedNumber(typed, '')
-      expect(m.state.weightNum, label).toMatch(/^\d*\.?\d*$/)
-      m.confirmByWeight()
+      m.entry.state.weightNum = typedNumber(typed, '')
+      expect(m.entry.state.weightNum, label).toMatch(/^\d*\.?\d*$/)
+      m.entry.confirmByWeight()
       const line = got.pop()
       if (line) {
         expect(line.weight, label).toBe(trimDecimal(typedNumber(typed, '')))
         expect(Number(line.goods_money), label).not.toBeNaN()
       } else expect(s.notifier.messages.pop(), label).toBe(PICKER_TEXTS.weightMissing)
-      m.closeAll()
+      m.entry.closeAll()
     }
   })
 })

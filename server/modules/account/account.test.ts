@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { COLLECTOR_1, startTestApp, type TestApp } from '../../testing/app.ts'
+import { apiPath } from '../../endpoints.ts'
+import { COLLECTOR_1, startTestApp, TEST_SERIAL, type TestApp } from '../../testing/app.ts'
 import { CODE_TTL_MS, MAX_WRONG, RESEND_MS } from './sms-codes.ts'
 
 let t: TestApp
@@ -68,6 +69,75 @@ describe('verification codes', () => {
   it('the operator API tells when nothing was sent', async () => {
     const res = await t.inject({ method: 'GET', url: `/sim/sms-codes/${NEW}` })
     expect(res.json()).toMatchObject({ code: 0, msg: '该手机号没有发送过验证码' })
+  })
+})
+
+describe('codes per number and day', () => {
+  const MIN = 60_000
+  // A new client address for every request: the per-client limit is not what holds here.
+  let client = 0
+  const askFrom = (mobile: string, type: number) =>
+    t
+      .inject({
+        method: 'POST',
+        url: apiPath('GetVerifyCode'),
+        headers: { 'accept-serial': TEST_SERIAL },
+        payload: { is_test: 2, mobile, type: String(type) },
+        remoteAddress: `10.1.${Math.floor(++client / 250)}.${client % 250}`,
+      })
+      .then((r) => r.json() as { code: number; msg: string })
+
+  it('sends ten codes of one type a day to a number, then refuses until the day is over; other types go on', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await askFrom(COLLECTOR_1, 2)).code).toBe(1)
+      t.advance(MIN)
+    }
+    expect(await askFrom(COLLECTOR_1, 2)).toMatchObject({ code: 0, msg: expect.stringMatching(/^该手机号获取验证码次数过多，请\d+小时后再试$/) })
+    expect((await askFrom(COLLECTOR_1, 3)).code).toBe(1)
+    t.advance(24 * 60 * MIN)
+    expect((await askFrom(COLLECTOR_1, 2)).code).toBe(1)
+  })
+
+  it('ends guessing after twenty wrong entries a day for a number, even with fresh codes', async () => {
+    const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000')
+    let last = { code: 1, msg: '' }
+    for (let round = 0; round < 4; round++) {
+      await askFrom(NEW, 1)
+      const code = await codeFor(NEW, 1)
+      for (let i = 0; i < MAX_WRONG; i++) last = (await register({ code: wrongFor(code) })) as typeof last
+      t.advance(MIN)
+    }
+    expect(last.msg).toBe('验证码错误次数过多，请24小时后再试')
+    await askFrom(NEW, 1)
+    const right = await codeFor(NEW, 1)
+    expect((await register({ code: right })).msg).toMatch(/^验证码错误次数过多/)
+  })
+
+  it('counts the client by its socket address: X-Forwarded-For is not believed unless a proxy is named', async () => {
+    const from = (forwarded: string) =>
+      t.inject({
+        method: 'POST',
+        url: apiPath('GetVerifyCode'),
+        headers: { 'accept-serial': TEST_SERIAL, 'x-forwarded-for': forwarded },
+        payload: { is_test: 2, mobile: NEW, type: '1' },
+        remoteAddress: '10.9.9.9',
+      })
+    await from('1.1.1.1')
+    const row = () => t.app.db.prepare("SELECT key FROM throttles WHERE scope = 'code-client'").pluck().all()
+    expect(row()).toEqual(['10.9.9.9'])
+    await t.close()
+    t = await startTestApp({ trustedProxies: ['10.9.9.9'] })
+    await from('1.1.1.1')
+    expect(row()).toEqual(['1.1.1.1'])
+  })
+})
+
+describe('prod mode without an SMS sender', () => {
+  it('says that no code can be sent instead of pretending it was', async () => {
+    await t.close()
+    t = await startTestApp({ mode: 'prod' })
+    expect(await askCode(NEW, 1)).toEqual({ code: 0, msg: '短信服务暂未开通，无法发送验证码', data: null })
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
   })
 })
 
@@ -146,6 +216,13 @@ describe('code login and password reset', () => {
     await expect(t.login(COLLECTOR_1)).rejects.toThrow()
     expect(await t.login(COLLECTOR_1, 'new456')).toBeTruthy()
     expect((await t.post('postForgetPassword', { mobile: NEW, code, password: 'new456', user_type: '1' })).code).toBe(-999)
+  })
+
+  it('a reset ends every login of the account: a thief holding a token is logged out', async () => {
+    const stolen = await t.login(COLLECTOR_1)
+    await askCode(COLLECTOR_1, 2)
+    expect((await t.post('postForgetPassword', { mobile: COLLECTOR_1, code: await codeFor(COLLECTOR_1, 2), password: 'new456' })).code).toBe(1)
+    expect(await t.post('mygetMyMoney', {}, { token: stolen })).toEqual({ code: 0, msg: '登录失效，请重新登录', data: null })
   })
 
   it('a reset with a bad password keeps the old one and the code', async () => {

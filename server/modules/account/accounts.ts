@@ -1,9 +1,11 @@
 import { writeTransaction, type Db } from '../../db/index.ts'
 import { hashPassword } from '../../lib/password.ts'
 import { Refusal } from '../../lib/refusal.ts'
+import { createSessionRepo } from '../auth/repository.ts'
 import { COLLECTOR_ROLE } from '../auth/schemas.ts'
 import { createUserRepo, maskMobile, type UserRow } from '../users/repository.ts'
 import { MAINLAND_MOBILE, PASSWORD } from './rules.ts'
+import type { Limits } from '../../types.ts'
 import { CODE_TYPE, createSmsCodeRepo, type CodeType } from './sms-codes.ts'
 
 /** The answer code that sends the app to registration. */
@@ -24,9 +26,10 @@ export function mobileText(value: string | number): string {
   return String(value).trim()
 }
 
-export function createAccountRepo(db: Db) {
+export function createAccountRepo(db: Db, limits: Limits) {
   const users = createUserRepo(db)
-  const codes = createSmsCodeRepo(db)
+  const codes = createSmsCodeRepo(db, limits)
+  const sessions = createSessionRepo(db)
   const q = {
     insert: db.prepare(
       `INSERT INTO users (mobile, password_hash, role, user_nickname, created_at)
@@ -43,6 +46,12 @@ export function createAccountRepo(db: Db) {
   function checkMobile(mobile: string): void {
     if (!MAINLAND_MOBILE.test(mobile)) throw new Refusal(ACCOUNT_MSG.badMobile)
   }
+
+  // A reset by SMS is how a robbed collector takes his account back: the thief's logins end with it.
+  const storePassword = writeTransaction(db, (userId: number, hash: string) => {
+    q.setPassword.run(hash, userId)
+    sessions.endAll(userId)
+  })
 
   const insertUser = writeTransaction(db, (mobile: string, password_hash: string, now: number): number => {
     // Checked again inside the write: two registrations of one number cannot both pass.
@@ -95,7 +104,7 @@ export function createAccountRepo(db: Db) {
       if (!PASSWORD.test(password)) throw new Refusal(ACCOUNT_MSG.badPassword)
       if (code.trim() === '') throw new Refusal(ACCOUNT_MSG.codeMissing)
       codes.consume(mobile, CODE_TYPE.forgotPassword, code, now)
-      q.setPassword.run(await hashPassword(password), user.id)
+      storePassword(user.id, await hashPassword(password))
       return user
     },
 

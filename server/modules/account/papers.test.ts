@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { COLLECTOR_2, startTestApp, type TestApp } from '../../testing/app.ts'
+import { SIGNED_PATH_TTL_MS } from '../../lib/signed-path.ts'
 import { uploadPicture } from '../uploads/test-upload.ts'
 
 let t: TestApp
@@ -37,7 +38,8 @@ describe('qualification papers', () => {
     const s = await status()
     expect(s.data).toMatchObject({
       status: 0, reason: '', name: '赵磊', sex: 1, address: '浙江省 杭州市',
-      idcard_front: front.path, idcard_front_id: String(front.id), idcard_reverse: reverse.path, idcard_reverse_id: String(reverse.id),
+      idcard_front: expect.stringMatching(new RegExp(`^${front.path}\\?expires=\\d+&sig=`)), idcard_front_id: String(front.id),
+      idcard_reverse: expect.stringMatching(new RegExp(`^${reverse.path}\\?`)), idcard_reverse_id: String(reverse.id),
     })
     expect(await submit(papers())).toMatchObject({ code: 0, msg: '资料正在审核中，请耐心等待' })
   })
@@ -90,8 +92,69 @@ describe('qualification papers', () => {
   it.each([
     ['approval without papers under review', 'approve' as const, undefined, '该回收员没有待审核的资料'],
     ['a rejection without a reason', 'reject' as const, ' ', '请填写驳回原因'],
-  ])('the operator is refused %s', async (_what, action, reason, msg) => {
+  ])('the operator is refused %s, and no message goes out', async (_what, action, reason, msg) => {
     if (action === 'reject') await submit(papers())
     expect(await operator(NO_PAPERS, action, reason)).toMatchObject({ code: 0, msg })
+    expect((await t.post('myPostMessageNum', {}, { token })).data).toBe(0)
+  })
+})
+
+describe('papers photos', () => {
+  const fetchPhoto = (url: string) => t.inject({ method: 'GET', url })
+
+  it('are served only through the short-lived signed addresses the status answer gives out', async () => {
+    // Before it belongs to papers an upload is an ordinary picture (the form's preview).
+    expect((await fetchPhoto(front.path)).statusCode).toBe(200)
+    await submit(papers())
+    expect((await fetchPhoto(front.path)).statusCode).toBe(403)
+    const signed = String((await status()).data!.idcard_front)
+    const ok = await fetchPhoto(signed)
+    expect(ok.statusCode).toBe(200)
+    expect(ok.headers['cache-control']).toBe('private, no-store')
+    t.advance(SIGNED_PATH_TTL_MS)
+    expect((await fetchPhoto(signed)).statusCode).toBe(403)
+  })
+
+  it.each([
+    ['another picture\'s signature', (_signed: string, other: string) => front.path + other.slice(other.indexOf('?'))],
+    ['a later expiry', (s: string) => s.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 86_400_000}`)],
+    ['a changed signature', (s: string) => s.slice(0, -2) + (s.endsWith('AA') ? 'BB' : 'AA')],
+    ['no signature', (s: string) => s.replace(/&sig=.*/, '')],
+  ])('refuse %s', async (_what, tamper) => {
+    await submit(papers())
+    const data = (await status()).data!
+    const res = await fetchPhoto(tamper(String(data.idcard_front), String(data.idcard_reverse)))
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ code: 0, msg: '图片地址无效或已过期', data: null })
+  })
+
+  it('leave the other pictures public', async () => {
+    await submit(papers())
+    const avatar = await uploadPicture(t, token)
+    expect((await fetchPhoto(avatar.path)).statusCode).toBe(200)
+  })
+})
+
+describe('the review outcome reaches the collector', () => {
+  const notices = async () => {
+    const page = await t.post<{ list: { id: number; title: string; content: string }[] }>('mygetSystemMsgList', { msgtype: 1, page: 1, pageSize: 15 }, { token })
+    return page.data!.list
+  }
+
+  it('as a message in his message centre, rejection with its reason, then approval', async () => {
+    await submit(papers())
+    await operator(NO_PAPERS, 'reject', '身份证照片模糊<请重拍>')
+    expect((await t.post('myPostMessageNum', {}, { token })).data).toBe(1)
+    const [rejected] = await notices()
+    expect(rejected).toMatchObject({ title: '资质审核未通过', content: expect.stringContaining('身份证照片模糊<请重拍>') })
+    const detail = await t.post<{ body: string }>('mygetMsgDetail', { id: rejected!.id }, { token })
+    expect(detail.data!.body).toContain('身份证照片模糊&lt;请重拍&gt;')
+
+    await submit(papers({ idcard_front: front.id, idcard_reverse: reverse.id }))
+    await operator(NO_PAPERS, 'approve')
+    const [approved] = await notices()
+    expect(approved).toMatchObject({ title: '资质审核通过' })
+    const centre = await t.post<{ num: number; new_msg: { title: string } }[]>('mygetSystemMsgType', {}, { token })
+    expect(centre.data![0]).toMatchObject({ num: 1, new_msg: { title: '资质审核通过' } })
   })
 })

@@ -33,7 +33,7 @@ export const PAPERS_MSG = {
 export type Papers = Omit<CertificationStatus, 'status' | 'reason' | 'idcard_front_id' | 'idcard_reverse_id'>
 
 /** The same checks as the form, in its order; the photos must be this collector's own uploads. */
-function checkPapers(p: Papers): void {
+export function checkPapers(p: Papers): void {
   const refuse = (msg: string) => {
     throw new Refusal(msg)
   }

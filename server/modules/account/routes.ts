@@ -3,7 +3,7 @@ import { callerOf, endpoint } from '../../http/api.ts'
 import { ok } from '../../http/envelope.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { toNumber } from '../../lib/schema.ts'
-import { createThrottle, type ThrottleRule } from '../../lib/throttle.ts'
+import { createThrottle } from '../../lib/throttle.ts'
 import { createSessionRepo } from '../auth/repository.ts'
 import { COLLECTOR_ROLE } from '../auth/schemas.ts'
 import { createUserRepo, toUserRecord, type UserRow } from '../users/repository.ts'
@@ -24,25 +24,23 @@ import {
 } from './schemas.ts'
 import { NoData } from '../../lib/schema.ts'
 
-const HOUR = 3600_000
-
-// Each number gets one code a minute; this keeps one client from sending codes to many numbers.
-const CODES_PER_CLIENT: ThrottleRule = { limit: 30, windowMs: HOUR, lockMs: HOUR, maxLockMs: 24 * HOUR }
-
 export const SMS_MSG = {
   sent: '验证码已发送',
   locked: (wait: string) => `获取验证码过于频繁，请${wait}后再试`,
+  noSender: '短信服务暂未开通，无法发送验证码',
 } as const
 
 export default async function accountModule(api: FastifyInstance) {
-  const accounts = createAccountRepo(api.db)
+  const accounts = createAccountRepo(api.db, api.settings.limits)
   const users = createUserRepo(api.db)
-  const sessions = createSessionRepo(api.db)
+  const sessions = createSessionRepo(api.db, api.settings.limits.sessionsPerUser)
   const papers = createPapersRepo(api.db)
   const columns = createColumnRepo(api.db)
-  const perClient = createThrottle(api.db, 'code-client', CODES_PER_CLIENT, SMS_MSG.locked)
-  // The simulator has no SMS gateway: outside production the code goes to the log and the operator API.
-  const showCodes = api.settings.mode !== 'prod'
+  // Each number is capped by the code store; this keeps one client from sending codes to many numbers.
+  const perClient = createThrottle(api.db, 'code-client', api.settings.limits.codesPerClient, SMS_MSG.locked)
+  // The simulator has no SMS gateway: outside production the code goes to the log and the operator
+  // API; in production no code could reach the phone, so none is issued.
+  const hasSender = api.settings.mode !== 'prod'
 
   function requireCollectorRole(role: string | number): void {
     if (toNumber(role) !== COLLECTOR_ROLE) throw new Refusal(ACCOUNT_MSG.otherRole)
@@ -60,13 +58,12 @@ export default async function accountModule(api: FastifyInstance) {
     const mobile = mobileText(body.mobile)
     const type = toNumber(body.type) ?? NaN
     const now = api.clock()
+    if (!hasSender) throw new Refusal(SMS_MSG.noSender)
     perClient.check(request.ip, now)
     const code = accounts.issueCode(mobile, type, now)
     perClient.hit(request.ip, now)
-    if (showCodes) {
-      accounts.codes.deliver({ mobile, type, code, sent_at: now })
-      request.log.warn(`短信验证码 ${mobile} 类型${type}: ${code}`)
-    }
+    accounts.codes.deliver({ mobile, type, code, sent_at: now })
+    request.log.warn(`短信验证码 ${mobile} 类型${type}: ${code}`)
     return ok(null, SMS_MSG.sent)
   })
 

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto'
 import { writeTransaction, type Db } from '../../db/index.ts'
 import { Refusal } from '../../lib/refusal.ts'
+import { createThrottle } from '../../lib/throttle.ts'
+import type { Limits } from '../../types.ts'
 
 /** What a code is for. */
 export const CODE_TYPE = { register: 1, forgotPassword: 2, codeLogin: 3, boundPhone: 4, newPhone: 5 } as const
@@ -15,6 +17,8 @@ export const CODE_MSG = {
   tooSoon: (seconds: number) => `验证码已发送，请${seconds}秒后再试`,
   invalid: '验证码已失效，请重新获取',
   wrong: '验证码错误',
+  dailyCodes: (wait: string) => `该手机号获取验证码次数过多，请${wait}后再试`,
+  dailyWrong: (wait: string) => `验证码错误次数过多，请${wait}后再试`,
 } as const
 
 interface CodeRow {
@@ -53,7 +57,14 @@ function sameDigest(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y)
 }
 
-export function createSmsCodeRepo(db: Db) {
+/**
+ * The codes of every number. Besides one code a minute and five wrong entries per code, a number
+ * gets a bounded number of codes per type and day, and a bounded number of wrong entries per day
+ * (all types together): otherwise a new code every minute is thousands of guesses a day.
+ */
+export function createSmsCodeRepo(db: Db, limits: Pick<Limits, 'codesPerNumber' | 'codeWrongPerNumber'>) {
+  const perNumber = createThrottle(db, 'code-mobile', limits.codesPerNumber, CODE_MSG.dailyCodes)
+  const wrongPerNumber = createThrottle(db, 'code-wrong', limits.codeWrongPerNumber, CODE_MSG.dailyWrong)
   const q = {
     get: db.prepare('SELECT salt, code_hash, sent_at, expires_at, attempts, used_at FROM sms_codes WHERE mobile = ? AND type = ?'),
     put: db.prepare(
@@ -73,6 +84,8 @@ export function createSmsCodeRepo(db: Db) {
     if (row && now - row.sent_at < RESEND_MS) {
       throw new Refusal(CODE_MSG.tooSoon(Math.ceil((RESEND_MS - (now - row.sent_at)) / 1000)))
     }
+    perNumber.check(`${mobile}:${type}`, now)
+    perNumber.hit(`${mobile}:${type}`, now)
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = crypto.randomBytes(16).toString('hex')
     q.put.run({ mobile, type, salt, code_hash: digest(salt, code), sent_at: now, expires_at: now + CODE_TTL_MS })
@@ -87,7 +100,8 @@ export function createSmsCodeRepo(db: Db) {
     }
     if (!sameDigest(digest(row.salt, code.trim()), row.code_hash)) {
       q.wrong.run(mobile, type)
-      return new Refusal(row.attempts + 1 >= MAX_WRONG ? CODE_MSG.invalid : CODE_MSG.wrong)
+      const locked = wrongPerNumber.hit(mobile, now)
+      return locked ?? new Refusal(row.attempts + 1 >= MAX_WRONG ? CODE_MSG.invalid : CODE_MSG.wrong)
     }
     q.use.run(now, mobile, type)
     return undefined
@@ -97,6 +111,7 @@ export function createSmsCodeRepo(db: Db) {
     issue,
     /** Checks the code and uses it up: each code serves once, within five minutes, and is void after five wrong entries. */
     consume(mobile: string, type: CodeType, code: string, now: number): void {
+      wrongPerNumber.check(mobile, now)
       const refusal = check(mobile, type, code, now)
       if (refusal) throw refusal
     },

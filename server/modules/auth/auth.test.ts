@@ -61,6 +61,24 @@ describe('password login', () => {
   })
 })
 
+describe('live logins per account', () => {
+  beforeEach(async () => {
+    await t.close()
+    t = await startTestApp({ limits: { sessionsPerUser: 3 } })
+  })
+
+  it('keeps the newest three; a fourth login ends the oldest', async () => {
+    const tokens = []
+    for (let i = 0; i < 4; i++) {
+      tokens.push(await t.login(COLLECTOR_1))
+      t.advance(1000)
+    }
+    const works = async (token: string) => (await t.post('mygetMyMoney', {}, { token })).code === 1
+    expect(await Promise.all(tokens.map(works))).toEqual([false, true, true, true])
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = 1').pluck().get()).toBe(3)
+  })
+})
+
 describe('password guessing', () => {
   const MIN = 60_000
   const rule = (limit: number) => ({ limit, windowMs: 15 * MIN, lockMs: 15 * MIN, maxLockMs: 24 * 60 * MIN })
@@ -100,6 +118,12 @@ describe('password guessing', () => {
     const wrong = answers.filter((a) => a.msg === '账号或密码错误')
     expect(wrong.length).toBeLessThanOrEqual(4)
     expect(answers.every((a) => a.code === 0)).toBe(true)
+  })
+
+  // Twenty password hashes one after another: seconds on a busy machine.
+  it('lets twenty simultaneous logins with the right password all in: only wrong passwords lock', { timeout: 60_000 }, async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => guess('abc12345', COLLECTOR_1, '10.0.0.10')))
+    expect(answers.map((a) => a.msg)).toEqual(Array(20).fill('登录成功'))
   })
 
   it("forgets a number's wrong passwords after the right one", async () => {

@@ -73,6 +73,20 @@ describe('mygetMoneyDetail', () => {
     expect(second.data!.list).toHaveLength(7)
   })
 
+  it('lists by commit order: a movement written later with an earlier clock still comes first', async () => {
+    // Two processes on one database: the second writer's clock is a second behind the first's.
+    const add = t.app.db.prepare(
+      'INSERT INTO balance_movements (user_id, amount_fen, direction, kind, order_sn, balance_after_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    const at = Date.parse('2025-03-04T10:00:00+08:00')
+    add.run(userId, 1_000, -1, '订单支付', 'VQ3', 32_950, at)
+    add.run(userId, 2_000, -1, '订单支付', 'VQ4', 30_950, at - 1000)
+    const list = (await detail({})).data!.list
+    expect(list.slice(0, 2).map((c) => [c.order_sn, c.balance_after])).toEqual([['VQ4', '309.50'], ['VQ3', '329.50']])
+    const view = await t.inject({ method: 'GET', url: `/sim/collectors/${COLLECTOR_1}` })
+    expect((view.json() as { data: { movements: { order_sn: string }[] } }).data.movements.slice(0, 2).map((m) => m.order_sn)).toEqual(['VQ4', 'VQ3'])
+  })
+
   it('shows only the caller his own movements', async () => {
     const other = await t.login('13800000002')
     const list = (await t.post<Page<BalanceChange>>('mygetMoneyDetail', {}, { token: other })).data!.list

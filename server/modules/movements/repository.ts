@@ -57,7 +57,7 @@ export function createMovementRepo(db: Db) {
   const where = `user_id = @user AND (@direction IS NULL OR direction = @direction)
     AND (@from IS NULL OR created_at >= @from) AND (@to IS NULL OR created_at < @to)`
   const q = {
-    page: db.prepare(`SELECT * FROM balance_movements WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`),
+    page: db.prepare(`SELECT * FROM balance_movements WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`),
     count: db.prepare(`SELECT COUNT(*) FROM balance_movements WHERE ${where}`).pluck(),
   }
 

@@ -89,7 +89,7 @@ describe('message detail', () => {
     expect(got.code).toBe(1)
     expect(got.data).toMatchObject({ title: '新订单提醒', body: expect.stringContaining('<strong>订单大厅</strong>') })
     expect((await channels())[0]!.num).toBe(before - 1)
-    expect((await t.post<number>('myPostMessageNum', { user_id: 1 }, { token })).data).toBe(3)
+    expect((await t.post<number>('myPostMessageNum', { user_id: 1 }, { token })).data).toBe(before - 1)
     // Opening it again changes nothing more.
     await t.post('mygetMsgDetail', { id }, { token })
     expect((await channels())[0]!.num).toBe(before - 1)

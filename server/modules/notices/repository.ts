@@ -6,6 +6,8 @@ import type { Channel, NoticeDetail, NoticeItem } from './schemas.ts'
 
 /** Message types: 1 the platform notices (the centre's first channel), 2 announcements. */
 export const CHANNEL_TYPES = [1, 2] as const
+/** The one channel the app's message centre opens. */
+export const CENTRE_TYPE = 1
 
 export const NOTICE_MSG = {
   noId: '参数错误：缺少消息id',

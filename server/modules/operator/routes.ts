@@ -5,6 +5,7 @@ import { toNumber } from '../../lib/schema.ts'
 import { createOperatorRepo } from './repository.ts'
 import { answers, CollectorView, MobileParams, NewOrderBody, OperatorOrder, OrderWireRecord, SnParams } from './schemas.ts'
 import operatorAccount from './account.ts'
+import { guardOperatorRequest, isLoopback } from './guard.ts'
 import operatorConsole from './console.ts'
 import noticeOperator from './notices.ts'
 import paymentsOperator from './payments.ts'
@@ -12,11 +13,7 @@ import settingsOperator from './settings.ts'
 
 export const OPERATOR_PREFIX = '/sim'
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-export function isLoopback(ip: string | undefined): boolean {
-  return ip !== undefined && (LOOPBACK.has(ip) || ip.startsWith('127.'))
-}
+export { isLoopback }
 
 export default async function operatorModule(parent: FastifyInstance) {
   const app = parent.withTypeProvider<TypeBoxTypeProvider>()
@@ -25,6 +22,7 @@ export default async function operatorModule(parent: FastifyInstance) {
   // Not reachable from other machines: it plays every party but the collector.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isLoopback(request.ip)) return reply.callNotFound()
+    guardOperatorRequest(request, true)
   })
   await app.register(operatorConsole)
   await app.register(noticeOperator)

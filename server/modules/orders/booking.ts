@@ -4,7 +4,7 @@ import { writeTransaction, type Db } from '../../db/index.ts'
 import { lineAmountFen } from '../../lib/money.ts'
 import { compactStamp } from '../../lib/time.ts'
 import type { CategoryRow } from '../categories/repository.ts'
-import type { NewGoodsLine } from './repository.ts'
+import type { NewGoodsLine, OrderRow } from './repository.ts'
 
 export interface BookedGoods {
   goods_id: number
@@ -16,28 +16,14 @@ export interface BookedGoods {
   appearance?: string
 }
 
-export interface NewOrder {
-  order_sn: string
-  status: number
-  collector_id: number | null
-  receiver_name: string
-  receiver_sex: number
-  receiver_mobile: string
-  receiver_address: string
-  receiver_lat: number
-  receiver_lng: number
-  subscribe_time: string
-  remark: string
-  remark_pics: string[]
-  create_time: number
-  receive_time?: number | null
-  record_time?: number | null
-  pay_time?: number | null
-  confirm_time?: number | null
-  finish_time?: number | null
-  lines: NewGoodsLine[]
-  payable_fen?: number
-}
+/** A new order as it is written: its row without the id and distance the database gives, its pictures as a list and its lines. */
+export type NewOrder = Omit<OrderRow, 'id' | 'distance' | 'remark_pics' | 'payable_fen' | OrderTimes> &
+  Partial<Pick<OrderRow, 'payable_fen' | OrderTimes>> & {
+    remark_pics: string[]
+    lines: NewGoodsLine[]
+  }
+
+type OrderTimes = 'receive_time' | 'record_time' | 'pay_time' | 'confirm_time' | 'finish_time'
 
 // The customer's booking: kind-1 lines carry an estimate at the listed price, kind-2 lines only texts.
 export function bookingLines(

@@ -132,7 +132,8 @@ describe('who sees offers', () => {
   it('opens and takes an offer only within reach of his last reported position', async () => {
     const far = t.app.db.prepare("SELECT order_sn FROM orders WHERE receiver_address LIKE '%苏州%'").pluck().get() as string
     expect((await t.post('mygetOrderDetail', { order_sn: far }, { token: token1 })).msg).toBe('订单不存在')
-    expect((await t.post('myReceiveOrderwaste', { order_sn: far }, { token: token1 })).msg).toBe('订单不存在')
+    // Listed on another phone of the account, near the other position: he is told why he cannot take it.
+    expect((await t.post('myReceiveOrderwaste', { order_sn: far }, { token: token1 })).msg).toBe('订单不在您的接单范围内')
     await t.post('myPostUpdateLocation', { longitude: 120.62, latitude: 31.3 }, { token: token1 })
     expect((await t.post('mygetOrderDetail', { order_sn: far }, { token: token1 })).code).toBe(1)
     expect((await t.post('myReceiveOrderwaste', { order_sn: far }, { token: token1 })).code).toBe(1)

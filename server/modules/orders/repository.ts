@@ -6,6 +6,7 @@ import { fenToText } from '../../lib/money.ts'
 import type { Paging } from '../../lib/paging.ts'
 import { createReplayLog, fingerprintOf } from '../../lib/replay.ts'
 import { formatTime } from '../../lib/time.ts'
+import { textList } from '../../lib/json-column.ts'
 
 export const OFFER_RADIUS_KM = 30
 
@@ -16,6 +17,7 @@ export const ORDER_MSG = {
   changed: '订单状态已变更',
   offline: '您当前处于离线状态，请先上线',
   unapproved: '资质审核通过后才能接单',
+  outOfReach: '订单不在您的接单范围内',
 } as const
 
 export interface OrderRow {
@@ -66,17 +68,6 @@ export type OrderRecord = OrderWireRecord
 
 export type NewGoodsLine = Omit<GoodsLineRow, 'id' | 'order_id' | 'line_no' | 'goods_thumb'>
 
-
-
-function parsePics(raw: string): string[] {
-  try {
-    const pics: unknown = JSON.parse(raw)
-    return Array.isArray(pics) ? pics.map(String) : []
-  } catch {
-    return []
-  }
-}
-
 // The app matches lines by id, and a kind-1 duplicate check needs the category there.
 export function toGoodsItem(line: GoodsLineRow): OrderGoodsItem {
   const money = fenToText(line.goods_money_fen)
@@ -115,7 +106,7 @@ export function toOrderRecord(row: OrderRow, lines: GoodsLineRow[]): OrderRecord
     receive_time: formatTime(row.receive_time),
     pay_time: formatTime(row.pay_time),
     remark: row.remark,
-    remark_pics: parsePics(row.remark_pics),
+    remark_pics: textList(row.remark_pics),
     goods_info: lines.map(toGoodsItem),
     payable_money: fenToText(row.payable_fen),
   }
@@ -167,6 +158,7 @@ export function createOrderRepo(db: Db) {
     refuse: db.prepare(
       'INSERT OR IGNORE INTO order_refusals (order_id, collector_id, refused_at) VALUES (?, ?, ?)',
     ),
+    refused: db.prepare('SELECT 1 FROM order_refusals WHERE order_id = ? AND collector_id = ?').pluck(),
     clearLines: db.prepare('DELETE FROM order_goods WHERE order_id = ?'),
     addLine: db.prepare(
       `INSERT INTO order_goods (order_id, line_no, goods_id, type, goods_name, weight, shop_price_fen,
@@ -180,6 +172,7 @@ export function createOrderRepo(db: Db) {
     ),
   }
 
+  const isRefused = (orderId: number, collector: number) => q.refused.get(orderId, collector) !== undefined
   const linesOf = (orderId: number) => q.lines.all(orderId) as GoodsLineRow[]
   const withLines = (rows: OrderRow[]) => rows.map((row) => toOrderRecord(row, linesOf(row.id)))
   const submissions = createReplayLog<null>(db, 'order-goods')
@@ -213,6 +206,8 @@ export function createOrderRepo(db: Db) {
     const row = q.bySn.get(sn) as OrderRow | undefined
     if (row && row.collector_id === collector) return new Refusal(ORDER_MSG.alreadyMine)
     if (row && row.collector_id !== null) return new Refusal(ORDER_MSG.takenByOther)
+    // Still on offer, but far from where he last was (the account open on another phone).
+    if (row && row.status === ORDER_STATUS.offered && !isRefused(row.id, collector)) return new Refusal(ORDER_MSG.outOfReach)
     return new Refusal(ORDER_MSG.missing)
   }
 

@@ -5,6 +5,7 @@ import { formatDate, formatTime } from '../../lib/time.ts'
 import { createUserRepo, toUserRecord } from '../users/repository.ts'
 import type { UserRecord } from '../users/schemas.ts'
 import type { EditUserinfoBody, EvaluationRecord } from './schemas.ts'
+import { textList } from '../../lib/json-column.ts'
 
 export const PROFILE_MSG = {
   nickname: '昵称长度为1-10个字符',
@@ -84,15 +85,6 @@ interface EvaluationRow {
   created_at: number
 }
 
-function parseImages(raw: string): string[] {
-  try {
-    const list: unknown = JSON.parse(raw)
-    return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 // An anonymous customer's name and picture never leave the server.
 function toEvaluation(r: EvaluationRow): Evaluation {
   const anonymous = r.is_anonymity === 1
@@ -104,7 +96,7 @@ function toEvaluation(r: EvaluationRow): Evaluation {
     user_nickname: anonymous ? '' : r.customer_name,
     score: r.score,
     content: r.content,
-    images: parseImages(r.images),
+    images: textList(r.images),
     attitude: r.attitude,
     skills: r.skills,
     efficiency: r.efficiency,

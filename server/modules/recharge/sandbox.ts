@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { MSG, ok } from '../../http/envelope.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { createSessionRepo } from '../auth/repository.ts'
-import { isLoopback } from '../operator/routes.ts'
+import { guardOperatorRequest, isLoopback } from '../operator/guard.ts'
 import { createRechargeRepo } from './repository.ts'
 import { TradeParams } from './schemas.ts'
 
@@ -16,6 +16,12 @@ export default async function sandboxProvider(base: FastifyInstance) {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
   const recharge = createRechargeRepo(app.db)
   const sessions = createSessionRepo(app.db)
+
+  // From this machine it acts for anyone, so it holds against web pages as the operator API does;
+  // from another machine the payer's own login is what lets him in.
+  app.addHook('onRequest', async (request) => {
+    guardOperatorRequest(request, isLoopback(request.ip))
+  })
 
   function payerOf(request: FastifyRequest): number | undefined {
     if (isLoopback(request.ip)) return undefined

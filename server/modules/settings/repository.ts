@@ -1,9 +1,12 @@
+import { ORDER_STATUS } from '../../../src/core/platform-records.ts'
 import type { Db } from '../../db/index.ts'
 import { writeTransaction } from '../../db/index.ts'
-import { hashPassword, verifyPassword } from '../../lib/password.ts'
+import { hashPassword } from '../../lib/password.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { formatTime } from '../../lib/time.ts'
 import { MAINLAND_MOBILE, PASSWORD } from '../account/rules.ts'
+import { createSessionRepo } from '../auth/repository.ts'
+import { textList } from '../../lib/json-column.ts'
 
 export const SETTINGS_MSG = {
   oldWrong: '旧密码错误',
@@ -21,9 +24,11 @@ export const SETTINGS_MSG = {
   badPicture: '图片不存在或已失效',
   noFeedback: '反馈不存在',
   gone: '账号不存在',
+  balanceLeft: '账户余额不为零，请先处理余额后再注销',
+  openOrders: '您还有未完成的订单，请完成后再注销',
 } as const
 
-/** How long a passed check of the bound number allows a password change by SMS. */
+/** How long a passed check of the bound number allows a password change by SMS or a rebinding. */
 export const PHONE_CHECK_TTL_MS = 10 * 60_000
 export const MAX_FEEDBACK_PICTURES = 6
 const UPLOAD_PREFIX = '/upload/'
@@ -50,15 +55,6 @@ interface FeedbackRow {
   created_at: number
 }
 
-function paths(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** The picture ids of a feedback: "3,7" → [3, 7]; an empty text is none. */
 export function pictureIds(thumb: string | undefined): number[] {
   const text = (thumb ?? '').trim()
@@ -81,7 +77,6 @@ export function createSettingsRepo(db: Db) {
     ),
     passwordHash: db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck(),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-    revoke: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     mobileOwner: db.prepare('SELECT id FROM users WHERE mobile = ?').pluck(),
     setMobile: db.prepare('UPDATE users SET mobile = ? WHERE id = ?'),
     cancel: db.prepare(
@@ -91,6 +86,13 @@ export function createSettingsRepo(db: Db) {
       'INSERT INTO phone_checks (user_id, checked_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET checked_at = excluded.checked_at',
     ),
     takeCheck: db.prepare('DELETE FROM phone_checks WHERE user_id = ? AND checked_at > ? RETURNING checked_at').pluck(),
+    hasCheck: db.prepare('SELECT 1 FROM phone_checks WHERE user_id = ? AND checked_at > ?').pluck(),
+    pruneChecks: db.prepare('DELETE FROM phone_checks WHERE checked_at <= ?'),
+    balance: db.prepare('SELECT balance_fen FROM users WHERE id = ?').pluck(),
+    // Taken and not yet paid: the collector still has to go to the door or pay the customer.
+    openOrders: db
+      .prepare(`SELECT COUNT(*) FROM orders WHERE collector_id = ? AND status IN (${ORDER_STATUS.taken}, ${ORDER_STATUS.recorded})`)
+      .pluck(),
     types: db.prepare('SELECT id, title FROM feedback_types ORDER BY sort, id'),
     typeExists: db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').pluck(),
     addFeedback: db.prepare(
@@ -110,12 +112,13 @@ export function createSettingsRepo(db: Db) {
     text: db.prepare('SELECT value FROM platform_texts WHERE key = ?').pluck(),
   }
 
+  const sessions = createSessionRepo(db)
   const pictureQuery = db.prepare('SELECT file_name FROM uploads WHERE id = ? AND user_id = ?').pluck()
   const pictureOf = (id: number, userId: number) => pictureQuery.get(id, userId) as string | undefined
 
   const text = (key: string) => (q.text.get(key) as string | undefined) ?? ''
   const toItem = (r: FeedbackRow) => ({
-    id: r.id, body: r.body, thumb: paths(r.thumb), type: r.title, create_time: formatTime(r.created_at), replay: r.reply,
+    id: r.id, body: r.body, thumb: textList(r.thumb), type: r.title, create_time: formatTime(r.created_at), replay: r.reply,
   })
 
   function checkNewPassword(password: string, confirmation: string): void {
@@ -126,8 +129,13 @@ export function createSettingsRepo(db: Db) {
   // The new password is stored and every login of the account ends: the app logs in again.
   const storePassword = writeTransaction(db, (userId: number, hash: string) => {
     q.setPassword.run(hash, userId)
-    q.revoke.run(userId)
+    sessions.endAll(userId)
   })
+
+  /** Uses up this collector's passed check of his bound number, or refuses. */
+  function takePhoneCheck(userId: number, now: number): void {
+    if (q.takeCheck.get(userId, now - PHONE_CHECK_TTL_MS) === undefined) throw new Refusal(SETTINGS_MSG.checkFirst)
+  }
 
   return {
     release(appIdent: string, client: number): ReleaseRow | undefined {
@@ -138,10 +146,14 @@ export function createSettingsRepo(db: Db) {
       q.publish.run({ ...r, now })
     },
 
-    async changeByOldPassword(userId: number, old: string, password: string, confirmation: string): Promise<void> {
+    passwordHashOf(userId: number): string {
       const hash = q.passwordHash.get(userId) as string | undefined
       if (hash === undefined) throw new Refusal(SETTINGS_MSG.gone)
-      if (!(await verifyPassword(old, hash))) throw new Refusal(SETTINGS_MSG.oldWrong)
+      return hash
+    },
+
+    /** The caller has verified `old` (through the password guard). */
+    async changeAfterOldPassword(userId: number, old: string, password: string, confirmation: string): Promise<void> {
       checkNewPassword(password, confirmation)
       if (password === old) throw new Refusal(SETTINGS_MSG.samePassword)
       storePassword(userId, await hashPassword(password))
@@ -152,13 +164,22 @@ export function createSettingsRepo(db: Db) {
       checkNewPassword(password, confirmation)
       const hash = await hashPassword(password)
       writeTransaction(db, () => {
-        if (q.takeCheck.get(userId, now - PHONE_CHECK_TTL_MS) === undefined) throw new Refusal(SETTINGS_MSG.checkFirst)
+        takePhoneCheck(userId, now)
         storePassword(userId, hash)
       })()
     },
 
     recordPhoneCheck(userId: number, now: number): void {
       q.putCheck.run(userId, now)
+    },
+
+    /** Refuses unless this collector passed the check of his bound number a short while ago (not used up). */
+    assertPhoneChecked(userId: number, now: number): void {
+      if (q.hasCheck.get(userId, now - PHONE_CHECK_TTL_MS) === undefined) throw new Refusal(SETTINGS_MSG.checkFirst)
+    },
+
+    prunePhoneChecks(now: number): number {
+      return q.pruneChecks.run(now - PHONE_CHECK_TTL_MS).changes
     },
 
     /** Fails when the number already belongs to an account (this one included). */
@@ -168,17 +189,23 @@ export function createSettingsRepo(db: Db) {
       if (q.mobileOwner.get(mobile) !== undefined) throw new Refusal(SETTINGS_MSG.bound)
     },
 
-    /** Moves the account to the new number and ends its logins. */
-    rebind: writeTransaction(db, (userId: number, mobile: string) => {
+    /** Moves the account to the new number, using up the passed check of the old one, and ends its logins. */
+    rebind: writeTransaction(db, (userId: number, mobile: string, now: number) => {
       if (q.mobileOwner.get(mobile) !== undefined) throw new Refusal(SETTINGS_MSG.bound)
+      takePhoneCheck(userId, now)
       q.setMobile.run(mobile, userId)
-      q.revoke.run(userId)
+      sessions.endAll(userId)
     }),
 
-    /** The account is disabled at once: its logins end and its number no longer logs in. */
+    /**
+     * The account is disabled at once: its logins end and its number no longer logs in. Not while
+     * it holds money or open work: nobody could reach either afterwards.
+     */
     cancelAccount: writeTransaction(db, (userId: number, now: number) => {
+      if (((q.balance.get(userId) as number | undefined) ?? 0) !== 0) throw new Refusal(SETTINGS_MSG.balanceLeft)
+      if ((q.openOrders.get(userId) as number) > 0) throw new Refusal(SETTINGS_MSG.openOrders)
       q.cancel.run({ id: userId, now })
-      q.revoke.run(userId)
+      sessions.endAll(userId)
     }),
 
     feedbackTypes: () => q.types.all() as { id: number; title: string }[],
@@ -205,13 +232,7 @@ export function createSettingsRepo(db: Db) {
     },
 
     about() {
-      let videos: unknown
-      try {
-        videos = JSON.parse(text('com_videos') || '[]')
-      } catch {
-        videos = []
-      }
-      const list = Array.isArray(videos) ? videos.filter((v): v is string => typeof v === 'string') : []
+      const list = textList(text('com_videos'))
       return { com_body: text('com_body'), com_grow: text('com_grow'), com_videos: list.map((path) => ({ path })) }
     },
 

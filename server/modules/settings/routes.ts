@@ -4,6 +4,7 @@ import { ok } from '../../http/envelope.ts'
 import { Refusal } from '../../lib/refusal.ts'
 import { EmptyBody, NoData, toNumber } from '../../lib/schema.ts'
 import { CODE_TYPE, createSmsCodeRepo } from '../account/sms-codes.ts'
+import { createPasswordGuard } from '../auth/password-guard.ts'
 import { SETTINGS_MSG, createSettingsRepo } from './repository.ts'
 import {
   AboutRecord, CodeCheckBody, ContactRecord, FeedbackBody, FeedbackItem, FeedbackTypes, PasswordChangeBody, ReleaseBody,
@@ -57,13 +58,19 @@ export async function releaseModule(app: FastifyInstance) {
 
 export default async function settingsModule(api: FastifyInstance) {
   const settings = createSettingsRepo(api.db)
-  const codes = createSmsCodeRepo(api.db)
+  const codes = createSmsCodeRepo(api.db, api.settings.limits)
+  const passwords = createPasswordGuard(api.db, api.settings.limits)
 
   endpoint(api, 'postForgetPasswordCode', { auth: true, body: PasswordChangeBody, data: NoData }, async (request) => {
-    const { id } = callerOf(request)
+    const { id, mobile } = callerOf(request)
     const { security_code, password, password_code } = request.body
-    if (security_code !== undefined) await settings.changeByOldPassword(id, security_code, password, password_code)
-    else await settings.changeAfterPhoneCheck(id, password, password_code, api.clock())
+    if (security_code !== undefined) {
+      const hash = settings.passwordHashOf(id)
+      await passwords.verify(mobile, request.ip, security_code, hash, api.clock, new Refusal(SETTINGS_MSG.oldWrong))
+      await settings.changeAfterOldPassword(id, security_code, password, password_code)
+    } else {
+      await settings.changeAfterPhoneCheck(id, password, password_code, api.clock())
+    }
     return ok(null, '密码修改成功，请重新登录')
   })
 
@@ -83,8 +90,11 @@ export default async function settingsModule(api: FastifyInstance) {
     const mobile = String(request.body.mobile).trim()
     if (toNumber(request.body.type) !== NEW_PHONE_CODE) throw new Refusal(SETTINGS_MSG.badType)
     settings.assertFreeMobile(mobile, caller.mobile)
-    codes.consume(mobile, NEW_PHONE_CODE, String(request.body.code), api.clock())
-    settings.rebind(caller.id, mobile)
+    const now = api.clock()
+    // Checked before the new number's code is spent; used up only by the rebinding itself.
+    settings.assertPhoneChecked(caller.id, now)
+    codes.consume(mobile, NEW_PHONE_CODE, String(request.body.code), now)
+    settings.rebind(caller.id, mobile, now)
     return ok(null, '修改成功')
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { apiPath } from '../../endpoints.ts'
-import { COLLECTOR_1, COLLECTOR_2, startTestApp, type TestApp } from '../../testing/app.ts'
+import { COLLECTOR_1, COLLECTOR_2, startTestApp, TEST_SERIAL, type TestApp } from '../../testing/app.ts'
 import { uploadPicture } from '../uploads/test-upload.ts'
 import { PHONE_CHECK_TTL_MS, SETTINGS_MSG } from './repository.ts'
 
@@ -22,6 +22,9 @@ async function codeFor(mobile: string, type: number): Promise<string> {
   const res = await t.inject({ method: 'GET', url: `/sim/sms-codes/${mobile}?type=${type}` })
   return (res.json() as { data: { code: string } }).data.code
 }
+
+const passPhoneCheck = async (mobile = COLLECTOR_1, tok = token) =>
+  t.post('postUserCheckVerifyCode', { mobile, code: await codeFor(mobile, 4), type: 4 }, { token: tok })
 
 const operator = (method: 'GET' | 'POST', url: string, payload?: object) =>
   t.inject({ method, url: `/sim${url}`, payload }).then((r) => r.json() as { code: number; msg: string; data: unknown })
@@ -84,6 +87,43 @@ describe('postForgetPasswordCode by the old password', () => {
   })
 })
 
+describe('guessing the old password', () => {
+  const MIN = 60_000
+  const rule = (limit: number) => ({ limit, windowMs: 15 * MIN, lockMs: 15 * MIN, maxLockMs: 24 * 60 * MIN })
+  const guess = (old: string, tok: string, remoteAddress = '10.0.2.1') =>
+    t
+      .inject({
+        method: 'POST',
+        url: apiPath('postForgetPasswordCode'),
+        headers: { 'accept-serial': TEST_SERIAL, 'user-token': tok },
+        payload: { security_code: old, password: 'new12345', password_code: 'new12345' },
+        remoteAddress,
+      })
+      .then((r) => r.json() as { code: number; msg: string })
+
+  beforeEach(async () => {
+    await t.close()
+    t = await startTestApp({ limits: { loginPerMobile: rule(5), loginPerClient: rule(30) } })
+    token = await t.login(COLLECTOR_1)
+  })
+
+  it('locks the account after five wrong old passwords, even for the right one, as the login does', async () => {
+    for (let i = 0; i < 4; i++) expect((await guess(`wrong${i}x`, token)).msg).toBe(SETTINGS_MSG.oldWrong)
+    expect((await guess('wrong5x', token)).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await guess('abc12345', token)).msg).toBe('密码错误次数过多，请15分钟后再试')
+    // The same count as the login's: the password login is locked too.
+    await expect(t.login(COLLECTOR_1)).rejects.toThrow('密码错误次数过多')
+    t.advance(15 * MIN)
+    expect((await guess('abc12345', token)).code).toBe(1)
+  })
+
+  it('holds against a burst of parallel guesses', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => guess(`wrong${i}x`, token)))
+    expect(answers.filter((a) => a.msg === SETTINGS_MSG.oldWrong).length).toBeLessThanOrEqual(4)
+    expect(answers.every((a) => a.code === 0)).toBe(true)
+  })
+})
+
 describe('the bound phone check and the password change by SMS', () => {
   const smsChange = (tok = token) => t.post('postForgetPasswordCode', { password: 'sms12345', password_code: 'sms12345' }, { token: tok })
   const check = async (mobile = COLLECTOR_1, tok = token) =>
@@ -126,6 +166,7 @@ describe('PostUserUpdateMobile', () => {
   const rebind = (mobile: string, code: string, type = 5) => t.post('PostUserUpdateMobile', { mobile, code, type }, { token })
 
   it('moves the account to the new number with its type-5 code and ends its logins', async () => {
+    expect((await passPhoneCheck()).code).toBe(1)
     const code = await codeFor(NEW_NUMBER, 5)
     expect(await rebind(NEW_NUMBER, code)).toMatchObject({ code: 1, msg: '修改成功' })
     expect((await t.post('mygetMyMoney', {}, { token })).code).not.toBe(1)
@@ -141,19 +182,76 @@ describe('PostUserUpdateMobile', () => {
     ['his own number', COLLECTOR_1, '123456', 5],
     ['no number', '139', '123456', 5],
   ])('refuses %s and keeps the old number', async (_, mobile, code, type) => {
+    await passPhoneCheck()
     await codeFor(NEW_NUMBER, 5)
     expect((await rebind(mobile, code, type)).code).toBe(0)
     expect((await t.post('mygetMyMoney', {}, { token })).code).toBe(1)
   })
+
+  it('needs a passed check of the bound number first: a token alone does not move the account', async () => {
+    const code = await codeFor(NEW_NUMBER, 5)
+    expect(await rebind(NEW_NUMBER, code)).toMatchObject({ code: 0, msg: SETTINGS_MSG.checkFirst })
+    // The new number's code was not spent on the refusal.
+    await passPhoneCheck()
+    expect((await rebind(NEW_NUMBER, code)).code).toBe(1)
+  })
+
+  it('uses a passed check once, and only within ten minutes', async () => {
+    await passPhoneCheck()
+    t.advance(PHONE_CHECK_TTL_MS + 1)
+    const code = await codeFor(NEW_NUMBER, 5)
+    expect(await rebind(NEW_NUMBER, code)).toMatchObject({ msg: SETTINGS_MSG.checkFirst })
+    await passPhoneCheck()
+    expect((await rebind(NEW_NUMBER, code)).code).toBe(1)
+    const fresh = await t.login(NEW_NUMBER)
+    t.advance(61_000)
+    const again = await t.post('PostUserUpdateMobile', { mobile: '13911113333', code: await codeFor('13911113333', 5), type: 5 }, { token: fresh })
+    expect(again).toMatchObject({ code: 0, msg: SETTINGS_MSG.checkFirst })
+  })
+
+  it('a wrong code for the new number keeps the passed check for the next try', async () => {
+    await passPhoneCheck()
+    const code = await codeFor(NEW_NUMBER, 5)
+    expect((await rebind(NEW_NUMBER, code === '000000' ? '111111' : '000000')).msg).toBe('验证码错误')
+    expect((await rebind(NEW_NUMBER, code)).code).toBe(1)
+  })
 })
 
 describe('GetUnsubscribeUser', () => {
-  it('disables the account: its tokens are refused and its number no longer logs in', async () => {
-    expect(await t.post('GetUnsubscribeUser', {}, { token })).toMatchObject({ code: 1, msg: '注销成功' })
-    expect((await t.post('mygetMyMoney', {}, { token })).code).not.toBe(1)
-    await expect(t.login(COLLECTOR_1)).rejects.toThrow()
-    const token2 = await t.login(COLLECTOR_2)
-    expect((await t.post('mygetMyMoney', {}, { token: token2 })).code).toBe(1)
+  const EMPTY_ACCOUNT = '13800000024'
+
+  it('disables an account without money or open work: its tokens are refused and its number no longer logs in', async () => {
+    const own = await t.login(EMPTY_ACCOUNT)
+    expect(await t.post('GetUnsubscribeUser', {}, { token: own })).toMatchObject({ code: 1, msg: '注销成功' })
+    expect((await t.post('mygetMyMoney', {}, { token: own })).code).not.toBe(1)
+    await expect(t.login(EMPTY_ACCOUNT)).rejects.toThrow()
+    expect((await t.post('mygetMyMoney', {}, { token })).code).toBe(1)
+  })
+
+  const db = () => t.app.db
+  it.each([
+    ['a balance', () => db().prepare('UPDATE users SET balance_fen = 776889 WHERE mobile = ?').run(EMPTY_ACCOUNT), SETTINGS_MSG.balanceLeft],
+    ['a taken order', () => {
+      db().prepare(
+        `UPDATE orders SET status = 2, collector_id = (SELECT id FROM users WHERE mobile = ?)
+          WHERE id = (SELECT id FROM orders WHERE status = 1 AND collector_id IS NULL ORDER BY id LIMIT 1)`,
+      ).run(EMPTY_ACCOUNT)
+    }, SETTINGS_MSG.openOrders],
+    ['an order awaiting his payment', () => {
+      db().prepare(
+        `UPDATE orders SET status = 3, collector_id = (SELECT id FROM users WHERE mobile = ?)
+          WHERE id = (SELECT id FROM orders WHERE status = 1 AND collector_id IS NULL ORDER BY id LIMIT 1)`,
+      ).run(EMPTY_ACCOUNT)
+    }, SETTINGS_MSG.openOrders],
+  ])('refuses while the account holds %s, and keeps it working', async (_, arrange, msg) => {
+    arrange()
+    const own = await t.login(EMPTY_ACCOUNT)
+    expect(await t.post('GetUnsubscribeUser', {}, { token: own })).toEqual({ code: 0, msg, data: null })
+    expect((await t.post('mygetMyMoney', {}, { token: own })).code).toBe(1)
+  })
+
+  it('refuses the seeded collector with his 5000.00', async () => {
+    expect(await t.post('GetUnsubscribeUser', {}, { token })).toMatchObject({ code: 0, msg: SETTINGS_MSG.balanceLeft })
   })
 
   it('needs a login', async () => {

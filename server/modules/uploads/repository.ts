@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../../db/index.ts'
 import { Refusal } from '../../lib/refusal.ts'
+import { signPath } from '../../lib/signed-path.ts'
 import { imageTypeOf } from './image-type.ts'
 
 /** Where stored pictures are served from. */
@@ -13,6 +14,8 @@ export const UPLOAD_MSG = {
   notImage: '只能上传JPG、PNG、GIF或WEBP格式的图片',
   tooLarge: '图片不能超过5MB',
   noFile: '请选择要上传的图片',
+  badForm: '上传内容不完整或格式有误，请重新上传',
+  quota: (wait: string) => `今日上传图片已达上限，请${wait}后再试`,
 } as const
 
 export interface StoredPicture {
@@ -26,11 +29,17 @@ export function isStoredName(name: string): boolean {
   return NAME.test(name)
 }
 
+/** A stored picture's address signed for a short while; other addresses (the demo's art) as they are. */
+export function signUpload(secret: string, path: string, now: number): string {
+  return path.startsWith(`${UPLOAD_PREFIX}/`) ? signPath(secret, path, now) : path
+}
+
 export function createUploadRepo(db: Db) {
   const q = {
     insert: db.prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)'),
     own: db.prepare('SELECT id, file_name FROM uploads WHERE id = ? AND user_id = ?'),
     mime: db.prepare('SELECT mime FROM uploads WHERE file_name = ?').pluck(),
+    paperPhoto: db.prepare('SELECT 1 FROM certifications WHERE idcard_front = ? OR idcard_reverse = ? LIMIT 1').pluck(),
   }
   const pathOf = (fileName: string) => `${UPLOAD_PREFIX}/${fileName}`
 
@@ -69,5 +78,8 @@ export function createUploadRepo(db: Db) {
     },
 
     mimeOf: (fileName: string) => q.mime.get(fileName) as string | undefined,
+
+    /** Photos of qualification papers (ID cards) are served only through signed addresses. */
+    isPaperPhoto: (fileName: string) => q.paperPhoto.get(pathOf(fileName), pathOf(fileName)) !== undefined,
   }
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { COLLECTOR_1, startTestApp, type TestApp } from '../../testing/app.ts'
+import { apiPath } from '../../endpoints.ts'
+import { COLLECTOR_1, startTestApp, TEST_SERIAL, type TestApp } from '../../testing/app.ts'
 import { MAX_IMAGE_BYTES } from './repository.ts'
 import { uploadDir } from './routes.ts'
 import { JPEG, multipart, PNG, upload as uploadTo } from './test-upload.ts'
@@ -56,6 +57,42 @@ describe('picture upload', () => {
     const answer = await upload(multipart({ content: Buffer.concat([JPEG, Buffer.alloc(200_000)]) }, { cut: true }))
     expect(answer.code).not.toBe(1)
     expect(storedFiles()).toEqual([])
+  })
+
+  it.each([
+    ['cut off in the file', 'multipart/form-data; boundary=----vqtest', multipart({ content: Buffer.concat([JPEG, Buffer.alloc(200_000)]) }, { cut: true })],
+    ['cut off in a part header', 'multipart/form-data; boundary=----vqtest', Buffer.from('------vqtest\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n')],
+    ['without its boundary', 'multipart/form-data; boundary=----vqtest', Buffer.from('garbage')],
+    ['with no boundary named', 'multipart/form-data', Buffer.from('x')],
+    ['under another boundary', 'multipart/form-data; boundary=zz', multipart({ content: JPEG })],
+  ])('a form %s is refused as bad input: a clear answer and one warning line', async (_what, type, payload) => {
+    await t.close()
+    const logged: Array<{ level: number; msg: string }> = []
+    const stream = { write: (line: string) => void logged.push(JSON.parse(line)) }
+    t = await startTestApp({ logger: { level: 'info', stream } as never })
+    token = await t.login(COLLECTOR_1)
+    const res = await t.inject({
+      method: 'POST', url: apiPath('UPLOAD_IMAGE_URL'), payload,
+      headers: { 'accept-serial': TEST_SERIAL, 'user-token': token, 'content-type': type },
+    })
+    expect(res.json()).toEqual({ code: 0, msg: expect.stringMatching(/^(上传内容不完整或格式有误，请重新上传|请选择要上传的图片)$/), data: null })
+    expect(logged.filter((l) => l.level >= 50)).toEqual([])
+    expect(logged.filter((l) => l.level === 40).length).toBeLessThanOrEqual(1)
+    expect(storedFiles()).toEqual([])
+  })
+
+  it('takes at most the day\'s quota of pictures from one collector', async () => {
+    await t.close()
+    t = await startTestApp({ limits: { uploadsPerUser: { limit: 3, windowMs: 86_400_000, lockMs: 86_400_000, maxLockMs: 86_400_000 } } })
+    token = await t.login(COLLECTOR_1)
+    for (let i = 0; i < 3; i++) expect((await upload(multipart({ content: JPEG }))).code).toBe(1)
+    expect(await upload(multipart({ content: JPEG }))).toEqual({ code: 0, msg: '今日上传图片已达上限，请24小时后再试', data: null })
+    // A refused picture does not count.
+    const other = await t.login('13800000002')
+    expect((await upload(multipart({ content: Buffer.from('not a picture') }), other)).code).toBe(0)
+    for (let i = 0; i < 3; i++) expect((await upload(multipart({ content: JPEG }), other)).code).toBe(1)
+    t.advance(86_400_000)
+    expect((await upload(multipart({ content: JPEG }))).code).toBe(1)
   })
 
   it('needs a login', async () => {

@@ -37,9 +37,16 @@ export function createCertificationRepo(db: Db) {
        FROM certifications WHERE user_id = ?`,
   )
   return {
-    statusOf(userId: number): CertificationStatus {
+    /** The papers with their photos' addresses as `photo` gives them out (signed: they are private). */
+    statusOf(userId: number, photo: (path: string) => string): CertificationStatus {
       const row = byUser.get(userId) as CertificationRow | undefined
-      return row ? { ...row, reason: row.status === 2 ? row.reason : '' } : { ...EMPTY }
+      if (!row) return { ...EMPTY }
+      return {
+        ...row,
+        reason: row.status === 2 ? row.reason : '',
+        idcard_front: photo(row.idcard_front),
+        idcard_reverse: photo(row.idcard_reverse),
+      }
     },
   }
 }

@@ -2,6 +2,7 @@ import { writeTransaction, type Db } from '../../db/index.ts'
 import type { UserRecord } from '../../../src/core/platform-records.ts'
 import type { LatLng } from '../../lib/geo.ts'
 import { Refusal } from '../../lib/refusal.ts'
+import { textList } from '../../lib/json-column.ts'
 
 export interface UserRow {
   id: number
@@ -24,7 +25,6 @@ export interface UserRow {
   cert_status: number | null
 }
 
-
 export const USER_MSG = {
   loginExpired: '登录失效，请重新登录',
   unapprovedOnline: '资质审核通过后才能上线',
@@ -32,15 +32,6 @@ export const USER_MSG = {
 
 export function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
-}
-
-function parseCodes(raw: string): string[] {
-  try {
-    const codes: unknown = JSON.parse(raw)
-    return Array.isArray(codes) ? codes.map(String) : []
-  } catch {
-    return []
-  }
 }
 
 export function toUserRecord(row: UserRow): UserRecord {
@@ -55,7 +46,7 @@ export function toUserRecord(row: UserRow): UserRecord {
     mobile: maskMobile(row.mobile),
     _mobile: row.mobile,
     address: row.address,
-    address_code: parseCodes(row.address_code),
+    address_code: textList(row.address_code),
     check: row.cert_status === 1 ? 1 : 0,
     on_line: row.on_line === 1 ? 1 : 0,
     sj_score: row.sj_score,

@@ -7,6 +7,7 @@ import { Refusal } from '../../lib/refusal.ts'
 import { NoData, EmptyBody, toNumber } from '../../lib/schema.ts'
 import { demoOffersFor } from '../orders/demo-offers.ts'
 import { createCertificationRepo } from './certification.ts'
+import { signUpload } from '../uploads/repository.ts'
 import { createUserRepo, toUserRecord } from './repository.ts'
 import { CertificationRecord, LocationBody, OnlineData, UserInfoBody, UserRecord } from './schemas.ts'
 
@@ -49,6 +50,6 @@ export default async function usersModule(api: FastifyInstance) {
   })
 
   endpoint(api, 'mycertificationStatus', { auth: true, body: EmptyBody, data: CertificationRecord }, (request) =>
-    ok(certifications.statusOf(callerOf(request).id)),
+    ok(certifications.statusOf(callerOf(request).id, (path) => signUpload(api.settings.signingSecret, path, api.clock()))),
   )
 }

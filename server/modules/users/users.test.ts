@@ -59,7 +59,7 @@ describe('mycertificationStatus', () => {
   it('gives the earlier submission back for a new attempt', async () => {
     const token = await t.login('13800000092')
     const answer = await t.post<Record<string, unknown>>('mycertificationStatus', {}, { token })
-    expect(answer.data).toMatchObject({ name: '刘洋', sex: 2, idcard_no: '310109199308090028' })
+    expect(answer.data).toMatchObject({ name: '刘洋', sex: 2, idcard_no: '31010919930809002X' })
     expect(String(answer.data!.idcard_front)).toMatch(/^\/sim-assets\//)
   })
 })
@@ -112,7 +112,17 @@ describe('myPostMessageNum', () => {
   it("counts only the caller's unread messages", async () => {
     const first = await t.login(COLLECTOR_1)
     const second = await t.login(COLLECTOR_2)
-    expect((await t.post('myPostMessageNum', { user_id: 1 }, { token: first })).data).toBe(4)
+    expect((await t.post('myPostMessageNum', { user_id: 1 }, { token: first })).data).toBe(2)
     expect((await t.post('myPostMessageNum', { user_id: 1 }, { token: second })).data).toBe(1)
+  })
+
+  it('counts what the message centre can open: its notice channel, not the announcements', async () => {
+    const token = await t.login(COLLECTOR_1)
+    const unreadByType = t.app.db
+      .prepare('SELECT type, COUNT(*) AS n FROM messages WHERE user_id = 1 AND is_read = 0 GROUP BY type ORDER BY type')
+      .all()
+    expect(unreadByType).toEqual([{ type: 1, n: 2 }, { type: 2, n: 2 }])
+    const centre = await t.post<{ num: number }[]>('mygetSystemMsgType', {}, { token })
+    expect((await t.post('myPostMessageNum', { user_id: 1 }, { token })).data).toBe(centre.data![0]!.num)
   })
 })

@@ -64,7 +64,7 @@ export function createWalletRepo(db: Db) {
        VALUES (@user, @amount, @direction, @kind, @order_sn, @after, @now)`,
     ),
     movements: db.prepare(
-      'SELECT * FROM balance_movements WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+      'SELECT * FROM balance_movements WHERE user_id = ? ORDER BY id DESC LIMIT ?',
     ),
   }
 

@@ -56,5 +56,3 @@ export function codeLogin(services: AppServices, page: PageScope) {
 
   return { state, agreement, login }
 }
-
-export type CodeLoginModel = ReturnType<typeof codeLogin>

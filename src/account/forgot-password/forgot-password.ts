@@ -60,5 +60,3 @@ export function forgotPassword(services: AppServices, page: PageScope) {
 
   return { state, submit, togglePassword }
 }
-
-export type ForgotPasswordModel = ReturnType<typeof forgotPassword>

@@ -77,5 +77,3 @@ export function login(services: AppServices, page: PageScope) {
 
   return { state, agreement, login, togglePassword }
 }
-
-export type LoginModel = ReturnType<typeof login>

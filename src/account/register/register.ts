@@ -83,5 +83,3 @@ export function register(services: AppServices, page: PageScope) {
 
   return { state, agreement, submit, togglePassword }
 }
-
-export type RegisterModel = ReturnType<typeof register>

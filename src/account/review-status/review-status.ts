@@ -23,5 +23,3 @@ export function reviewStatus({ router }: AppServices, page: PageScope) {
 
   return { state, title, resubmit }
 }
-
-export type ReviewStatusModel = ReturnType<typeof reviewStatus>

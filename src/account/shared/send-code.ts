@@ -86,5 +86,3 @@ export function vexoSendVerificationCode(
 
   return { state: countdown.state, send }
 }
-
-export type SendCodeModel = ReturnType<typeof vexoSendVerificationCode>

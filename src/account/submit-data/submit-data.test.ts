@@ -239,3 +239,63 @@ describe('qualification submission: sending', () => {
     expect(s.router.calls).toHaveLength(1)
   })
 })
+
+describe('qualification submission: the papers survive the app being closed', () => {
+  function visit(s = testServices(), who = 7) {
+    s.session.updateUserInfo({ id: who, user_token: `tok${who}` })
+    s.server.on(STATUS, ok(EARLIER))
+    s.server.on(SUBMIT, ok(null))
+    s.server.on(UPLOAD, ok({ id: 31, path: 'https://img.test/front.jpg' }))
+    s.platform.chooseImages = () => Promise.resolve(chosenImages('blob:pic'))
+    const { page, life } = testPage(s)
+    const m = submitData(s, page, () => Promise.resolve(AREAS))
+    return { s, m, life }
+  }
+  async function filledThenKilled() {
+    const first = visit()
+    first.life.load({ types: '2' })
+    await settle()
+    fill(first.m)
+    first.m.confirmSex('2')
+    await first.m.choosePhoto('front')
+    await settle()
+    return first.s
+  }
+
+  it('every field, the sex and the uploaded photo come back for the same collector, over his earlier papers', async () => {
+    const s = await filledThenKilled()
+    const again = visit(s)
+    again.life.load({ types: '1' })
+    await settle()
+    expect(again.m.state).toMatchObject({
+      name: '张三', Age: '35', phone: '13800000001', address: '浙江省 杭州市', addressDesc: '文三路100号',
+      university: '浙大', sexname: '女', sexNum: 2, fd2_16_c0_c0: 'https://img.test/front.jpg', idcard_frontId: '31',
+      // What he had not filled comes from the earlier papers.
+      highSchool: '三中', fd2_17_c0_c0: 'https://img.test/r.jpg',
+    })
+  })
+
+  it('another collector on the same phone gets none of it', async () => {
+    const s = await filledThenKilled()
+    const other = visit(s, 8)
+    other.life.load({ types: '2' })
+    await settle()
+    expect(other.m.state).toMatchObject({ name: '', idcard_frontId: '', sexNum: 1 })
+  })
+
+  it.each([
+    ['sent', async (p: ReturnType<typeof visit>) => void (await p.m.submit())],
+    ['left', async (p: ReturnType<typeof visit>) => p.life.unload()],
+  ])('papers %s are not kept', async (_case, end) => {
+    const s = await filledThenKilled()
+    const again = visit(s)
+    again.life.load({ types: '2' })
+    await settle()
+    again.m.state.highSchool = '三中'
+    again.m.state.fd2_17_c0_c0 = 'https://img.test/r.jpg'
+    again.m.state.idcard_reverseId = '12'
+    await end(again)
+    await settle()
+    expect(s.platform.drafts.data.size).toBe(0)
+  })
+})

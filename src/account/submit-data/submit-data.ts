@@ -6,6 +6,7 @@ import { ROUTES, type PageParams } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
 import { uploadImages } from '@/core/services/upload-img'
 import { firstPaperFault, NO_REGION } from './paper-rules'
+import { collectorOf, draftKey, pageDraft, readFields } from '@/core/services/drafts'
 
 export const REVIEW_ROUTE = ROUTES.adOpt
 
@@ -42,12 +43,24 @@ export function regionLabel(selected: AreaSelection): string {
 // About 30 KB: it is only fetched when the region picker first opens.
 export const loadAreaList = (): Promise<AreaList> => import('@vant/area-data').then((m) => m.areaList)
 
+/** The fields of the papers kept while they are being filled. */
+type PaperFields = {
+  name: string; sexNum: number; Age: string; cardID: string; phone: string; address: string; addressDesc: string
+  juniorSchool: string; highSchool: string; university: string; workExperience: string
+  fd2_16_c0_c0: string; idcard_frontId: string; fd2_17_c0_c0: string; idcard_reverseId: string
+}
+const PAPER_FIELD_KINDS: { [K in keyof PaperFields]: 'string' | 'number' } = {
+  name: 'string', sexNum: 'number', Age: 'string', cardID: 'string', phone: 'string', address: 'string',
+  addressDesc: 'string', juniorSchool: 'string', highSchool: 'string', university: 'string', workExperience: 'string',
+  fd2_16_c0_c0: 'string', idcard_frontId: 'string', fd2_17_c0_c0: 'string', idcard_reverseId: 'string',
+}
+
 function sexOf(value: unknown): SexOption | undefined {
   return SEX_OPTIONS.find((o) => o.value === text(value))
 }
 
 export function submitData(services: AppServices, page: PageScope, loadAreas: () => Promise<AreaList> = loadAreaList) {
-  const { platform, router } = services
+  const { platform, router, session } = services
   const state = reactive({
     name: '',
     sexname: '男' as SexOption['name'],
@@ -111,10 +124,33 @@ export function submitData(services: AppServices, page: PageScope, loadAreas: ()
     }
   }
 
+  // Every field and the uploaded photos' ids, kept until the papers are sent or the page is left.
+  const draft = pageDraft(page, platform.drafts, draftKey('papers', collectorOf(session)), (v) =>
+    readFields<PaperFields>(v, PAPER_FIELD_KINDS),
+  )
+  const keptFields = (): PaperFields => {
+    const out = {} as Record<string, unknown>
+    for (const key of Object.keys(PAPER_FIELD_KINDS)) out[key] = state[key as keyof PaperFields]
+    return out as PaperFields
+  }
+  function restore(kept: Partial<PaperFields>): void {
+    // What he typed before the app was closed is newer than the papers the platform holds.
+    for (const [key, value] of Object.entries(kept)) {
+      if (key === 'sexNum') continue
+      if (value !== '' && value !== NO_REGION) (state as Record<string, unknown>)[key] = value
+    }
+    if (kept.sexNum !== undefined && sexOf(kept.sexNum)) {
+      sexChosen = true
+      setSex(kept.sexNum)
+    }
+  }
+
   page.onLoad((q: PageParams<typeof ROUTES.submitData>) => {
     page.on('update:value', setSex)
+    void draft.resume(restore, keptFields)
     if (q.types === '1') void fillAgain()
   })
+  page.onUnload(() => draft.drop())
 
   function openSexPicker() {
     state.showSexPicker = true
@@ -199,7 +235,9 @@ export function submitData(services: AppServices, page: PageScope, loadAreas: ()
       },
       { busy: state },
     )
-    if (got) router.redirectTo(REVIEW_ROUTE, { pid: '1' })
+    if (!got) return
+    draft.drop()
+    router.redirectTo(REVIEW_ROUTE, { pid: '1' })
   }
 
   return {
@@ -215,5 +253,3 @@ export function submitData(services: AppServices, page: PageScope, loadAreas: ()
     submit,
   }
 }
-
-export type SubmitDataModel = ReturnType<typeof submitData>

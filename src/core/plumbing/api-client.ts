@@ -60,6 +60,8 @@ export interface ApiClientDeps {
   transport: HttpTransport
   /** Shows a transport fault to the user. */
   report: (text: string) => void
+  /** Told of a path the server answered as unknown (HTTP 404). */
+  unknownPath?: (path: string) => void
 }
 
 /** `user_token` of the stored user record, if one is stored. */
@@ -94,7 +96,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return config.IS_DEV === 2 ? { ...body, ismock: 0 } : { ...body }
   }
 
-  async function send<T>(req: HttpRequest, opts: SendOptions = {}): Promise<Envelope<T>> {
+  async function send<T>(path: string, req: HttpRequest, opts: SendOptions = {}): Promise<Envelope<T>> {
     const report = (text: string) => {
       if (!opts.quiet) deps.report(text)
     }
@@ -107,6 +109,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       report(fault.message)
       throw fault
     }
+    if (res.status === 404) deps.unknownPath?.(path)
     const env = parse(res.text)
     const failed = res.status < 200 || res.status >= 300
     // An error status that carries a refusal is the server's own answer (its msg says why);
@@ -123,7 +126,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
   return {
     post(path, body = {}, opts) {
-      return send({
+      return send(path, {
         method: 'POST',
         url: config.API_BASE_URL + path,
         headers: { ...headers(), 'Content-Type': 'application/json' },
@@ -133,7 +136,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     },
     get(path, query = {}, opts) {
       const qs = encodeQuery(withMock(query))
-      return send({
+      return send(path, {
         method: 'GET',
         url: config.API_BASE_URL + path + (qs ? `?${qs}` : ''),
         headers: headers(),

@@ -51,9 +51,18 @@ export const GoodsEndpointTable = {
   postGoodsGetCategoryListdata: '/m462/6241861cda562',
 } as const
 
-export type EndpointName = keyof typeof EndpointTable | keyof typeof GoodsEndpointTable
+/**
+ * Operations this app adds to the platform's table (the receipt, the collector's figures). A platform
+ * without them answers their paths as unknown, and the app then hides what they serve.
+ */
+export const AddedEndpointTable = {
+  mygetOrderReceipt: '/m814/6a2c9e41f7b03',
+  mygetMasterFigures: '/m814/6a2c9e5d83a1f',
+} as const
 
-const all: Record<string, string> = { ...EndpointTable, ...GoodsEndpointTable }
+export type EndpointName = keyof typeof EndpointTable | keyof typeof GoodsEndpointTable | keyof typeof AddedEndpointTable
+
+const all: Record<string, string> = { ...EndpointTable, ...GoodsEndpointTable, ...AddedEndpointTable }
 
 /** The path of a named operation; a name the tables lack yields no path. */
 export function endpointPath(name: string): string | undefined {

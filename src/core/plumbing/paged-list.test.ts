@@ -11,7 +11,7 @@ function setup(opts: { onload?: boolean; firstAnswer?: AdoptAnswer } = {}) {
   const s = testServices()
   const { page, life } = testPage(s)
   let tab = 1
-  const list = usePagedList<{ id: number }>(page, s.notifier, {
+  const list = usePagedList<{ id: number }>(page, {
     minixPagingListsApi: PATH,
     allowOnloadGetList: opts.onload ?? true,
     pagingListPostData: () => ({ tab }),
@@ -153,7 +153,7 @@ describe('PagedList', () => {
   it('the hall\'s silent list shows no transport text, and still shows a refusal', async () => {
     const s = testServices()
     const { page, life } = testPage(s)
-    usePagedList(page, s.notifier, { minixPagingListsApi: PATH, silent: 'transport' })
+    usePagedList(page, { minixPagingListsApi: PATH, silent: 'transport' })
     s.server.once(PATH, 'offline', refuse('不在服务区'))
     life.load({})
     await settle()

@@ -1,7 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { AdoptAnswer, Body } from './api-client'
 import { PAGE_SIZE } from './config.ts'
-import type { Notifier } from './notifier'
 import type { CallOptions, PageScope } from './page-scope'
 
 export interface PagedListSettings {
@@ -55,7 +54,7 @@ export interface PagedListState<T> {
 
 let lists = 0
 
-export function usePagedList<T>(page: PageScope, _notifier: Notifier, settings: PagedListSettings) {
+export function usePagedList<T>(page: PageScope, settings: PagedListSettings) {
   // Rows are replaced, never edited in place: a shallow list spares a proxy per field.
   const state = reactive({
     listData: shallowRef<T[]>([]),

@@ -58,6 +58,8 @@ export const ROUTES = {
   seCurity: '/pages/system/seCurity/seCurity',
   setUpsystem: '/pages/system/setUpsystem/setUpsystem',
   weAbout: '/pages/system/weAbout/weAbout',
+  receipt: '/pages/home/receipt/receipt',
+  figures: '/pages/mine/figures/figures',
 } as const
 
 export type RouteName = keyof typeof ROUTES
@@ -110,6 +112,8 @@ const rows: { [N in RouteName]: Row } = {
   seCurity: ['账号与安全', false, true, 'settings/security/SecurityPage.vue'],
   setUpsystem: ['系统设置', false, true, 'settings/system-settings/SystemSettingsPage.vue'],
   weAbout: ['关于我们', false, true, 'settings/about-us/AboutUsPage.vue'],
+  receipt: ['回收凭证', false, true, 'orders/receipt/ReceiptPage.vue'],
+  figures: ['回收统计', true, true, 'mine/figures/FiguresPage.vue'],
 }
 
 export const HALL_ROUTE = ROUTES.homes
@@ -138,6 +142,7 @@ export interface RouteParamMap {
   [ROUTES.orderDetails]: { order_sn: string; pid?: string }
   [ROUTES.comePay]: { order_sn: string; Price: string }
   [ROUTES.payResult]: { order_sn: string; dayDate?: string }
+  [ROUTES.receipt]: { order_sn: string }
   [ROUTES.godoor]: { order_sn: string }
   [ROUTES.cateThree]: { type?: string }
   // account

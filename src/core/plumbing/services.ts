@@ -1,5 +1,6 @@
 import type { ApiClient } from './api-client'
 import type { Config } from './config'
+import type { EndpointPresence } from './endpoint-presence'
 import type { PageEventBus } from './events'
 import type { Notifier } from './notifier'
 import type { Router } from './router'
@@ -15,6 +16,8 @@ export interface AppServices {
   notifier: Notifier
   events: PageEventBus
   platform: Platform
+  /** Which of the app's own additional endpoints the platform has. */
+  presence: EndpointPresence
   /** A newer web build held ready by the service worker; absent where there is none. */
   webUpdate?: WebUpdate
 }

@@ -18,6 +18,13 @@ export const STORAGE_KEYS = {
   PAGE_STACK: 'PAGE_STACK',
 } as const
 
+/** Whose the things kept on the device are: the logged-in collector's id; empty while nobody is logged in. */
+export function collectorOf(session: { isLogin: boolean; userInfo?: { id?: unknown } }): string {
+  if (!session.isLogin) return ''
+  const id = session.userInfo?.id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '') ? String(id).trim() : ''
+}
+
 function isRecord(v: unknown): v is UserRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }

@@ -1,7 +1,7 @@
 import { createPinia } from 'pinia'
 import { nextTick, reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { collectorOf, draftKey, pageDraft } from './drafts'
+import { collectorOf, draftKey, pageDraft, readFields } from './drafts'
 import { createSessionStore, STORAGE_KEYS } from '@/core/plumbing/session'
 import { fakePlatform, memoryDrafts, settle, testPage, testServices } from '@/testing/fakes'
 
@@ -135,6 +135,18 @@ describe('a page draft', () => {
     await nextTick()
     await settle()
     expect([...s.platform.drafts.data.keys()]).toEqual(['undefined'])
+  })
+})
+
+describe('a kept form', () => {
+  const kinds = { body: 'string', type: 'number', pics: 'array' } as const
+  it.each([
+    [{ body: 'x', type: 3, pics: [] }, { body: 'x', type: 3, pics: [] }],
+    [{ body: 5, type: '3', pics: 'a', other: 1 }, {}],
+    [[1, 2], undefined],
+    [null, undefined],
+  ])('%j reads as %j', (stored, read) => {
+    expect(readFields(stored, kinds)).toEqual(read)
   })
 })
 

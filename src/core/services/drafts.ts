@@ -2,15 +2,10 @@ import { watch } from 'vue'
 import type { DraftStore } from '@/platform/platform'
 import type { PageScope } from '@/core/plumbing/page-scope'
 
+export { collectorOf } from '@/core/plumbing/session'
+
 /** The forms whose unsent input is kept on the device. */
 export type DraftKind = 'weighing' | 'papers' | 'feedback' | 'profile'
-
-/** The collector a draft belongs to: his id; empty while nobody is logged in. */
-export function collectorOf(session: { isLogin: boolean; userInfo?: { id?: unknown } }): string {
-  if (!session.isLogin) return ''
-  const id = session.userInfo?.id
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '') ? String(id).trim() : ''
-}
 
 /**
  * Where a draft is kept: one per collector and form, and per order for the weighing page.
@@ -35,6 +30,8 @@ export interface PageDraft<T> {
   keep(source: () => T): void
   /** Stops keeping and removes the draft (sent, or left on purpose). */
   drop(): void
+  /** Puts a kept draft back into the page (apply), then keeps the source from then on. */
+  resume(apply: (kept: T) => void, source: () => T): Promise<void>
 }
 
 /**
@@ -50,7 +47,13 @@ export function pageDraft<T>(
 ): PageDraft<T> {
   let stop: (() => void) | undefined
   let dropped = false
-  return {
+  const draft: PageDraft<T> = {
+    async resume(apply, source) {
+      const kept = await draft.restore()
+      if (!page.alive || dropped) return
+      if (kept !== undefined) apply(kept)
+      draft.keep(source)
+    },
     async restore() {
       if (!key || dropped) return undefined
       const stored = await page.wait(drafts.get(key).catch(() => undefined))
@@ -77,4 +80,17 @@ export function pageDraft<T>(
       if (key) void drafts.remove(key).catch(() => {})
     },
   }
+  return draft
+}
+
+/** A kept record of a form: its fields of the expected kinds, each else left out. */
+export function readFields<T extends object>(value: unknown, kinds: { [K in keyof T]: 'string' | 'number' | 'array' }): Partial<T> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  const out: Partial<T> = {}
+  for (const key of Object.keys(kinds) as (keyof T & string)[]) {
+    const v = (value as Record<string, unknown>)[key]
+    const kind = kinds[key]
+    if (kind === 'array' ? Array.isArray(v) : typeof v === kind) out[key] = v as T[typeof key]
+  }
+  return out
 }

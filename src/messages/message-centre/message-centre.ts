@@ -58,5 +58,3 @@ export function messageCentre({ router }: AppServices, page: PageScope) {
   const row = computed(() => noticeRow(state.messageType1))
   return { state, row, texts: CENTRE_TEXTS, openNotices }
 }
-
-export type MessageCentreModel = ReturnType<typeof messageCentre>

@@ -35,5 +35,3 @@ export function messageDetail(_services: AppServices, page: PageScope) {
 
   return { state, view }
 }
-
-export type MessageDetailModel = ReturnType<typeof messageDetail>

@@ -38,9 +38,9 @@ export function noticeCard(n: NoticeItem): NoticeCard {
   }
 }
 
-export function notices({ router, notifier }: AppServices, page: PageScope) {
+export function notices({ router }: AppServices, page: PageScope) {
   // The one list of the app that the server serves by GET.
-  const list = usePagedList<NoticeItem>(page, notifier, {
+  const list = usePagedList<NoticeItem>(page, {
     minixPagingListsApi: EndpointTable.mygetSystemMsgList,
     pageingListApiMethod: 'get',
     allowOnloadGetList: true,
@@ -55,5 +55,3 @@ export function notices({ router, notifier }: AppServices, page: PageScope) {
 
   return { list, cards, open }
 }
-
-export type NoticesModel = ReturnType<typeof notices>

@@ -117,5 +117,3 @@ export function avatarCropping({ events, notifier, platform, router }: AppServic
 
   return { state, attach, choose, confirm }
 }
-
-export type AvatarCroppingModel = ReturnType<typeof avatarCropping>

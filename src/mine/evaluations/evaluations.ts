@@ -83,11 +83,11 @@ export function evaluationBlock(e: EvaluationRecord): EvaluationBlock {
   }
 }
 
-export function evaluations({ session, notifier }: AppServices, page: PageScope) {
+export function evaluations({ session }: AppServices, page: PageScope) {
   // loadFailed: the record could not be had; the page offers to ask again instead of loading forever.
   const state = reactive({ init: false, loadFailed: false, userInfo: {} as UserRecord })
 
-  const list = usePagedList<EvaluationRecord>(page, notifier, {
+  const list = usePagedList<EvaluationRecord>(page, {
     minixPagingListsApi: EndpointTable.myevaluationList,
     pagingListPostData: () => ({}),
   })
@@ -117,5 +117,3 @@ export function evaluations({ session, notifier }: AppServices, page: PageScope)
 
   return { state, list, summary, blocks, reload: () => void loadUser() }
 }
-
-export type EvaluationsModel = ReturnType<typeof evaluations>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EndpointTable } from '@/core/plumbing/endpoints'
+import { AddedEndpointTable, EndpointTable } from '@/core/plumbing/endpoints'
 import { HALL_ROUTE } from '@/core/plumbing/routes'
 import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
 import { COLLECTOR, loggedIn } from '@/testing/hall-fixtures'
@@ -7,6 +7,7 @@ import { mineTab, PLACEHOLDER_AVATAR } from './mine-tab'
 
 const MESSAGES = EndpointTable.myPostMessageNum
 const USER = EndpointTable.postGetUserInfo
+const FIGURES = AddedEndpointTable.mygetMasterFigures
 
 function setup(storage?: Record<string, unknown>) {
   const s = testServices({ storage })
@@ -34,7 +35,7 @@ describe('Mine tab: the two forms', () => {
     expect(m.profile.value).toEqual({ form: 'user', head_img: COLLECTOR.head_img, user_nickname: '老王' })
     life.show()
     await settle()
-    expect(s.server.requests.map((r) => r.path)).toEqual([MESSAGES, USER])
+    expect(s.server.requests.map((r) => r.path)).toEqual([MESSAGES, USER, FIGURES])
     expect(s.server.last(MESSAGES)).toMatchObject({ headers: { 'user-token': 'tok-7' }, body: { user_id: 7 } })
     expect(s.server.last(USER)?.body).toMatchObject({ user_id: 7 })
     expect(m.badge.value).toBe('3')
@@ -47,18 +48,19 @@ describe('Mine tab: the two forms', () => {
     expect(m.profile.value.head_img).toBe(PLACEHOLDER_AVATAR)
   })
 
-  it.each<[unknown, string | undefined]>([
-    [0, undefined],
-    ['', undefined],
-    [null, undefined],
-    [2, '2'],
-  ])('count %j shows badge %s', async (count, badge) => {
+  // The icon's name carries the count the badge shows (what is read out matches what is seen).
+  it.each<[unknown, string | undefined, string]>([
+    [0, undefined, '我的消息'],
+    ['', undefined, '我的消息'],
+    [null, undefined, '我的消息'],
+    [2, '2', '我的消息 2'],
+  ])('count %j shows badge %s, the icon named %s', async (count, badge, name) => {
     const { s, m, life } = setup(loggedIn())
     s.server.on(MESSAGES, ok(count))
     life.show()
     await settle()
     expect(m.badge.value).toBe(badge)
-    expect(m.messageName.value).toBe(badge ? `我的消息 ${badge}` : '我的消息')
+    expect(m.messageName.value).toBe(name)
   })
 
   it('a refused count shows msg; a refused record shows nothing', async () => {
@@ -119,10 +121,40 @@ describe('Mine tab: nickname event and taps', () => {
       ['我的钱包', 'navigateTo', '/pages/mine/waLlet/waLlet'],
       ['我的评价', 'navigateTo', '/pages/mine/evaLuate/evaLuate'],
     ])
-    expect(m.rows.map((e) => [e.text, e.url])).toEqual([
+    expect(m.rows.value.map((e) => [e.text, e.url])).toEqual([
       ['我的资料', '/pages/mine/myData/myData'],
       ['回收记录', '/pages/mine/reCord/reCord'],
       ['系统设置', '/pages/system/setUpsystem/setUpsystem'],
     ])
+  })
+})
+
+describe('Mine tab: "回收统计"', () => {
+  const rowTexts = (m: ReturnType<typeof setup>['m']) => m.rows.value.map((r) => r.text)
+
+  it.each([
+    ['answers the path (a refusal of the empty body)', refuse('参数错误：缺少字段 period'), ['我的资料', '回收记录', '回收统计', '系统设置']],
+    ['does not know the path', { raw: JSON.stringify({ code: 0, msg: '接口不存在', data: null }), status: 404 }, ['我的资料', '回收记录', '系统设置']],
+    ['cannot be reached', 'offline' as const, ['我的资料', '回收记录', '系统设置']],
+  ])('shows below "回收记录" only when the platform %s', async (_case, reply, rows) => {
+    const { s, m, life } = setup(loggedIn())
+    s.server.on(FIGURES, reply)
+    expect(rowTexts(m)).toEqual(['我的资料', '回收记录', '系统设置'])
+    life.show()
+    await settle()
+    expect(rowTexts(m)).toEqual(rows)
+    expect(s.notifier.messages).toEqual([])
+    expect(m.rows.value.find((r) => r.text === '回收统计')?.url ?? '/pages/mine/figures/figures').toBe('/pages/mine/figures/figures')
+  })
+
+  it('asks the platform once per run, not on every show', async () => {
+    const { s, life } = setup(loggedIn())
+    s.server.on(FIGURES, refuse('参数错误'))
+    life.show()
+    await settle()
+    life.hide()
+    life.show()
+    await settle()
+    expect(s.server.sent(FIGURES)).toHaveLength(1)
   })
 })

@@ -1,4 +1,6 @@
 import { computed, reactive } from 'vue'
+import { probeEndpoint } from '@/core/plumbing/endpoint-probe'
+import { AddedEndpointTable } from '@/core/plumbing/endpoints'
 import { badgeText, fetchMessageCount, messageIconName, MESSAGES_ROUTE } from '@/core/services/message-count'
 import type { PageScope } from '@/core/plumbing/page-scope'
 import { HALL_ROUTE, ROUTES, type RoutePath } from '@/core/plumbing/routes'
@@ -26,11 +28,22 @@ export const MINE_ROWS: readonly MenuItem[] = [
   { text: '系统设置', icon: 'setting-o', type: 'navigateTo', url: ROUTES.setUpsystem },
 ]
 
+/** Offered once the platform has shown it keeps the collector's figures. */
+export const FIGURES_ROW: MenuItem = { text: '回收统计', icon: 'chart-trending-o', type: 'navigateTo', url: ROUTES.figures }
+const FIGURES_PATH = AddedEndpointTable.mygetMasterFigures
+
+/** The rows with "回收统计" below "回收记录" when it is offered. */
+export function mineRows(withFigures: boolean): readonly MenuItem[] {
+  if (!withFigures) return MINE_ROWS
+  const at = MINE_ROWS.findIndex((r) => r.url === ROUTES.reCord) + 1
+  return [...MINE_ROWS.slice(0, at), FIGURES_ROW, ...MINE_ROWS.slice(at)]
+}
+
 export type Profile =
   | { form: 'user'; head_img: string; user_nickname: string }
   | { form: 'guest'; head_img: string; greeting: string }
 
-export function mineTab({ session, platform, config }: AppServices, page: PageScope) {
+export function mineTab({ session, platform, config, presence }: AppServices, page: PageScope) {
   const state = reactive({ MessageNum: '' as number | string })
 
   const profile = computed<Profile>(() => {
@@ -43,6 +56,7 @@ export function mineTab({ session, platform, config }: AppServices, page: PageSc
     }
   })
   const badge = computed(() => badgeText(state.MessageNum))
+  const rows = computed(() => mineRows(presence.of(FIGURES_PATH) === 'present'))
   const messageName = computed(() => messageIconName(badge.value))
 
   async function messageCount(): Promise<void> {
@@ -60,6 +74,7 @@ export function mineTab({ session, platform, config }: AppServices, page: PageSc
     if (!session.isLogin) return
     void messageCount()
     void fetchUserRecord(page, session)
+    void probeEndpoint(page, presence, FIGURES_PATH)
   })
 
   function logout() {
@@ -77,12 +92,10 @@ export function mineTab({ session, platform, config }: AppServices, page: PageSc
     badge,
     messageName,
     entries: MINE_ENTRIES,
-    rows: MINE_ROWS,
+    rows,
     loginUrl: config.LOGIN_PAGE_URL,
     messagesUrl: MESSAGES_ROUTE,
     logout,
     previewAvatar,
   }
 }
-
-export type MineTabModel = ReturnType<typeof mineTab>

@@ -276,3 +276,46 @@ describe('profile: avatar', () => {
     expect(s.events.count('uPicCropper')).toBe(0)
   })
 })
+
+describe('unsaved changes survive the app being closed', () => {
+  async function changedThenKilled() {
+    const first = open()
+    await settle()
+    first.m.state.user_nickname = '王大锤'
+    first.m.confirmSex(2)
+    await settle()
+    return first.s
+  }
+  function again(s: ReturnType<typeof open>['s']) {
+    const { page, life } = testPage(s)
+    const m = profile(s, page)
+    life.load({})
+    return { m, life }
+  }
+
+  it('come back as unsaved, so that back still asks and a save sends them', async () => {
+    const s = await changedThenKilled()
+    const { m } = again(s)
+    await settle()
+    expect(m.state).toMatchObject({ user_nickname: '王大锤', sexIndex: 2, user_email: 'w@example.com', isCanSave: true })
+    await m.save()
+    expect(s.server.last(P.editUserinfo)!.body).toMatchObject({ user_nickname: '王大锤', sex: 2 })
+    await settle()
+    expect(s.platform.drafts.data.size).toBe(0)
+  })
+
+  it('a profile looked at and not changed keeps nothing', async () => {
+    const { s } = open()
+    await settle()
+    expect(s.platform.drafts.data.size).toBe(0)
+  })
+
+  it('left without saving on purpose, they are not kept', async () => {
+    const s = await changedThenKilled()
+    const { life } = again(s)
+    await settle()
+    life.unload()
+    await settle()
+    expect(s.platform.drafts.data.size).toBe(0)
+  })
+})

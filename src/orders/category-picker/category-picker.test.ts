@@ -45,7 +45,7 @@ describe('the tree', () => {
     expect(m.state.init).toBe(false)
     await settle()
     expect(s.server.sent(P.mygetWorkcategorysList)).toHaveLength(1)
-    expect(m.state).toMatchObject({ type: '2', init: true, treeLoads: 1 })
+    expect(m.state).toMatchObject({ type: '2', init: true })
     expect(names(m.state.itemListTwo)).toEqual(names(TREE))
     expect(s.server.requests.map((r) => r.path)).toEqual([P.mygetWorkcategorysList])
   })
@@ -129,7 +129,6 @@ describe('search', () => {
     s.server.release(P.mygetWorkcategorysList)
     await settle()
     expect(names(m.state.itemListTwo)).toEqual(names(TREE))
-    expect(m.state.treeLoads).toBe(2)
   })
 
   it.each(['oldest', 'newest'] as const)('an older tree never replaces a newer one (answers %s first)', async (order) => {
@@ -165,6 +164,14 @@ describe('search', () => {
     expect(s.server.sent(P.mygetWorkcategorysList)).toHaveLength(1)
   })
 
+  it('a text that spans two neighbouring names matches neither, and a later load is searched by its own names', () => {
+    const pair: CategoryGroup[] = [{ id: 1, name: 'g', children: [aCategory({ id: 1, name: '铜' }), aCategory({ id: 2, name: '线' })] }]
+    expect(filterTree(pair, '铜\n线')).toEqual([])
+    expect(filterTree(pair, '铜线')).toEqual([])
+    const renamed = treeOf([{ id: 1, name: 'g', children: [aCategory({ id: 1, name: '铜线' })] }])!
+    expect(names(filterTree(renamed, '铜线'))).toEqual([['g', ['铜线']]])
+  })
+
   it('hands back the same tree when the search keeps everything', () => {
     const whole = TREE.filter((g) => g.children.length)
     expect(filterTree(whole, '')).toBe(whole)
@@ -190,25 +197,39 @@ describe('the group selection', () => {
     expect(m.state.currentIndex).toBe(1)
   })
 
-  it('takes TABID out of storage on every show and selects its group once the tree is laid out', async () => {
+  it('takes TABID out of storage on every show and selects its group once the tree has arrived', async () => {
     const s = testServices({ storage: { TABID: 2 } })
     const { m, life } = open({ services: s })
     life.show()
     expect(s.platform.storage.has('TABID')).toBe(false)
+    expect(m.state).toMatchObject({ currentIndex: -1, scrollTarget: -1 })
     await settle()
-    m.setSectionTops([0, 300, 600, 600])
-    expect(m.state).toMatchObject({ currentIndex: 1, scrollViewId: 'po1' })
+    expect(m.state).toMatchObject({ currentIndex: 1, scrollViewId: 'po1', scrollTarget: 1 })
     s.platform.storage.set('TABID', '4')
     life.show()
     expect(m.state).toMatchObject({ currentIndex: 3, scrollViewId: 'po3' })
     expect(s.platform.storage.has('TABID')).toBe(false)
   })
 
-  it('a tap on the third group highlights it and scrolls to its anchor', async () => {
+  it('a tap on the third group highlights it and asks the list to scroll there, again on a repeated tap', async () => {
     const { m } = await opened()
-    const before = m.state.selections
     m.selectGroup(2)
-    expect(m.state).toMatchObject({ currentIndex: 2, scrollViewId: 'po2', isLeftClick: true, selections: before + 1 })
+    expect(m.state).toMatchObject({ currentIndex: 2, scrollViewId: 'po2', isLeftClick: true, scrollTarget: 2 })
+    m.scrolled()
+    expect(m.state.scrollTarget).toBeUndefined()
+    m.selectGroup(2)
+    expect(m.state.scrollTarget).toBe(2)
+  })
+
+  it('a search keeps the highlight on the tops the list hands over for the narrowed tree', async () => {
+    const { m } = await opened()
+    m.state.inpKeyword = '机'
+    m.search()
+    m.setSectionTops([0])
+    m.selectGroup(0)
+    m.onScroll(1)
+    m.onScroll(500)
+    expect(m.state.currentIndex).toBe(0)
   })
 
   it.each([
@@ -239,9 +260,9 @@ describe('entries', () => {
     const { m } = await opened()
     const c = aCategory({ type })
     m.openEntry(c)
-    expect(m.state.ShopData).toBe(c)
-    expect([m.state.showes, m.state.showesShu, m.state.showesOther].filter(Boolean)).toHaveLength(1)
-    expect(m.state[popup]).toBe(true)
+    expect(m.entry.state.ShopData).toBe(c)
+    expect([m.entry.state.showes, m.entry.state.showesShu, m.entry.state.showesOther].filter(Boolean)).toHaveLength(1)
+    expect(m.entry.state[popup]).toBe(true)
   })
 
   it.each([
@@ -260,11 +281,11 @@ describe('entries', () => {
 
   it('trims both numeric fields when they are left', async () => {
     const { m } = await opened()
-    m.state.weightNum = '1.239'
-    m.state.weightPri = '08.10'
-    m.leaveField('weightNum')
-    m.leaveField('weightPri')
-    expect(m.state).toMatchObject({ weightNum: '1.23', weightPri: '8.1' })
+    m.entry.state.weightNum = '1.239'
+    m.entry.state.weightPri = '08.10'
+    m.entry.leaveField('weightNum')
+    m.entry.leaveField('weightPri')
+    expect(m.entry.state).toMatchObject({ weightNum: '1.23', weightPri: '8.1' })
   })
 
   it('a kind-1 weight of 12.345 is delivered as 12.34, priced by the shown price, and the page leaves 300 ms later', async () => {
@@ -272,9 +293,9 @@ describe('entries', () => {
     const { s, m } = await opened()
     const got = deliveries(s)
     m.openEntry(TREE[0].children[0])
-    m.state.weightNum = '12.345'
-    m.leaveField('weightNum')
-    m.confirmByWeight()
+    m.entry.state.weightNum = '12.345'
+    m.entry.leaveField('weightNum')
+    m.entry.confirmByWeight()
     expect(got).toEqual([{ ...aCategory({ id: 101, name: '黄板纸' }), type: 1, goods_name: '黄板纸', goods_id: 101, weight: '12.34', goods_money: 14.808 }])
     vi.advanceTimersByTime(BACK_AFTER_DELIVERY_MS - 1)
     expect(s.router.calls).toEqual([])
@@ -286,11 +307,11 @@ describe('entries', () => {
     const { s, m } = await opened()
     const got = deliveries(s)
     m.openEntry(aCategory())
-    m.state.weightNum = typed
-    m.confirmByWeight()
+    m.entry.state.weightNum = typed
+    m.entry.confirmByWeight()
     expect(s.notifier.messages).toEqual(['请输入预估重量'])
     expect(got).toEqual([])
-    expect(m.state.showes).toBe(true)
+    expect(m.entry.state.showes).toBe(true)
   })
 
   it('a kind-2 entry without any text is delivered with empty texts, no amount and weight 1', async () => {
@@ -298,7 +319,7 @@ describe('entries', () => {
     const got = deliveries(s)
     const c = aCategory({ id: 201, name: '空调', type: 2 })
     m.openEntry(c)
-    m.confirmNegotiated()
+    m.entry.confirmNegotiated()
     expect(got).toEqual([{
       ...c, type: 2, goods_name: '空调', goods_id: 201, brand: '', manufacture: '', used: '', description: '',
       appearance: '', goods_money: '', weight: 1,
@@ -309,8 +330,8 @@ describe('entries', () => {
     const { s, m } = await opened()
     const got = deliveries(s)
     m.openEntry(aCategory({ type: 2 }))
-    Object.assign(m.state, { brand: '格力', shengDate: '2018', useYear: '6年', stateInfo: '正常使用', waiguan: '九成新' })
-    m.confirmNegotiated()
+    Object.assign(m.entry.state, { brand: '格力', shengDate: '2018', useYear: '6年', stateInfo: '正常使用', waiguan: '九成新' })
+    m.entry.confirmNegotiated()
     expect(got[0]).toMatchObject({ brand: '格力', manufacture: '2018', used: '6年', description: '正常使用', appearance: '九成新' })
   })
 
@@ -325,8 +346,8 @@ describe('entries', () => {
     const { s, m } = await opened()
     const got = deliveries(s)
     m.openEntry(aCategory({ type: 3 }))
-    Object.assign(m.state, fields)
-    m.confirmCustom()
+    Object.assign(m.entry.state, fields)
+    m.entry.confirmCustom()
     expect(s.notifier.messages).toEqual([message])
     expect(got).toEqual([])
   })
@@ -336,8 +357,8 @@ describe('entries', () => {
     const got = deliveries(s)
     const c = TREE[3].children[0]
     m.openEntry(c)
-    Object.assign(m.state, { wuNum: '铜线', weightNum: '1.5', weightPri: '30.555' })
-    m.confirmCustom()
+    Object.assign(m.entry.state, { wuNum: '铜线', weightNum: '1.5', weightPri: '30.555' })
+    m.entry.confirmCustom()
     expect(got).toEqual([{
       ...c, type: 3, goods_name: '铜线', goods_id: 301, brand: '铜线', weight: '1.5', weightPri: '30.55',
       shop_price: '30.55', goods_money: 45.825,
@@ -348,9 +369,9 @@ describe('entries', () => {
     const { s, m } = await opened()
     const got = deliveries(s)
     m.openEntry(aCategory())
-    m.state.weightNum = '2'
-    m.confirmByWeight()
-    m.confirmByWeight()
+    m.entry.state.weightNum = '2'
+    m.entry.confirmByWeight()
+    m.entry.confirmByWeight()
     expect(got).toHaveLength(2)
   })
 
@@ -359,8 +380,8 @@ describe('entries', () => {
     const c = TREE[0].children[0]
     const before = { ...c }
     m.openEntry(c)
-    m.state.weightNum = '2'
-    m.confirmByWeight()
+    m.entry.state.weightNum = '2'
+    m.entry.confirmByWeight()
     expect(c).toEqual(before)
   })
 })
@@ -371,9 +392,9 @@ describe('closing the popups', () => {
 
   it('the close icon closes every popup and empties every field', async () => {
     const { m } = await opened()
-    Object.assign(m.state, filled, { showes: true, showesShu: true, showesOther: true })
-    m.closeAll()
-    expect(m.state).toMatchObject({ ...empty, showes: false, showesShu: false, showesOther: false })
+    Object.assign(m.entry.state, filled, { showes: true, showesShu: true, showesOther: true })
+    m.entry.closeAll()
+    expect(m.entry.state).toMatchObject({ ...empty, showes: false, showesShu: false, showesOther: false })
   })
 
   it.each([
@@ -382,10 +403,10 @@ describe('closing the popups', () => {
     [3, 'showesOther', { weightNum: '', weightPri: '', wuNum: '' }],
   ] as const)('dismissing the kind-%d popup empties only its own fields', async (kind, popup, cleared) => {
     const { m } = await opened()
-    Object.assign(m.state, filled, { [popup]: true })
-    m.dismiss(kind)
-    expect(m.state[popup]).toBe(false)
-    expect(m.state).toMatchObject({ ...filled, ...cleared })
+    Object.assign(m.entry.state, filled, { [popup]: true })
+    m.entry.dismiss(kind)
+    expect(m.entry.state[popup]).toBe(false)
+    expect(m.entry.state).toMatchObject({ ...filled, ...cleared })
   })
 })
 

@@ -1,6 +1,5 @@
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, toRef } from 'vue'
 import { EndpointTable } from '@/core/plumbing/endpoints'
-import { product, readNumber } from '@/core/values/money'
 import { trimDecimal } from '@/core/values/number-input'
 import type { PageScope } from '@/core/plumbing/page-scope'
 import type { CategoryGroupRecord, WorkCategoryRecord } from '@/core/platform-records'
@@ -8,7 +7,8 @@ import { isRecord, text, type AsReceived } from '@/core/values/read'
 import type { PageParams, ROUTES } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
 import { STORAGE_KEYS } from '@/core/plumbing/session'
-import { GOODS_KIND, kindOf, type OrderGoodsItem } from '../shared/order'
+import { GOODS_KIND, kindOf } from '../shared/order'
+import { BACK_AFTER_DELIVERY_MS, ENTRY_TEXTS, pickerEntry } from './picker-entry'
 
 /** One sub-category of the recycling tree. */
 export type WorkCategory = AsReceived<WorkCategoryRecord, 'id' | 'name' | 'type', 'price' | 'shop_price'>
@@ -18,26 +18,44 @@ export type CategoryGroup = AsReceived<Omit<CategoryGroupRecord, 'children'>, 'i
 }
 
 export const PICKER_TEXTS = {
-  weightMissing: '请输入预估重量',
-  nameMissing: '请输入物品回收分类',
-  customWeightMissing: '请输入回收物品重量',
-  unitMissing: '请输入回收物品单价',
+  ...ENTRY_TEXTS,
   negotiated: '面议/电询',
   offline: '网络连接不可用',
 } as const
 
-export const BACK_AFTER_DELIVERY_MS = 300
+export { BACK_AFTER_DELIVERY_MS }
 
 export const ANCHOR_PREFIX = 'po'
 
-/** The tree of an answer, or undefined when it is not a list; groups without a list have no children. */
+interface SearchKeys {
+  names: string[]
+  /** Every name in one text: a group whose text lacks the search has no match, found in one step. */
+  all: string
+}
+
+// Names read once per list of sub-categories, not on every keystroke.
+const searchKeys = new WeakMap<readonly WorkCategory[], SearchKeys>()
+function keysOf(children: readonly WorkCategory[]): SearchKeys {
+  let keys = searchKeys.get(children)
+  if (!keys) {
+    const names = children.map((c) => text(c.name))
+    keys = { names, all: names.join('\n') }
+    searchKeys.set(children, keys)
+  }
+  return keys
+}
+
+/**
+ * The tree of an answer, or undefined when it is not a list; groups without a list have no
+ * children. The search keys are read here, once per load.
+ */
 export function treeOf(data: unknown): CategoryGroup[] | undefined {
   if (!Array.isArray(data)) return undefined
-  return data.filter(isRecord).map((g) => ({
-    ...g,
-    name: text(g.name),
-    children: Array.isArray(g.children) ? (g.children.filter(isRecord) as WorkCategory[]) : [],
-  })) as CategoryGroup[]
+  return data.filter(isRecord).map((g) => {
+    const children = Array.isArray(g.children) ? (g.children.filter(isRecord) as WorkCategory[]) : []
+    keysOf(children)
+    return { ...g, name: text(g.name), children }
+  }) as CategoryGroup[]
 }
 
 /**
@@ -49,7 +67,9 @@ export function filterTree(tree: readonly CategoryGroup[], search: string): read
   const out: CategoryGroup[] = []
   let changed = false
   for (const group of tree) {
-    const kept = group.children.filter((c) => text(c.name).includes(search))
+    const { names, all } = keysOf(group.children)
+    const kept: WorkCategory[] = []
+    if (all.includes(search)) for (let i = 0; i < names.length; i++) if (names[i].includes(search)) kept.push(group.children[i])
     if (kept.length === group.children.length && kept.length) out.push(group)
     else {
       changed = true
@@ -69,44 +89,25 @@ export function rowPrice(c: WorkCategory): string {
 
 export { trimDecimal }
 
-/** A weight or price counts as given only when it is a number above 0 once trimmed. */
-function given(typed: string): boolean {
-  const n = readNumber(trimDecimal(typed))
-  return Number.isFinite(n) && n > 0
-}
-
-type EntryField = 'weightNum' | 'weightPri'
-
-export function categoryPicker({ notifier, router, events, platform }: AppServices, page: PageScope) {
+export function categoryPicker(services: AppServices, page: PageScope) {
+  const { platform } = services
   const state = reactive({
     type: '',
+    /** The tree as shown: the last loaded one, narrowed by each search. */
     itemListTwo: markRaw([]) as CategoryGroup[],
     init: false,
     inpKeyword: '',
     currentIndex: 0,
     scrollViewId: '',
+    /** The group the list is to be scrolled to; the view clears it once it has scrolled. */
+    scrollTarget: undefined as number | undefined,
     topList: markRaw([]) as number[],
     isLeftClick: false,
-    ShopData: markRaw({}) as WorkCategory,
-    showes: false,
-    showesShu: false,
-    showesOther: false,
-    weightNum: '',
-    weightPri: '',
-    wuNum: '',
-    brand: '',
-    shengDate: '',
-    useYear: '',
-    stateInfo: '',
-    waiguan: '',
     online: true,
     /** The tree could not be had: the page offers to ask again instead of loading forever. */
     loadFailed: false,
-    /** Counts the loads of the tree: the view measures the sections after each. */
-    treeLoads: 0,
-    /** Counts the selections: the view scrolls to the anchor on each, even a repeated one. */
-    selections: 0,
   })
+  const entry = pickerEntry(services, page)
 
   async function loadTree(): Promise<void> {
     state.loadFailed = false
@@ -119,18 +120,23 @@ export function categoryPicker({ notifier, router, events, platform }: AppServic
     if (!got) return
     state.itemListTwo = markRaw(got.data)
     state.init = true
-    state.treeLoads++
+    selectStoredGroup()
   }
 
   function selectGroup(index: number): void {
     state.scrollViewId = ANCHOR_PREFIX + index
     state.currentIndex = index
     state.isLeftClick = true
-    state.selections++
+    state.scrollTarget = index
+  }
+
+  /** The view has scrolled to the target (or found no such group). */
+  function scrolled(): void {
+    state.scrollTarget = undefined
   }
 
   // The group to select is taken out of storage on every show; the value of the last show is
-  // used again once the tree has been laid out.
+  // used again once the tree has arrived.
   let lastTab: unknown
   function selectStoredGroup(): void {
     const stored = platform.storage.get(STORAGE_KEYS.TABID)
@@ -141,10 +147,9 @@ export function categoryPicker({ notifier, router, events, platform }: AppServic
     selectGroup(index)
   }
 
-  /** The view hands over the section tops, measured with the list at its start, after each load. */
+  /** The view hands over the section tops of the shown tree, the list at its start. */
   function setSectionTops(tops: readonly number[]): void {
     state.topList = markRaw([...tops])
-    selectStoredGroup()
   }
 
   function onScroll(y: number): void {
@@ -168,95 +173,15 @@ export function categoryPicker({ notifier, router, events, platform }: AppServic
     if (shown !== state.itemListTwo) state.itemListTwo = markRaw([...shown])
   }
 
+  /** What the field holds, as it is typed. */
+  function type(text: string): void {
+    state.inpKeyword = text
+  }
+
   /** The field's clear icon: an empty search, so the whole tree shows again. */
   function clearSearch(): void {
     state.inpKeyword = ''
     search()
-  }
-
-  function openEntry(category: WorkCategory): void {
-    state.ShopData = markRaw(category)
-    const kind = kindOf(category)
-    if (kind === GOODS_KIND.custom) state.showesOther = true
-    else if (kind === GOODS_KIND.negotiated) state.showesShu = true
-    else state.showes = true
-  }
-
-  function leaveField(field: EntryField): void {
-    state[field] = trimDecimal(state[field])
-  }
-
-  function deliver(line: OrderGoodsItem): void {
-    events.emit('ADDORDERDATA', line)
-    page.setTimeout(() => router.navigateBack(1), BACK_AFTER_DELIVERY_MS)
-  }
-
-  function confirmByWeight(): void {
-    leaveField('weightNum')
-    if (!given(state.weightNum)) {
-      notifier.info(PICKER_TEXTS.weightMissing)
-      return
-    }
-    const c = state.ShopData
-    deliver({
-      ...c, type: GOODS_KIND.byWeight, goods_name: c.name, goods_id: c.id, weight: state.weightNum,
-      goods_money: product(state.weightNum, c.price),
-    })
-  }
-
-  function confirmNegotiated(): void {
-    const c = state.ShopData
-    deliver({
-      ...c, type: GOODS_KIND.negotiated, goods_name: c.name, goods_id: c.id,
-      brand: state.brand, manufacture: state.shengDate, used: state.useYear, description: state.stateInfo,
-      appearance: state.waiguan, goods_money: '', weight: 1,
-    })
-  }
-
-  function confirmCustom(): void {
-    leaveField('weightNum')
-    leaveField('weightPri')
-    const fault =
-      state.wuNum.trim() === '' ? PICKER_TEXTS.nameMissing
-      : !given(state.weightNum) ? PICKER_TEXTS.customWeightMissing
-      : !given(state.weightPri) ? PICKER_TEXTS.unitMissing
-      : undefined
-    if (fault) {
-      notifier.info(fault)
-      return
-    }
-    const c = state.ShopData
-    deliver({
-      ...c, type: GOODS_KIND.custom, goods_name: state.wuNum, goods_id: c.id, brand: state.wuNum,
-      weight: state.weightNum, weightPri: state.weightPri, shop_price: state.weightPri,
-      goods_money: product(state.weightNum, state.weightPri),
-    })
-  }
-
-  function clearNegotiated(): void {
-    state.brand = state.shengDate = state.useYear = state.stateInfo = state.waiguan = ''
-  }
-
-  /** The close icon: every popup closes and every field empties. */
-  function closeAll(): void {
-    state.showes = state.showesShu = state.showesOther = false
-    state.weightNum = state.weightPri = state.wuNum = ''
-    clearNegotiated()
-  }
-
-  /** A popup's own dismissal empties only its own fields. */
-  function dismiss(kind: number): void {
-    if (kind === GOODS_KIND.custom) {
-      state.showesOther = false
-      state.weightNum = state.weightPri = state.wuNum = ''
-    } else if (kind === GOODS_KIND.negotiated) {
-      state.showesShu = false
-      state.weightNum = ''
-      clearNegotiated()
-    } else {
-      state.showes = false
-      state.weightNum = ''
-    }
   }
 
   page.onLoad((query: PageParams<typeof ROUTES.cateThree>) => {
@@ -267,10 +192,10 @@ export function categoryPicker({ notifier, router, events, platform }: AppServic
   })
   page.onShow(selectStoredGroup)
 
-  return {
-    state, loadTree, selectGroup, setSectionTops, onScroll, search, clearSearch, openEntry, leaveField,
-    confirmByWeight, confirmNegotiated, confirmCustom, closeAll, dismiss,
-  }
+  // The search text alone, for the field: typing reaches no other part of the page.
+  const keyword = toRef(state, 'inpKeyword')
+
+  return { state, keyword, type, entry, loadTree, selectGroup, scrolled, setSectionTops, onScroll, search, clearSearch, openEntry: entry.open }
 }
 
 export type CategoryPickerModel = ReturnType<typeof categoryPicker>

@@ -1,5 +1,6 @@
 // Relative imports: the build's config loads this file (through early-list.ts) before the '@/' alias exists.
 import type { Body } from '../../core/plumbing/api-client'
+import { ORDER_STATUS } from '../../core/platform-codes.ts'
 
 export type HallTab = '1' | '2' | '3'
 
@@ -20,9 +21,10 @@ export function tabBody(tab: HallTab, position: HallPosition | undefined): Body 
   const at = position ? { lat: position.lat, lng: position.lng } : {}
   switch (tab) {
     case '2':
-      return { ...at, list_type: 1, type: 2 }
+      // The platform names the collector's two lists by a status: those in service, the finished ones.
+      return { ...at, list_type: 1, type: ORDER_STATUS.taken }
     case '3':
-      return { ...at, list_type: 1, type: 6 }
+      return { ...at, list_type: 1, type: ORDER_STATUS.completed }
     default:
       return { ...at, list_type: 0 }
   }

@@ -107,8 +107,14 @@ describe('order hall: the new-offer alert', () => {
 })
 
 describe('order hall: without the network', () => {
+  /** The kept offers' code loads on first use: wait for it as for an answer. */
+  async function loaded() {
+    await vi.dynamicImportSettled()
+    await settle()
+  }
   async function withOffers(storage = loggedIn()) {
     const ctx = await opened({ storage })
+    await loaded()
     return ctx
   }
 
@@ -139,6 +145,21 @@ describe('order hall: without the network', () => {
     expect(m.state.offline).toBe(false)
   })
 
+  it('any other answer of the hall (the header on the next show) brings the list back too', async () => {
+    const { s, m, life } = await withOffers()
+    s.server.on(LIST, 'offline')
+    await life.pullDown()
+    expect(m.state.offline).toBe(true)
+    s.server.on(LIST, orderPage([order(1, { order_sn: 'B' })]))
+    const lists = s.server.sent(LIST).length
+    life.hide()
+    life.show()
+    await settle()
+    expect(s.server.sent(LIST)).toHaveLength(lists + 1)
+    expect(m.state.offline).toBe(false)
+    expect(m.cards.value.map((c) => c.sn)).toEqual(['B'])
+  })
+
   it('an error status or a refusal is no lost network: no bar', async () => {
     const { s, m, life } = await withOffers()
     s.server.on(LIST, { raw: 'busy', status: 503 })
@@ -163,6 +184,7 @@ describe('order hall: without the network', () => {
     life.load({})
     life.show()
     await settle()
+    await loaded()
     expect(m.state.offline).toBe(true)
     expect(m.cards.value.map((c) => c.sn)).toEqual(shown)
   })
@@ -171,12 +193,13 @@ describe('order hall: without the network', () => {
     const { s, m } = await withOffers()
     s.server.on(LIST, orderPage([order(2, { order_sn: 'MINE' })]))
     m.selectTab('2')
-    await settle()
+    await loaded()
     expect((s.platform.storage.get('HALL_OFFERS') as { rows: { order_sn: string }[] }).rows.map((r) => r.order_sn)).toEqual(['A'])
   })
 
   it('keeps nothing while nobody is logged in', async () => {
     const { s } = await opened()
+    await loaded()
     expect(s.platform.storage.has('HALL_OFFERS')).toBe(false)
   })
 })

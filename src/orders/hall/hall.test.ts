@@ -480,13 +480,13 @@ describe('order hall: display rules', () => {
   })
 
   it.each<[number | string, string, string[], string | undefined]>([
-    [1, '待接单', ['拒绝', '开始接单'], undefined],
-    [2, '服务中-待上门', ['确认上门'], undefined],
-    [3, '服务中-待支付', ['确认订单'], undefined],
+    [S.offered, '待接单', ['拒绝', '开始接单'], undefined],
+    [S.taken, '服务中-待上门', ['确认上门'], undefined],
+    [S.recorded, '服务中-待支付', ['确认订单'], undefined],
     ['3', '服务中-待支付', ['确认订单'], undefined],
-    [4, '服务中-待用户确认', [], undefined],
-    [5, '待评价', [], '等待用户评价'],
-    [6, '已完成', [], '用户已确定'],
+    [S.paid, '服务中-待用户确认', [], undefined],
+    [S.confirmed, '待评价', [], '等待用户评价'],
+    [S.completed, '已完成', [], '用户已确定'],
   ])('status %j: label %s, buttons %j, note %s', (status, label, buttons, note) => {
     const [card] = cardsOf([order(status, { order_sn: 'A100' })])
     expect(card.label).toBe(label)

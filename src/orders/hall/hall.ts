@@ -15,9 +15,10 @@ import { PAGE_SIZE } from '@/core/plumbing/config'
 import { text } from '@/core/values/read'
 import { watchOffers } from './offer-watch'
 import { FIRST_TAB, tabBody, type HallPosition, type HallTab } from './hall-body'
-import { collectorOf } from '@/core/services/drafts'
+import { collectorOf } from '@/core/plumbing/session'
 import { ROUTES } from '@/core/plumbing/routes'
-import { keepOffers, keptOffers } from './kept-offers'
+// The kept offers serve a hall without network: their code stays out of the first load.
+const keptOffersModule = () => import('./kept-offers')
 
 export { tabBody, type HallPosition, type HallTab } from './hall-body'
 
@@ -32,15 +33,6 @@ export const REPORT_PERIOD_MS = 300000
 
 /** Back in front after at least this long in the background, the hall is out of date. */
 export const STALE_AFTER_HIDDEN_MS = 60_000
-
-export const HALL_TEXTS = {
-  offlineBar: '网络不可用，显示的是上次加载的订单',
-  switchedOff: '您当前处于离线状态，上线后即可接收附近订单',
-  noPosition: '无法获取您的位置，请允许定位后重试',
-  retry: '重试',
-  loggedOut: '登录后查看附近订单',
-  login: '登录/注册',
-} as const
 
 /** Why the list is empty, when the collector can do something about it. */
 export type EmptyReason = 'loggedOut' | 'noPosition' | 'switchedOff'
@@ -58,7 +50,7 @@ function asTab(name: unknown): HallTab | undefined {
   return n === '1' || n === '2' || n === '3' ? n : undefined
 }
 
-export function hall({ session, notifier, platform, router }: AppServices, page: PageScope) {
+export function hall({ session, platform, router }: AppServices, page: PageScope) {
   const state = reactive({
     tabs: FIRST_TAB,
     checked: false,
@@ -73,7 +65,7 @@ export function hall({ session, notifier, platform, router }: AppServices, page:
 
   // The login the shown rows were asked for; undefined until the first list request.
   let listLogin: string | undefined
-  const list = usePagedList<OrderRecord>(page, notifier, {
+  const list = usePagedList<OrderRecord>(page, {
     minixPagingListsApi: EndpointTable.mypostGetUserOrder,
     pageingListApiMethod: 'post',
     allowOnloadGetList: false,
@@ -85,7 +77,9 @@ export function hall({ session, notifier, platform, router }: AppServices, page:
     },
     onRows: () => {
       state.offline = false
-      if (state.tabs === '1') void page.wait(firstPaint()).then(() => keepOffers(platform.storage, collectorOf(session), list.state.listData))
+      if (state.tabs !== '1') return
+      const rows = list.state.listData
+      void page.wait(firstPaint().then(keptOffersModule)).then((m) => m.keepOffers(platform.storage, collectorOf(session), rows), () => {})
     },
     // The first page may already be on its way: index.html asks for it as soon as the fix is there.
     firstAnswer: (req) => platform.earlyAnswer?.(req),
@@ -100,12 +94,14 @@ export function hall({ session, notifier, platform, router }: AppServices, page:
   /** Loads the tab's first page; without the network an empty list shows the offers last loaded. */
   async function loadList(): Promise<void> {
     await list.pagingListToggle()
-    if (state.offline) showKept()
+    if (state.offline) await showKept()
   }
 
-  function showKept(): void {
+  async function showKept(): Promise<void> {
     if (state.tabs !== '1' || list.state.listData.length > 0) return
-    const rows = keptOffers(platform.storage, collectorOf(session))
+    const m = await page.attempt(keptOffersModule())
+    if (!m || state.tabs !== '1' || list.state.listData.length > 0) return
+    const rows = m.keptOffers(platform.storage, collectorOf(session))
     if (rows.length) list.state.listData = rows
   }
 
@@ -146,11 +142,19 @@ export function hall({ session, notifier, platform, router }: AppServices, page:
     const online = Number(record.on_line) === 1
     state.checked = online
     state.is_open = online ? 0 : 1
+    answered()
   }
 
   async function messageCount(): Promise<void> {
     const count = await fetchMessageCount(page, session, { silent: 'transport' })
-    if (count !== undefined) state.MessageNum = count
+    if (count === undefined) return
+    state.MessageNum = count
+    answered()
+  }
+
+  /** An answer came while the list was the one kept: the network is back, so is the list. */
+  function answered(): void {
+    if (state.offline && state.position && !list.state.isLoading) void loadList()
   }
 
   // Where the collector is counts for whoever is logged in: a report sent before the login
@@ -189,7 +193,7 @@ export function hall({ session, notifier, platform, router }: AppServices, page:
     page.setInterval(() => void report(), REPORT_PERIOD_MS)
     if (!platform.network.isConnected()) {
       state.offline = true
-      showKept()
+      void showKept()
     }
     page.onDispose(platform.network.onChange(onNetwork))
     page.onDispose(platform.runtime.onVisibilityChange(onVisibility))
@@ -198,7 +202,7 @@ export function hall({ session, notifier, platform, router }: AppServices, page:
   function onNetwork(connected: boolean): void {
     if (!connected) {
       state.offline = true
-      showKept()
+      void showKept()
     } else if (state.offline && state.position) {
       void loadList()
     }
@@ -298,5 +302,3 @@ export function hall({ session, notifier, platform, router }: AppServices, page:
 
   return { state, list, header, cards, emptyReason, selectTab, switchOnline, retryPosition, login }
 }
-
-export type HallModel = ReturnType<typeof hall>

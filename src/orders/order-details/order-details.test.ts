@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '@/core/plumbing/endpoints'
+import { AddedEndpointTable, EndpointTable as P } from '@/core/plumbing/endpoints'
 import type { Envelope } from '@/core/plumbing/envelope'
 import { HALL_ROUTE } from '@/core/plumbing/routes'
 import { ok, refuse, settle, testServices } from '@/testing/fakes'
@@ -141,12 +141,12 @@ describe('fetching the order', () => {
 
 describe('what the page shows', () => {
   it.each([
-    [1, '待接单', false, false, ['refuse', 'take']],
-    [2, '服务中-待上门', false, true, ['visit']],
-    [3, '服务中-待支付', true, true, ['confirm']],
-    [4, '服务中-待用户确认', true, true, []],
-    [5, '订单待评价', true, true, []],
-    [6, '订单已完成', true, true, []],
+    [S.offered, '待接单', false, false, ['refuse', 'take']],
+    [S.taken, '服务中-待上门', false, true, ['visit']],
+    [S.recorded, '服务中-待支付', true, true, ['confirm']],
+    [S.paid, '服务中-待用户确认', true, true, []],
+    [S.confirmed, '订单待评价', true, true, []],
+    [S.completed, '订单已完成', true, true, []],
     ['3', '服务中-待支付', true, true, ['confirm']],
   ])('status %j: banner %s, total %s, receive time %s, actions %j', (status, banner, total, receive, actions) => {
     const v = detailsView(anOrder({ status }), 0)
@@ -168,14 +168,14 @@ describe('what the page shows', () => {
   })
 
   it.each([
-    [1, 'weight', { weight: '3kg', unitPrice: '￥1.20/kg', priceLabel: '预估价:', price: '3.60元' }],
-    [2, 'weight', { weight: '3kg', unitPrice: '￥1.20/kg', priceLabel: '预估价:', price: '3.60元' }],
-    [3, 'weight', { weight: '3kg', unitPrice: '￥1.20/kg', priceLabel: '回收价格:', price: '3.60元' }],
-    [1, 'negotiated', { details: '海尔,5年,八成新,' }],
-    [2, 'negotiated', { details: '海尔,5年,八成新,' }],
-    [5, 'negotiated', { details: '海尔,5年,八成新,', priceLabel: '回收价格:', price: '150.00元' }],
-    [1, 'custom', { weight: '12kg' }],
-    [6, 'custom', { weight: '12kg', priceLabel: '回收价格:', price: '9.60元' }],
+    [S.offered, 'weight', { weight: '3kg', unitPrice: '￥1.20/kg', priceLabel: '预估价:', price: '3.60元' }],
+    [S.taken, 'weight', { weight: '3kg', unitPrice: '￥1.20/kg', priceLabel: '预估价:', price: '3.60元' }],
+    [S.recorded, 'weight', { weight: '3kg', unitPrice: '￥1.20/kg', priceLabel: '回收价格:', price: '3.60元' }],
+    [S.offered, 'negotiated', { details: '海尔,5年,八成新,' }],
+    [S.taken, 'negotiated', { details: '海尔,5年,八成新,' }],
+    [S.confirmed, 'negotiated', { details: '海尔,5年,八成新,', priceLabel: '回收价格:', price: '150.00元' }],
+    [S.offered, 'custom', { weight: '12kg' }],
+    [S.completed, 'custom', { weight: '12kg', priceLabel: '回收价格:', price: '9.60元' }],
   ])('status %d, a %s line', (status, kind, expected) => {
     const line = { weight: weightLine(), negotiated: negotiatedLine(), custom: customLine() }[kind]!
     const shown: Partial<GoodsRowView> = { ...goodsRowView(line, status) }
@@ -429,5 +429,32 @@ describe('map and photos', () => {
     await settle()
     m.previewPhoto(1)
     expect(s.platform.opened.previews).toEqual([[['/a.jpg', '/b.jpg', '/c.jpg'], 1]])
+  })
+})
+
+describe('the row "回收凭证"', () => {
+  const UNKNOWN = { raw: JSON.stringify({ code: 0, msg: '接口不存在', data: null }), status: 404 }
+
+  it.each([
+    [4, refuse('参数错误：缺少字段 order_sn'), true],
+    [6, refuse('参数错误：缺少字段 order_sn'), true],
+    [6, UNKNOWN, false],
+    [3, refuse('参数错误'), false],
+  ] as const)('status %d, the platform answering the receipt path with %j: shown %s', async (status, reply, shown) => {
+    const s = testServices()
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status })))
+    s.server.on(AddedEndpointTable.mygetOrderReceipt, reply)
+    const { m } = openPage(orderDetails, { services: s, query: { order_sn: 'R1' } })
+    await settle()
+    expect(m.hasReceipt.value).toBe(shown)
+    expect(s.server.sent(AddedEndpointTable.mygetOrderReceipt)).toHaveLength(status >= 4 ? 1 : 0)
+    expect(s.notifier.messages).toEqual([])
+  })
+
+  it('opens the order\'s receipt', async () => {
+    const { s, m } = open(anOrder({ status: 5 }), { order_sn: 'R1', pid: '' })
+    await settle()
+    m.openReceipt()
+    expect(s.router.calls).toEqual([['navigateTo', '/pages/home/receipt/receipt?order_sn=R1']])
   })
 })

@@ -8,9 +8,11 @@ import { HALL_ROUTE, type PageParams, type ROUTES } from '@/core/plumbing/routes
 import type { AppServices } from '@/core/plumbing/services'
 import { ACCENT } from '@/core/values/theme'
 import {
-  detailLabel, goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, ORDER_STATUS, sexText,
+  detailLabel, goodsLinesOf, GOODS_KIND, kindOf, lineImage, negotiatedDetails, ORDER_ROUTES, ORDER_STATUS,
+  sexText,
   statusOf, type OrderGoodsItem, type OrderRecord,
 } from '../shared/order'
+import { receiptEntry } from '../shared/receipt-entry'
 
 export const DETAILS_TEXTS = {
   taken: '接单成功',
@@ -126,7 +128,7 @@ function orderOf(data: Record<string, unknown>): OrderRecord {
   return { ...data, goods_info: goodsLinesOf(data), remark_pics: pics } as OrderRecord
 }
 
-export function orderDetails({ notifier, router, events, platform }: AppServices, page: PageScope) {
+export function orderDetails({ notifier, router, events, platform, presence }: AppServices, page: PageScope) {
   const state = reactive({
     order_sn: '',
     pid: '',
@@ -141,6 +143,12 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
     /** A refused order takes no more taps until the page has gone. */
     refused: false,
   })
+
+  const receipt = receiptEntry(page, presence)
+  const hasReceipt = computed(() => receipt.offered.value && view.value.status >= ORDER_STATUS.paid)
+  function openReceipt(): void {
+    router.navigateTo(ORDER_ROUTES.receipt, { order_sn: state.order_sn })
+  }
 
   async function fetchOrder(): Promise<void> {
     state.loadFailed = false
@@ -158,6 +166,7 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
     state.OrderDetailSum = sumAmounts((order.goods_info ?? []).map((g) => g.goods_money))
     state.init = true
     state.loadFailed = false
+    if (statusOf(order) >= ORDER_STATUS.paid) receipt.ask()
   }
 
   page.onLoad((query: PageParams<typeof ROUTES.orderDetails>) => {
@@ -250,7 +259,5 @@ export function orderDetails({ notifier, router, events, platform }: AppServices
   const view = computed(() => detailsView(state.OrderDetail, state.OrderDetailSum))
   const goods = computed(() => (state.OrderDetail.goods_info ?? []).map((g) => goodsRowView(g, view.value.status)))
 
-  return { state, view, goods, settled: useSettled(page), fetchOrder, reload: () => void fetchOrder(), take, refuse, back, visit, confirmOrder, openMap, callCustomer, navigateToCustomer, previewPhoto }
+  return { state, view, goods, hasReceipt, openReceipt, settled: useSettled(page), fetchOrder, reload: () => void fetchOrder(), take, refuse, back, visit, confirmOrder, openMap, callCustomer, navigateToCustomer, previewPhoto }
 }
-
-export type OrderDetailsModel = ReturnType<typeof orderDetails>

@@ -5,7 +5,7 @@ import { ok, refuse, settle, testServices } from '@/testing/fakes'
 import { openPage } from '@/testing/orders-fixtures'
 import { SETTLE_MS } from '@/core/plumbing/page-scope'
 import { anOrder } from '@/testing/orders-fixtures'
-import { CONFIRM_RETRY_MS, localDate, payment, PAYMENT_TEXTS } from './payment'
+import { CONFIRM_RETRY_MS, payment, PAYMENT_TEXTS } from './payment'
 
 function open(balance: Envelope | 'offline' = ok({ user_money: '5000.00' }), query = { order_sn: 'R1', Price: '3.00' }) {
   const s = testServices()
@@ -96,13 +96,6 @@ describe('the payment page', () => {
     expect(s.server.last(P.mybalancePay)!.body).toMatchObject({ order_sn: 'R1', type: 1 })
     expect(s.server.last(P.mybalancePay)!.body).not.toHaveProperty('Price')
     expect(s.router.calls).toEqual([['redirectTo', '/pages/home/payResult/payResult?order_sn=R1&dayDate=2024-03-05']])
-  })
-
-  it.each([
-    [new Date(2024, 0, 9), '2024-01-09'],
-    [new Date(2025, 11, 31), '2025-12-31'],
-  ])('writes %s as %s', (d, text) => {
-    expect(localDate(d)).toBe(text)
   })
 
   it('stays on the page after a refusal and can pay again, asking nothing about the order', async () => {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { EndpointTable } from '@/core/plumbing/endpoints'
+import { localDate } from '@/core/values/dates'
 import { compareAmounts } from '@/core/values/money'
 import { SETTLE_MS, type PageScope } from '@/core/plumbing/page-scope'
 import { useSettled } from '@/core/plumbing/settle'
@@ -26,12 +27,6 @@ const UNPAID_STATUSES = [1, 2, 3]
 export const BALANCE_PAYMENT = 1
 
 export type Balance = AsReceived<BalanceRecord, never, 'user_money'>
-
-/** The device's local date as YYYY-MM-DD. */
-export function localDate(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
 
 export function payment({ router, events, notifier }: AppServices, page: PageScope) {
   const state = reactive({
@@ -113,5 +108,3 @@ export function payment({ router, events, notifier }: AppServices, page: PageSco
 
   return { state, settled: useSettled(page), balanceText, isLowBalance, pay, back, recharge }
 }
-
-export type PaymentModel = ReturnType<typeof payment>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EndpointTable as P } from '@/core/plumbing/endpoints'
-import { ok, settle, testServices } from '@/testing/fakes'
+import { AddedEndpointTable, EndpointTable as P } from '@/core/plumbing/endpoints'
+import { ok, refuse, settle, testServices } from '@/testing/fakes'
 import { openPage } from '@/testing/orders-fixtures'
 import { monthLabel, recordBlock, records } from './records'
 
@@ -101,5 +101,27 @@ describe('the records page', () => {
     m.confirmMonth('2025-03')
     expect(m.state.dayDate).toBe('')
     expect(s.server.sent(P.mygetMasterTj)).toHaveLength(1)
+  })
+})
+
+describe('"回收凭证" on each record', () => {
+  it.each([
+    ['answers the receipt path', refuse('参数错误：缺少字段 order_sn'), true],
+    ['does not know it', { raw: JSON.stringify({ code: 0, msg: '接口不存在', data: null }), status: 404 }, false],
+  ])('is offered only when the platform %s', async (_case, reply, shown) => {
+    const s = testServices()
+    s.server.on(P.mygetMasterTj, ok({ list: rows(2), total: 2 }))
+    s.server.on(AddedEndpointTable.mygetOrderReceipt, reply)
+    const { m } = openPage(records, { services: s })
+    await settle()
+    expect(m.hasReceipt.value).toBe(shown)
+    expect(s.notifier.messages).toEqual([])
+  })
+
+  it('opens the receipt of the record tapped', async () => {
+    const { s, m } = open()
+    await settle()
+    m.openReceipt(m.blocks.value[1]!.order_sn)
+    expect(s.router.calls).toEqual([['navigateTo', '/pages/home/receipt/receipt?order_sn=VQ1']])
   })
 })

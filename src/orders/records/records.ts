@@ -4,7 +4,8 @@ import { usePagedList } from '@/core/plumbing/paged-list'
 import type { PageScope } from '@/core/plumbing/page-scope'
 import { isRecord, readList, text } from '@/core/values/read'
 import type { AppServices } from '@/core/plumbing/services'
-import { GOODS_KIND, kindOf } from '../shared/order'
+import { GOODS_KIND, kindOf, ORDER_ROUTES } from '../shared/order'
+import { receiptEntry } from '../shared/receipt-entry'
 
 /** One row of the recycling records. */
 export interface RecycleRecord {
@@ -66,7 +67,7 @@ export function monthValue(year: string, month: string): string {
   return `${year}-${month}`
 }
 
-export function records({ notifier }: AppServices, page: PageScope) {
+export function records({ router, presence }: AppServices, page: PageScope) {
   const now = new Date()
   const state = reactive({
     dayDate: '',
@@ -78,14 +79,22 @@ export function records({ notifier }: AppServices, page: PageScope) {
     maxDate: now,
   })
 
-  const list = usePagedList<RecycleRecord>(page, notifier, {
+  const list = usePagedList<RecycleRecord>(page, {
     minixPagingListsApi: EndpointTable.mygetMasterTj,
     pagingListPostData: () => ({ date: state.dayDate }),
   })
 
+  const receipt = receiptEntry(page, presence)
+
   page.onLoad(() => {
     state.mon = monthLabel(new Date().getMonth() + 1)
+    receipt.ask()
   })
+
+  /** Every record is a paid order: each has its receipt. */
+  function openReceipt(order_sn: string): void {
+    if (order_sn) router.navigateTo(ORDER_ROUTES.receipt, { order_sn })
+  }
 
   function openPicker(): void {
     state.maxDate = new Date()
@@ -110,7 +119,5 @@ export function records({ notifier }: AppServices, page: PageScope) {
   const total = computed(() => list.state.listData.length)
   const blocks = computed(() => list.state.listData.map(recordBlock))
 
-  return { state, list, total, blocks, openPicker, closePicker, confirmMonth }
+  return { state, list, total, blocks, hasReceipt: receipt.offered, openReceipt, openPicker, closePicker, confirmMonth }
 }
-
-export type RecordsModel = ReturnType<typeof records>

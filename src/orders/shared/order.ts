@@ -56,6 +56,7 @@ export const ORDER_ROUTES = {
   weighing: ROUTES.godoor,
   picker: ROUTES.cateThree,
   recharge: ROUTES.reCharge,
+  receipt: ROUTES.receipt,
 } as const
 
 /** The pricing kind by value, whether it came as text or number; 0 when unreadable. */

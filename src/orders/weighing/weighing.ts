@@ -302,5 +302,3 @@ export function weighing({ notifier, router, session, platform }: AppServices, p
     openWeight, confirmWeight, closeWeight, setAmount, leaveAmount, setCustomWeight, setCustomUnit, remove, add, submit,
   }
 }
-
-export type WeighingModel = ReturnType<typeof weighing>

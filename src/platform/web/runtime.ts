@@ -1,5 +1,12 @@
 import type { Platform } from '../platform'
-import { onVisibilityChange } from './screen'
+
+type VisibilityDocument = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>
+
+export function onVisibilityChange(fn: (visible: boolean) => void, win: { document: VisibilityDocument } = window): () => void {
+  const changed = () => fn(win.document.visibilityState !== 'hidden')
+  win.document.addEventListener('visibilitychange', changed)
+  return () => win.document.removeEventListener('visibilitychange', changed)
+}
 
 function osFromUserAgent(ua: string): string {
   if (/android/i.test(ua)) return 'android'

@@ -1,4 +1,5 @@
-// The app in front or not, and the screen kept on while the collector weighs.
+// The screen kept on while the collector weighs (loaded with the weighing page's first call).
+import { onVisibilityChange } from './runtime'
 
 interface WakeLockSentinelLike {
   release(): Promise<void>
@@ -6,12 +7,6 @@ interface WakeLockSentinelLike {
 interface ScreenWindow {
   document: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>
   navigator: { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }
-}
-
-export function onVisibilityChange(fn: (visible: boolean) => void, win: ScreenWindow = window): () => void {
-  const changed = () => fn(win.document.visibilityState !== 'hidden')
-  win.document.addEventListener('visibilitychange', changed)
-  return () => win.document.removeEventListener('visibilitychange', changed)
 }
 
 /**

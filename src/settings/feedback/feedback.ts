@@ -6,6 +6,7 @@ import { ROUTES } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
 import { uploadImages, type UploadedImage } from '@/core/services/upload-img'
 import { networkState } from '../shared/network'
+import { collectorOf, draftKey, pageDraft, readFields } from '@/core/services/drafts'
 
 export const FEEDBACK_TEXTS = {
   placeholder: '问题描述的越详细，有助于我们更快的解决问题',
@@ -40,7 +41,7 @@ export function readTypes(data: unknown): FeedbackType[] | undefined {
 }
 
 export function feedback(services: AppServices, page: PageScope) {
-  const { notifier, router, platform } = services
+  const { notifier, router, platform, session } = services
   const state = reactive({
     types: [] as FeedbackType[],
     // Without types a submission still sends this first id.
@@ -54,13 +55,34 @@ export function feedback(services: AppServices, page: PageScope) {
   const canAdd = computed(() => state.imgList.length < state.count)
   const historyUrl = ROUTES.hisTory
 
-  page.onLoad(() => void loadTypes())
+  // What he wrote and the pictures he uploaded, until it is sent or he leaves the page.
+  type Kept = { body: string; active: number; imgList: UploadedImage[] }
+  const draft = pageDraft(page, platform.drafts, draftKey('feedback', collectorOf(session)), (v) =>
+    readFields<Kept>(v, { body: 'string', active: 'number', imgList: 'array' }),
+  )
+  let restoredType = false
+  function restore(kept: Partial<Kept>): void {
+    if (kept.body !== undefined && state.body === '') state.body = kept.body
+    if (kept.active !== undefined) {
+      state.active = kept.active
+      restoredType = true
+    }
+    const pictures = (kept.imgList ?? []).filter((p) => typeof p?.path === 'string' && p.id !== undefined)
+    if (pictures.length && state.imgList.length === 0) state.imgList = pictures.slice(0, state.count)
+  }
+
+  page.onLoad(() => {
+    void loadTypes()
+    void draft.resume(restore, () => ({ body: state.body, active: state.active, imgList: state.imgList }))
+  })
+  page.onUnload(() => draft.drop())
 
   async function loadTypes(): Promise<void> {
     const got = await page.call(EndpointTable.feedbackTypes, {}, { read: readTypes, silent: true })
     if (!got) return
     state.types = got.data
-    state.active = got.data[0]?.id
+    // A type chosen before the app was closed stays chosen while the platform still offers it.
+    if (!(restoredType && got.data.some((t) => t.id === state.active))) state.active = got.data[0]?.id
   }
 
   function choose(id: number): void {
@@ -115,6 +137,7 @@ export function feedback(services: AppServices, page: PageScope) {
     // A refusal and no answer are silent: the input stays for another try after the lock.
     const sent = await page.call(EndpointTable.feedbackAdd, body, { silent: true })
     if (!sent) return
+    draft.drop()
     notifier.info(sent.msg)
     page.setTimeout(() => router.navigateBack(1), BACK_AFTER_MS)
   }

@@ -109,5 +109,3 @@ export function systemSettings(services: AppServices, page: PageScope) {
 
   return { state, appVersion, rows: SETTINGS_ROWS, update, clearCache, checkUpdate, setOfferAlertOn, scaleRow, forgetScale, logout }
 }
-
-export type SystemSettingsModel = ReturnType<typeof systemSettings>

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { EndpointTable as P } from '@/core/plumbing/endpoints'
 import { ok, settle, testServices } from '@/testing/fakes'
 import { openPage } from '@/testing/orders-fixtures'
-import { balanceDetails, dateText } from './balance-details'
+import { localDate } from '@/core/values/dates'
+import { balanceDetails } from './balance-details'
 
 function open() {
   const s = testServices()
@@ -89,16 +90,9 @@ describe('the balance details page', () => {
       const { m } = open()
       vi.setSystemTime(new Date(2027, 0, 1, 0, 1))
       m.openCalendar()
-      expect(dateText(m.state.maxDate)).toBe('2027-01-01')
+      expect(localDate(m.state.maxDate)).toBe('2027-01-01')
     } finally {
       vi.useRealTimers()
     }
-  })
-
-  it.each([
-    [new Date(2025, 0, 9), '2025-01-09'],
-    [new Date(2024, 11, 31, 23, 59), '2024-12-31'],
-  ])('writes %s as %s', (d, t) => {
-    expect(dateText(d)).toBe(t)
   })
 })

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { Body } from '@/core/plumbing/api-client'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import { usePagedList } from '@/core/plumbing/paged-list'
+import { localDate } from '@/core/values/dates'
 import type { PageScope } from '@/core/plumbing/page-scope'
 import type { AppServices } from '@/core/plumbing/services'
 import { movementRow, type BalanceChange } from '../shared/movement'
@@ -22,12 +23,6 @@ export function changeBody(tab: ChangeTab, stime: string, etime: string): Body {
   return { change_type: CHANGE_TYPE[tab], start_data: stime, end_data: etime }
 }
 
-/** A calendar date as the range is shown and sent: the device's local date, YYYY-MM-DD. */
-export function dateText(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
-
 /** A shown date back as the device's local day; undefined for anything else. */
 export function dateOf(text: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
@@ -39,7 +34,7 @@ function asTab(value: unknown): ChangeTab | undefined {
   return v === '0' || v === '1' || v === '2' ? v : undefined
 }
 
-export function balanceDetails({ notifier }: AppServices, page: PageScope) {
+export function balanceDetails(_services: AppServices, page: PageScope) {
   const state = reactive({
     change_id: '0' as ChangeTab,
     stime: '',
@@ -49,7 +44,7 @@ export function balanceDetails({ notifier }: AppServices, page: PageScope) {
     maxDate: new Date(),
   })
 
-  const list = usePagedList<BalanceChange>(page, notifier, {
+  const list = usePagedList<BalanceChange>(page, {
     minixPagingListsApi: EndpointTable.mygetMoneyDetail,
     pagingListPostData: () => changeBody(state.change_id, state.stime, state.etime),
   })
@@ -75,8 +70,8 @@ export function balanceDetails({ notifier }: AppServices, page: PageScope) {
     if (!Array.isArray(range) || range.length !== 2) return
     const [start, end] = range as unknown[]
     if (!(start instanceof Date) || !(end instanceof Date)) return
-    state.stime = dateText(start)
-    state.etime = dateText(end)
+    state.stime = localDate(start)
+    state.etime = localDate(end)
     state.isCalendarOpen = false
     void list.pagingListToggle()
   }
@@ -92,5 +87,3 @@ export function balanceDetails({ notifier }: AppServices, page: PageScope) {
 
   return { state, list, rows, dateLine, calendarRange, selectTab, openCalendar, closeCalendar, chooseRange }
 }
-
-export type BalanceDetailsModel = ReturnType<typeof balanceDetails>

@@ -6,10 +6,10 @@ import { ROUTES } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
 import { balanceText, movementRow, readBalance, type Balance, type BalanceChange } from '../shared/movement'
 
-export function wallet({ notifier, router }: AppServices, page: PageScope) {
+export function wallet({ router }: AppServices, page: PageScope) {
   const state = reactive({ Mymoney: {} as Balance })
 
-  const list = usePagedList<BalanceChange>(page, notifier, {
+  const list = usePagedList<BalanceChange>(page, {
     minixPagingListsApi: EndpointTable.mygetMoneyDetail,
     pagingListPostData: () => ({}),
   })
@@ -39,5 +39,3 @@ export function wallet({ notifier, router }: AppServices, page: PageScope) {
     showAll: () => void router.navigateTo(ROUTES.balanceDetalis),
   }
 }
-
-export type WalletModel = ReturnType<typeof wallet>
