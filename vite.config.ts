@@ -24,22 +24,27 @@ const rpx = pxToViewport({
   minPixelValue: 1,
 })
 
+// The bench leaves pieces of the start-up chain out by name (BUILD_WITHOUT=a,b) to measure what
+// each earns; see build/README.md.
+const without = new Set((process.env.BUILD_WITHOUT ?? '').split(',').filter(Boolean))
+const piece = <T>(name: string, plugin: T): T[] => (without.has(name) ? [] : [plugin])
+
 export default defineConfig({
   base: './',
   resolve: { alias: { '@': `${import.meta.dirname}/src` } },
   plugins: [
     vantIconFont(import.meta.dirname),
-    lazyScrollParent(`${import.meta.dirname}/src/core/views/lazy-scroll-parent.ts`),
+    ...piece('lazy-scroll-parent', lazyScrollParent(`${import.meta.dirname}/src/core/views/lazy-scroll-parent.ts`)),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     earlyList(),
-    earlyFonts(),
+    ...piece('early-fonts', earlyFonts()),
     // A collector who is not logged in lands on the login page by its address: its parts load with the app's code.
-    earlyPages([ROUTES.loGin, ROUTES.loginCode].map((path) => ({ path, view: routeTable().get(path)!.view }))),
+    ...piece('early-pages', earlyPages([ROUTES.loGin, ROUTES.loginCode].map((path) => ({ path, view: routeTable().get(path)!.view })))),
     // The hall comes with the app's own code (src/shell/views.ts); every other page is its own chunk.
     pageChunks('orders/hall/HallPage.vue'),
     // The entry chunk's functions compile as it streams in, not on the main thread when first called.
-    compileHints(),
+    ...piece('compile-hints', compileHints()),
     VitePWA({
       // The app registers the worker itself after the first render, once idle (src/shell/service-worker.ts)
       // and hands a newer build to its own update check instead of reloading on its own.

@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': `${import.meta.dirname}/src` } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['server/testing/global-setup.ts'],
     reporters: ['default', './build/count-reporter.ts'],

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
 import { loadEnv } from 'vite'
 import { phoneContext } from '../e2e/browser'
+import { judge } from './verdict'
 
 /** Logs the seeded collector in through the platform's login and returns his token. */
 export async function benchLogin(baseURL: string): Promise<string> {
@@ -263,7 +264,7 @@ export function printColdStart(cs: ColdStartFigures): void {
   console.log('  ratio app/floor, median [middle half] of the per-run ratios:')
   console.log('    cards in the document %s', fmtSpread(cs.ratioInDocument))
   console.log('    their frame starts    %s', fmtSpread(cs.ratioFrameStart))
-  console.log('    their frame done      %s (target ≤ 1.1)', fmtSpread(cs.ratioFrameDone))
+  console.log('    their frame done      %s: %s', fmtSpread(cs.ratioFrameDone), judge('cold start: frame done / floor (median ratio)', cs.ratioFrameDone.median, { atMost: 1.1 }, '×', 2))
   const a = cs.app[0].critical
   const f = cs.floor[0].critical
   console.log('  largest contentful paint element: app %s; floor %s', cs.app[0].lcp.element, cs.floor[0].lcp.element)

@@ -10,6 +10,7 @@
 import type { Browser } from 'playwright-core'
 import { phoneContext } from '../e2e/browser'
 import { onSimulator, startedDirectly } from './standalone'
+import { judge } from './verdict'
 
 const HALL = '[data-route="/pages/taber/homes/homes"]'
 /** The collector benchLogin logs in. */
@@ -131,7 +132,7 @@ export async function hallScroll(browser: Browser, baseURL: string, token: strin
 export function printHallScroll(f: HallScrollFigures): void {
   const longest = f.longTasks.length ? Math.max(...f.longTasks) : 0
   console.log('Hall list scrolled top to bottom, 4× CPU throttle: %d cards in %d pages appended, %s s', f.cards, f.pages, f.seconds.toFixed(0))
-  console.log('  long tasks over 50 ms %d, longest %s ms (target none)', f.longTasks.length, longest.toFixed(0))
+  console.log('  long tasks over 50 ms %d, longest %s', f.longTasks.length, judge('hall with 1,000 cards: longest long task', longest, { atMost: 50 }, ' ms'))
 }
 
 if (startedDirectly(import.meta.url)) {

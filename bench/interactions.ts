@@ -1,19 +1,23 @@
 // Tap → content visible (and its frame done) on the order road, at 4× CPU throttling:
 // hall card → order details, details → weighing ("确认上门" on an order the bench collector has
-// taken), weighing → category picker. Each is timed on the first visit (the page's chunk as the
+// taken), weighing → category picker, and on the Mine tab → wallet and → records. Each is timed on the first visit (the page's chunk as the
 // app has it then) and again after going back (second visit).
 //
 // Between taps Playwright waits as usual; from a tap to its record nothing of Playwright runs in the
 // page: the tap is a touch sent through the browser's input, and the recorder (see cold-start.ts)
 // prints when the content is in the document and when its frame is done.
 import type { Browser, Locator, Page } from 'playwright-core'
-import { freshContext, median, nextRecord, RECORDER, throttle, type WatchRecord } from './cold-start'
+import { freshContext, median, nextRecord, quantile, RECORDER, throttle, type WatchRecord } from './cold-start'
+import { judge } from './verdict'
 
 const route = (path: string) => `[data-route="${path}"]`
 const HALL = route('/pages/taber/homes/homes')
 const DETAILS = route('/pages/home/orderDetails/orderDetails')
 const WEIGHING = route('/pages/view/godoor/index')
 const PICKER = route('/pages/view/cate-three/index')
+const MINE = route('/pages/taber/myCenter/myCenter')
+const WALLET = route('/pages/mine/waLlet/waLlet')
+const RECORDS = route('/pages/mine/reCord/reCord')
 
 /** A page above the tabs takes no tap during its entry transition (350 ms). */
 const SETTLE_MS = 450
@@ -49,6 +53,18 @@ export const STEPS: Step[] = [
     tap: (p) => p.locator(`${WEIGHING} [data-testid="add-goods"]`),
     opens: PICKER,
     content: `${PICKER} [data-testid="category-row"]`,
+  },
+  {
+    name: 'Mine → wallet',
+    tap: (p) => p.locator(`${MINE} [data-url*="/pages/mine/waLlet/waLlet"]`).first(),
+    opens: WALLET,
+    content: `${WALLET} [data-testid="movement"]`,
+  },
+  {
+    name: 'Mine → records',
+    tap: (p) => p.locator(`${MINE} [data-url*="/pages/mine/reCord/reCord"]`).first(),
+    opens: RECORDS,
+    content: `${RECORDS} [data-testid="record"]`,
   },
 ]
 
@@ -123,7 +139,7 @@ async function oneRun(browser: Browser, baseURL: string, token: string, figures:
     await page.addInitScript(RECORDER)
     await throttle(page)
     figures.fetchedAhead.push(await idleHall(page))
-    const [toDetails, toWeighing, toPicker] = STEPS
+    const [toDetails, toWeighing, toPicker, toWallet, toRecords] = STEPS
     const add = (step: Step, first: Timing, second: Timing) => {
       const f = (figures.steps[step.name] ??= { first: [], second: [] })
       f.first.push(first)
@@ -146,6 +162,17 @@ async function oneRun(browser: Browser, baseURL: string, token: string, figures:
     await page.waitForTimeout(SETTLE_MS)
     await twice(toWeighing)
     await twice(toPicker)
+
+    // Back down to the hall, then the Mine tab and two of its pages.
+    await back(page, PICKER)
+    await back(page, WEIGHING)
+    await back(page, DETAILS)
+    await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
+    await page.locator(MINE).waitFor({ state: 'visible' })
+    await page.waitForLoadState('networkidle')
+    await twice(toWallet)
+    await back(page, WALLET)
+    await twice(toRecords)
   } finally {
     await ctx.close()
   }
@@ -168,5 +195,9 @@ export function printInteractions(figures: InteractionFigures, runs: number): vo
       ms(first.map((t) => t.content)), ms(first.map((t) => t.frameDone)),
       ms(second.map((t) => t.content)), ms(second.map((t) => t.frameDone)),
     )
+    const done = (ts: Timing[]) => ts.map((t) => t.frameDone)
+    console.log('    first visit, frame done: median %s', judge(`${name}: first visit median`, median(done(first)), { atMost: 120 }, ' ms'))
+    console.log('                             p90    %s', judge(`${name}: first visit p90`, quantile(done(first), 0.9), { atMost: 180 }, ' ms'))
+    console.log('    repeat visit, frame done: median %s', judge(`${name}: repeat visit median`, median(done(second)), { atMost: 80 }, ' ms'))
   }
 }

@@ -14,9 +14,12 @@ import { launch as launchChrome } from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { chromiumPath, CLOSED_NETWORK_FLAGS, DEFAULT_POSITION } from '../e2e/browser'
 import { benchLogin, median } from './cold-start'
+import { judge } from './verdict'
 
 export interface LighthouseFigures {
   name: string
+  /** Every run's score, when several ran. */
+  scores?: number[]
   /** 0–100 */
   score: number
   fcp: number
@@ -123,14 +126,18 @@ export async function lighthouseFigures(baseURL: string, token: string, runs: nu
     for (let i = 0; i < runs; i++) all.push(await audit(name, url, t))
     const m = median(all.map((f) => f.score))
     const byScore = [...all].sort((a, b) => a.score - b.score)
-    out.push({ ...(byScore.find((f) => f.score >= m) ?? byScore[0]), name: `${name}, scores ${all.map((f) => f.score).join(', ')}` })
+    out.push({ ...(byScore.find((f) => f.score >= m) ?? byScore[0]), name: `${name}, scores ${all.map((f) => f.score).join(', ')}`, scores: all.map((f) => f.score) })
   }
   return out
 }
 
 export function printLighthouse(figures: LighthouseFigures[]): void {
-  console.log('Lighthouse mobile (12.2.3, simulated Slow 4G, 4× CPU), performance (target ≥ 99), each metric\'s score in brackets:')
+  console.log('Lighthouse mobile (12.2.3, simulated Slow 4G, 4× CPU), performance, each metric\'s score in brackets:')
   for (const f of figures) {
+    // Every run counts: the lowest score is judged (the hall 100, the login page 99).
+    const lowest = Math.min(...(f.scores ?? [f.score]))
+    const hall = f.name.startsWith('hall')
+    console.log('  %s lowest of the runs %s', f.name.split(',')[0], judge(`Lighthouse ${hall ? 'hall' : 'login'}: lowest score`, lowest, { atLeast: hall ? 100 : 99 }))
     const sc = (k: keyof LighthouseFigures['metricScores']) => f.metricScores[k].toFixed(2)
     console.log(
       '  %s: %d   FCP %s ms (%s)  LCP %s ms (%s)  TBT %s ms (%s)  CLS %s (%s)  SI %s ms (%s)',

@@ -9,6 +9,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { phoneContext } from '../e2e/browser'
 import { onSimulator, startedDirectly } from './standalone'
+import { judge } from './verdict'
 
 const route = (path: string) => `[data-route="${path}"]`
 const HALL = route('/pages/taber/homes/homes')
@@ -305,9 +306,13 @@ export function printLongUse(f: LongUseFigures): void {
   const [b, a] = [f.before, f.after]
   console.log('Long use: %d cycles hall card → details → weighing → picker and back, in one page (%s s, after %d warm-up cycles):', f.cycles, f.seconds.toFixed(0), f.warmUp)
   console.log('  listeners  before %s  after %s', l(b.counts), l(a.counts))
+  console.log('    left over %s', judge('long use: listeners left', total(a.counts) - total(b.counts), { atMost: 0 }))
+  console.log('    on detached elements %s', judge('long use: listeners on detached elements', a.counts.listeners.detached, { atMost: 0 }))
   console.log('  timeouts   before %d  after %d', b.counts.timeouts, a.counts.timeouts)
-  console.log('  intervals  before %d  after %d (target: all back to their count)', b.counts.intervals, a.counts.intervals)
-  console.log('  JS heap after forced GC  %s → %s  %s (target within 5 %%; %s at first load)', mb(b.heap), mb(a.heap), pct(b.heap, a.heap), mb(f.heapAtLoad))
+  console.log('  intervals  before %d  after %d', b.counts.intervals, a.counts.intervals)
+  console.log('    timers left over %s', judge('long use: timers left', a.counts.timeouts - b.counts.timeouts + a.counts.intervals - b.counts.intervals, { atMost: 0 }))
+  console.log('  JS heap after forced GC  %s → %s  %s (%s at first load)', mb(b.heap), mb(a.heap), pct(b.heap, a.heap), mb(f.heapAtLoad))
+  console.log('    growth %s', judge('long use: heap growth', ((a.heap - b.heap) / b.heap) * 100, { atMost: 5 }, ' %', 1))
   console.log('    by snapshot: objects %s → %s  %s; compiled code %s → %s',
     mb(b.split.objects), mb(a.split.objects), pct(b.split.objects, a.split.objects), mb(b.split.code), mb(a.split.code))
   const grown = Object.entries(a.counts.byType)

@@ -1,7 +1,9 @@
 // `npm run bench`: builds the app and the floor page, starts the simulator and prints the figures.
 //   BENCH_RUNS=n      cold-start pairs (default 15)
 //   BENCH_LEGACY=1    also the cold start by the method used before, to compare
-//   BENCH_ONLY=a,b    only these parts: cold, interactions, picker, figures, lighthouse, long-use
+//   BENCH_ONLY=a,b    only these parts: cold, interactions, inp, picker, figures, lighthouse, long-use
+//   BENCH_ONLY=pieces the start-up chain piece by piece (build/README.md), on its own
+//   --strict          exit 1 when a figure misses its target (npm run bench -- --strict)
 import { cpSync, readFileSync } from 'node:fs'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -16,6 +18,9 @@ import { lighthouseFigures, printLighthouse } from './lighthouse'
 import { phoneContext } from '../e2e/browser'
 import { longUse, printLongUse } from './long-use'
 import { addHallOrders, hallScroll, printHallScroll } from './hall-scroll'
+import { piecesBench, printPieces } from './pieces'
+import { judge, printVerdicts } from './verdict'
+import { inpBench, printInp } from './inp'
 import { figuresBench, printFigures } from './figures'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15))
@@ -25,6 +30,16 @@ const only = process.env.BENCH_ONLY?.split(',')
 const part = (name: string) => !only || only.includes(name)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const ms = (n: number) => `${n.toFixed(0)} ms`
+
+if (only?.length === 1 && only[0] === 'pieces') {
+  const browser = await launch()
+  try {
+    printPieces(await piecesBench(browser, RUNS, Number(process.env.BENCH_LH_RUNS ?? 3)), RUNS)
+  } finally {
+    await browser.close()
+  }
+  process.exit(0)
+}
 
 await buildForSimulator('dist-bench')
 await build({
@@ -40,8 +55,8 @@ await buildPickerBench('dist-bench/bench-picker')
 
 const sizes = firstLoadSizes('dist-bench')
 console.log(
-  'First load (gzip, %d files in index.html): JS %s + CSS %s = %s (target ≤ 75 KB); as served (brotli) %s',
-  sizes.files, kb(sizes.js), kb(sizes.css), kb(sizes.js + sizes.css), kb(sizes.served),
+  'First load (gzip, %d files in index.html): JS %s + CSS %s = %s; as served (brotli) %s',
+  sizes.files, kb(sizes.js), kb(sizes.css), judge('first load (gzip)', (sizes.js + sizes.css) / 1024, { atMost: 75 }, ' KB', 1), kb(sizes.served),
 )
 
 const sim = await startSimulator('dist-bench')
@@ -66,13 +81,15 @@ try {
 
   if (part('interactions')) printInteractions(await interactions(browser, sim.baseURL, token, INTERACTION_RUNS), INTERACTION_RUNS)
 
+  if (part('inp')) printInp(await inpBench(browser, sim.baseURL, token, INTERACTION_RUNS), INTERACTION_RUNS)
+
   if (part('picker')) {
     const ctx = await phoneContext(browser, sim.baseURL)
     const picker = await pickerBench(await ctx.newPage(), sim.baseURL)
     await ctx.close()
     console.log('Category picker, 50 groups × 100 sub-categories, 4× CPU throttle:')
-    console.log('  first render after the answer %s ms (target < 100)', picker.firstRenderMs.toFixed(1))
-    console.log('  search filter per keystroke   %s ms (target < 8)', picker.filterMsPerKeystroke.toFixed(1))
+    console.log('  first render after the answer %s', judge('picker: first render', picker.firstRenderMs, { below: 80 }, ' ms', 1))
+    console.log('  search filter per keystroke   %s', judge('picker: filter per keystroke', picker.filterMsPerKeystroke, { below: 8 }, ' ms', 1))
     console.log('    of which the filter over the 5,000 sub-categories %s ms', picker.filterOnlyMs.toFixed(2))
   }
 
@@ -90,3 +107,7 @@ try {
   await browser.close()
   await sim.stop()
 }
+
+// CI does not run the bench; `npm run bench -- --strict` makes a missed target fail the command.
+const misses = printVerdicts()
+if (misses && process.argv.includes('--strict')) process.exitCode = 1

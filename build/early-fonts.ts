@@ -1,5 +1,5 @@
-import type { Plugin } from 'vite'
-import { attr } from './early-list.ts'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { metaTag } from './early-list.ts'
 
 /** The meta element that tells index.html's early script which faces and sizes to lay out once. */
 export const EARLY_FONTS_META = 'velqora-early-fonts'
@@ -22,7 +22,7 @@ export function fontsOfCss(css: string): EarlyFonts | undefined {
   return { family, sizes: [...sizes], weights: FONT_WEIGHTS }
 }
 
-export const earlyFontsMeta = (fonts: EarlyFonts): string => `<meta name="${EARLY_FONTS_META}" content='${attr(JSON.stringify(fonts))}' />`
+export const earlyFontsMeta = (fonts: EarlyFonts): HtmlTagDescriptor => metaTag(EARLY_FONTS_META, fonts)
 
 /**
  * Writes into index.html the base font and sizes of the entry styles: while the app's code
@@ -41,8 +41,7 @@ export function earlyFonts(): Plugin {
           .map((asset) => (asset?.type === 'asset' ? String(asset.source) : ''))
           .join('\n')
         const fonts = fontsOfCss(css)
-        if (!fonts) return html
-        return html.replace(/(<script[^>]*early-fix\.js[^>]*><\/script>)/, `${earlyFontsMeta(fonts)}\n    $1`)
+        return fonts ? { html, tags: [earlyFontsMeta(fonts)] } : html
       },
     },
   }

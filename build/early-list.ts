@@ -1,16 +1,15 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { minify, type Plugin } from 'vite'
+import { minify, type HtmlTagDescriptor, type Plugin } from 'vite'
 import { buildSettingsFromEnv } from '../src/core/plumbing/config.ts'
 import { EARLY_LIST_META, earlyListTemplate } from '../src/orders/hall/early-list.ts'
 
-/** Text made safe for a single-quoted HTML attribute. */
-export const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;')
+/** A meta element of the head that carries a value as JSON for the early script (Vite escapes it). */
+export const metaTag = (name: string, value: unknown): HtmlTagDescriptor => ({ tag: 'meta', attrs: { name, content: JSON.stringify(value) }, injectTo: 'head' })
 
 /** The meta element that tells index.html's early script the hall's first list request. */
-export async function earlyListMeta(env: Record<string, string | boolean | undefined>): Promise<string> {
-  const template = await earlyListTemplate(buildSettingsFromEnv(env))
-  return `<meta name="${EARLY_LIST_META}" content='${attr(JSON.stringify(template))}' />`
+export async function earlyListMeta(env: Record<string, string | boolean | undefined>): Promise<HtmlTagDescriptor> {
+  return metaTag(EARLY_LIST_META, await earlyListTemplate(buildSettingsFromEnv(env)))
 }
 
 /** The early script as shipped: it is part of every first load, its comments are not. */
@@ -44,8 +43,7 @@ export function earlyList(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       async handler(html) {
-        const meta = await earlyListMeta(env)
-        return html.replace(/(<script[^>]*early-fix\.js[^>]*><\/script>)/, `${meta}\n    $1`)
+        return { html, tags: [await earlyListMeta(env)] }
       },
     },
   }

@@ -23,13 +23,12 @@ const CHUNKS: LoadChunk[] = [
 ]
 
 describe('what a page opened by its address loads ahead', () => {
-  it('lists the page chunk and its static imports once each, with their styles and pictures, leaving out what the entry brings', () => {
-    const loads = pageLoads(CHUNKS, [{ path: '/pages/login/loGin/loGin', view: 'account/login/LoginPage.vue', img: ['/static/logo.svg'] }])
+  it('lists the page chunk and its static imports once each, with their styles, leaving out what the entry brings', () => {
+    const loads = pageLoads(CHUNKS, [{ path: '/pages/login/loGin/loGin', view: 'account/login/LoginPage.vue' }])
     expect(loads).toEqual({
       '/pages/login/loGin/loGin': {
         js: ['./assets/LoginPage.js', './assets/button.js', './assets/use-route.js', './assets/login.js'],
         css: ['./assets/LoginPage.css', './assets/button.css'],
-        img: ['/static/logo.svg'],
       },
     })
   })

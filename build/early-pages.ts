@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { metaTag } from './early-list.ts'
 
 /** The meta element index.html's early script reads the page loads from. */
 export const EARLY_PAGES_META = 'velqora-early-pages'
@@ -7,7 +8,6 @@ export const EARLY_PAGES_META = 'velqora-early-pages'
 export interface PageLoads {
   js: string[]
   css: string[]
-  img: string[]
 }
 
 /** A page whose first load is worth starting before the app's own code runs. */
@@ -16,8 +16,6 @@ export interface EarlyPage {
   path: string
   /** The page's view module, relative to src/. */
   view: string
-  /** Pictures the page's first screen shows (its largest paint), as its view writes them. */
-  img?: string[]
 }
 
 /** A chunk as the map needs it. */
@@ -61,15 +59,13 @@ export function pageLoads(chunks: readonly LoadChunk[], pages: readonly EarlyPag
       for (const dep of c.imports) visit(dep)
     }
     visit(own.fileName)
-    out[page.path] = { js, css, img: [...(page.img ?? [])] }
+    out[page.path] = { js, css }
   }
   return out
 }
 
-const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;')
-
 /**
- * Writes into index.html which chunks, styles and pictures the given pages need, so that the early
+ * Writes into index.html which chunks and styles the given pages need, so that the early
  * script fetches them for a page opened by its address (the login page) while the app's own code
  * is still loading, instead of one hop after it.
  */
@@ -89,8 +85,7 @@ export function earlyPages(pages: readonly EarlyPage[]): Plugin {
             css: [...(c.viteMetadata?.importedCss ?? [])],
           })
         }
-        const meta = `<meta name="${EARLY_PAGES_META}" content='${attr(JSON.stringify(pageLoads(chunks, pages)))}' />`
-        return html.replace(/(<script[^>]*early-fix\.js[^>]*><\/script>)/, `${meta}\n    $1`)
+        return { html, tags: [metaTag(EARLY_PAGES_META, pageLoads(chunks, pages))] }
       },
     },
   }

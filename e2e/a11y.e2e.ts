@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
@@ -7,14 +6,17 @@ import { HALL, MINE, routeSel, simCall, simURL } from './harness'
 import { auditState, BLOCKING, formatFindings, type Finding } from './a11y/audit'
 import { addressStates, dialogStates, openByAddress, roadStates, type PageState } from './a11y/states'
 import { ROUTES } from '@/core/plumbing/routes'
+import { shot } from './shot'
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
 const COLLECTOR = '13800000001'
 const PASSWORD = 'abc12345'
 // Pages audited side by side: each on its own tab of the one browser.
+// An audit of every page takes a minute; on a machine busy with other flows it may take a few.
+const LONG_AUDIT_MS = 360_000
 const LANES = 4
-// A few fixed pages are kept as pictures for a look by eye.
+// A few fixed pages are kept as pictures for a look by eye (when E2E_SHOTS names a folder).
 const SHOTS = new Set(['homes (logged out)', 'loGin (logged out)', 'myCenter (logged in)', 'reCharge (logged in)', 'waLlet (logged in)', 'evaLuate (logged in)', 'hall with its list', 'weighing (from the details)', 'payment (from the weighing)'])
 
 describe('accessibility of every page', () => {
@@ -43,10 +45,7 @@ describe('accessibility of every page', () => {
     } catch (e) {
       return [{ state: state.name, rule: 'not-reached', impact: 'critical', where: page.url(), why: String(e).slice(0, 240) }]
     }
-    if (SHOTS.has(state.name)) {
-      mkdirSync('test-results/a11y', { recursive: true })
-      await page.screenshot({ path: `test-results/a11y/${state.name.replace(/[^\w]+/g, '-')}.png` })
-    }
+    if (SHOTS.has(state.name)) await shot(page, `a11y/${state.name.replace(/[^\w]+/g, '-')}`)
     return auditState(page, state.name)
   }
 
@@ -82,7 +81,7 @@ describe('accessibility of every page', () => {
   it('every page by its address, logged out and logged in', async () => {
     const blocking = report(await auditAll(addressStates()))
     expect(blocking, formatFindings(blocking)).toEqual([])
-  })
+  }, LONG_AUDIT_MS)
 
   it('icon-only controls are found by their names and taken by the keyboard', async () => {
     const page = await tab(true)
@@ -115,10 +114,10 @@ describe('accessibility of every page', () => {
     await page.context().close()
     const blocking = report(found)
     expect(blocking, formatFindings(blocking)).toEqual([])
-  })
+  }, LONG_AUDIT_MS)
 
   it('dialogs, sheets and previews opened by their controls', async () => {
     const blocking = report(await auditAll(dialogStates()))
     expect(blocking, formatFindings(blocking)).toEqual([])
-  })
+  }, LONG_AUDIT_MS)
 })

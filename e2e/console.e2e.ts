@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { apiPath, type EndpointName } from '../server/endpoints.ts'
 import { readFileSync } from 'node:fs'
 import { openConsole, simCall, simURL } from './harness'
+import { shot } from './shot'
 
 // The simulator checks the app's serial, which the build reads from .env.
 const SERIAL = /^VITE_SERIAL=(.*)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim() ?? ''
@@ -65,7 +66,7 @@ describe('operator console', () => {
     await expect.poll(() => first.textContent()).toContain('<b>张阿姨</b>')
     expect(await first.textContent()).toContain('待接单')
     expect(await first.locator('b').count()).toBe(0)
-    await page.screenshot({ path: 'test-results/console.png' })
+    await shot(page, 'console/console')
   })
 
   it('keeps what was typed and shows the refusal when a call fails', async () => {
@@ -151,6 +152,6 @@ describe('operator console', () => {
     await dialog.locator('textarea[name="readme"]').fill('修复若干问题')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('#log li').first().textContent()).toContain('版本已发布')
-    await page.screenshot({ path: 'test-results/console-full.png', fullPage: true })
+    await shot(page, 'console/console-full', { fullPage: true })
   })
 })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
 import { HALL, openPhone, routeSel } from './harness'
+import { ROUTES } from '@/core/plumbing/routes'
 
 // The app runs under the server's script policy: nothing it does may be blocked by it.
 describe('the app under its content security policy', () => {
@@ -37,7 +38,7 @@ describe('the app under its content security policy', () => {
     await loginInBrowser(page, '', '13800000001', 'abc12345')
     await expect.poll(() => page.locator(`${HALL} [data-sn]`).count()).toBeGreaterThan(0)
     await page.getByText('我的', { exact: true }).click()
-    await page.locator(routeSel('/pages/taber/myCenter/myCenter')).waitFor({ state: 'visible' })
+    await page.locator(routeSel(ROUTES.myCenter)).waitFor({ state: 'visible' })
     expect(await recorded()).toEqual([])
   })
 })

@@ -1,12 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
-import { callsTo, openPhone, routeSel, simCall, type ApiCall } from './harness'
+import { callsTo, openPhone, pageTurn, routeSel, simCall, takesTaps, type ApiCall } from './harness'
+import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
-const WEIGHING = routeSel('/pages/view/godoor/index')
-const PAYMENT = routeSel('/pages/home/comePay/comePay')
-const PAY = '/m814/5e489f45a051d'
+const DETAILS_PATH = ROUTES.orderDetails
+const DETAILS = routeSel(DETAILS_PATH)
+const WEIGHING = routeSel(ROUTES.godoor)
+const PAYMENT = routeSel(ROUTES.comePay)
+const PAY = EndpointTable.mybalancePay
 
 /** Two taps at the middle of the element, the given milliseconds apart, as a quick finger makes them. */
 async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {
@@ -40,11 +44,11 @@ describe('a double tap moves no money', () => {
     await details.getByTestId('confirm-visit').click()
     const submit = page.locator(WEIGHING).getByTestId('submit')
     await expect.poll(() => submit.isEnabled()).toBe(true)
-    await page.screenshot({ path: 'test-results/weighing.png' })
+    await shot(page, 'double-tap/weighing')
     await doubleTap(page, submit, 150)
     await page.locator(PAYMENT).waitFor({ state: 'visible' })
-    await page.waitForTimeout(1200)
-    await page.screenshot({ path: 'test-results/payment.png' })
+    await pageTurn(page)
+    await shot(page, 'double-tap/payment')
     expect(callsTo(calls, PAY)).toHaveLength(0)
   })
 
@@ -57,10 +61,10 @@ describe('a double tap moves no money', () => {
 
   it('"确认订单" tapped twice opens the payment page and its "立即支付" takes no tap', async () => {
     // The collector looks at the uncovered page first: it takes taps again after its transition.
-    await page.waitForTimeout(500)
+    await takesTaps(page, DETAILS_PATH)
     await doubleTap(page, page.locator(DETAILS).getByTestId('confirm-order'), 150)
     await page.locator(PAYMENT).waitFor({ state: 'visible' })
-    await page.waitForTimeout(1200)
+    await pageTurn(page)
     expect(callsTo(calls, PAY)).toHaveLength(0)
     // A tap of its own, once the page has settled, pays.
     await page.locator(PAYMENT).getByTestId('pay').click()
@@ -106,7 +110,7 @@ describe('order details with long texts', () => {
     const sex = (await details.getByTestId('address-card').getByText(/^\(.*\)$/).boundingBox())!
     expect(sex.height).toBeLessThan(28)
     await remark.scrollIntoViewIfNeeded()
-    await page.screenshot({ path: 'test-results/order-details-long.png' })
+    await shot(page, 'double-tap/order-details-long')
   })
 })
 

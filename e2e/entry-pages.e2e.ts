@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { HALL, openPhone, routeSel, simCall } from './harness'
+import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
 
-const LOGIN = routeSel('/pages/login/loGin/loGin')
-const CODE_LOGIN = routeSel('/pages/login/loginCode/loginCode')
-const REGISTER = routeSel('/pages/login/reGister/reGister')
-const FORGOT = routeSel('/pages/login/forGet/forGet')
-const REVIEW = routeSel('/pages/login/adOpt/adOpt')
+const LOGIN = routeSel(ROUTES.loGin)
+const CODE_LOGIN = routeSel(ROUTES.loginCode)
+const REGISTER = routeSel(ROUTES.reGister)
+const FORGOT = routeSel(ROUTES.forGet)
+const REVIEW = routeSel(ROUTES.adOpt)
 
 const top = (page: Page, sel: string): Locator => page.locator(`${sel}:visible`)
 
@@ -57,7 +59,7 @@ describe('code login', () => {
     await form.getByTestId('send-code').click()
     await form.getByText('60s后重新获取').waitFor()
     await form.getByTestId('code').locator('input').fill(await smsCode('13800000001', 3))
-    await page.screenshot({ path: 'test-results/code-login.png' })
+    await shot(page, 'entry-pages/code-login')
     await form.getByTestId('login-button').click()
     await page.locator(HALL).waitFor({ state: 'visible' })
   })
@@ -89,7 +91,7 @@ describe('forgotten password', () => {
     await form.getByTestId('password').locator('input').fill('abc12345')
     await form.getByTestId('password-eye').click()
     expect(await form.getByTestId('password').locator('input').getAttribute('type')).toBe('text')
-    await page.screenshot({ path: 'test-results/forgot-password.png' })
+    await shot(page, 'entry-pages/forgot-password')
     await form.getByTestId('reset-button').click()
     await page.getByText('密码重置成功，请重新登录').waitFor()
     await top(page, LOGIN).waitFor()

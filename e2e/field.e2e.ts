@@ -3,11 +3,13 @@ import gcoord from 'gcoord'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
 import { loginInBrowser } from './flows'
-import { HALL, openPhone, pullDown, routeSel, simCall } from './harness'
+import { HALL, openPhone, pageTurn, pullDown, routeSel, simCall } from './harness'
 import { startSimulator, type RunningSim } from './sim-server'
+import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
 
-const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
-const SETTINGS = routeSel('/pages/system/setUpsystem/setUpsystem')
+const DETAILS = routeSel(ROUTES.orderDetails)
+const SETTINGS = routeSel(ROUTES.setUpsystem)
 const LIST = '/api/m814/62ab1dec33e9b'
 // Chengdu: far outside the seed's 30 km around Shanghai.
 const CHENGDU = { latitude: 30.6586, longitude: 104.0647 }
@@ -68,7 +70,7 @@ describe('the demo follows the collector wherever the app is opened', () => {
     const km = distances.map((d) => (d.endsWith('km') ? Number(d.slice(0, -2)) : Number(d.slice(0, -1)) / 1000))
     expect([...km].sort((a, b) => a - b)).toEqual(km)
     expect(Math.max(...km)).toBeLessThan(5)
-    await page.screenshot({ path: 'test-results/hall-far-from-seed.png' })
+    await shot(page, 'field/hall-far-from-seed')
   })
 
   it('the operator books near him (the hall reported where he is) and it shows on pull-down', async () => {
@@ -86,7 +88,7 @@ describe('the demo follows the collector wherever the app is opened', () => {
     const details = page.locator(DETAILS)
     await details.getByText('开始接单').click()
     await details.getByTestId('call-customer').waitFor()
-    await page.screenshot({ path: 'test-results/details-call-navigate.png' })
+    await shot(page, 'field/details-call-navigate')
 
     await details.getByTestId('call-customer').click()
     await expect.poll(() => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)).toEqual(['tel:13912345678'])
@@ -125,8 +127,10 @@ describe('the new-offer alert', () => {
   async function look(): Promise<void> {
     const answered = page.waitForResponse((r) => r.url().endsWith(LIST), { timeout: 5000 }).catch(() => undefined)
     await page.clock.fastForward(31_000)
-    await answered
-    await page.waitForTimeout(300)
+    // The answer is in the page (a look while the alert may not ring asks for nothing); what it
+    // sets off has run by the page's next turn.
+    await (await answered)?.finished()
+    await pageTurn(page)
   }
 
   beforeAll(async () => {
@@ -168,7 +172,7 @@ describe('the new-offer alert', () => {
     expect(await spoken()).toEqual([])
     await simCall('/sim/orders', { body: SHANGHAI })
     await look()
-    expect(await spoken()).toEqual([['您有新的回收订单', 'zh-CN']])
+    await expect.poll(spoken).toEqual([['您有新的回收订单', 'zh-CN']])
     const c = await counts()
     expect(c.sounds).toBeGreaterThan(0)
     expect(c.vibrations).toBe(1)
@@ -195,7 +199,7 @@ describe('the new-offer alert', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('OFFER_ALERT'))).toBe('false')
     await expect.poll(() => settings.getByTestId('offer-alert-switch').getAttribute('aria-checked')).toBe('false')
     await page.clock.runFor(500)
-    await page.screenshot({ path: 'test-results/settings-offer-alert.png' })
+    await shot(page, 'field/settings-offer-alert')
     await page.goBack()
     await page.getByText('订单', { exact: true }).click()
     await page.locator(HALL).waitFor({ state: 'visible' })

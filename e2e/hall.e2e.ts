@@ -1,13 +1,16 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
-import { callsTo, HALL, hallCardSns, MINE, openPhone, pullDown, routeSel, simURL, type ApiCall } from './harness'
+import { afterOpening, callsTo, HALL, hallCardSns, MINE, openPhone, pageTurn, pullDown, routeSel, simURL, transitionsDone, type ApiCall } from './harness'
+import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const LIST = '/m814/62ab1dec33e9b'
-const MESSAGE_NUM = '/m814/62a466990c7b0'
-const LOCATION = '/m814/62b6b9c605a17'
-const LOGIN_ROUTE = '/pages/login/loGin/loGin'
+const LIST = EndpointTable.mypostGetUserOrder
+const MESSAGE_NUM = EndpointTable.myPostMessageNum
+const LOCATION = EndpointTable.myPostUpdateLocation
+const LOGIN_ROUTE = ROUTES.loGin
 
 describe('logging in and working the order hall', () => {
   let browser: Browser
@@ -24,8 +27,8 @@ describe('logging in and working the order hall', () => {
   it('opens on the hall while logged out, with an empty token', async () => {
     await page.goto('/')
     await page.locator(HALL).waitFor({ state: 'visible' })
-    await expect.poll(() => callsTo(calls, '/m814/5c78c4772da97').length).toBeGreaterThan(0)
-    const userCall = callsTo(calls, '/m814/5c78c4772da97')[0]
+    await expect.poll(() => callsTo(calls, EndpointTable.postGetUserInfo).length).toBeGreaterThan(0)
+    const userCall = callsTo(calls, EndpointTable.postGetUserInfo)[0]
     expect(userCall.body.user_id).toBe(0)
     expect(userCall.headers['user-token']).toBe('')
     expect(callsTo(calls, MESSAGE_NUM)).toHaveLength(0)
@@ -111,11 +114,11 @@ describe('logging in and working the order hall', () => {
     await card.waitFor()
     const sn = await card.getAttribute('data-sn')
     await card.getByText('确认订单', { exact: true }).click()
-    const payment = page.locator(routeSel('/pages/home/comePay/comePay'))
+    const payment = page.locator(routeSel(ROUTES.comePay))
     await payment.waitFor({ state: 'visible' })
     expect(page.url()).toContain(`order_sn=${sn}`)
     expect(page.url()).toMatch(/Price=\d+\.\d{2}/)
-    await expect.poll(() => page.locator(routeSel('/pages/home/orderDetails/orderDetails')).count()).toBe(0)
+    await expect.poll(() => page.locator(routeSel(ROUTES.orderDetails)).count()).toBe(0)
     await payment.getByTestId('back').click()
     await hall.waitFor({ state: 'visible' })
     await hall.getByText('待接单', { exact: true }).first().click()
@@ -157,7 +160,8 @@ describe('logging in and working the order hall', () => {
     await hall.evaluate((e) => e.scrollTo(0, 600))
     const before = callsTo(calls, LIST).length
     await pullDown(page)
-    await page.waitForTimeout(600)
+    await transitionsDone(page)
+    await pageTurn(page)
     expect(callsTo(calls, LIST).length).toBe(before)
     expect(await hall.locator('.van-pull-refresh__track').evaluate((e) => getComputedStyle(e).transform)).toBe('none')
     await hall.evaluate((e) => e.scrollTo(0, 0))
@@ -168,8 +172,7 @@ describe('logging in and working the order hall', () => {
     await pullDown(page)
     await expect.poll(() => callsTo(calls, LIST).length).toBeGreaterThan(before)
     expect(callsTo(calls, LIST).at(-1)!.body.page).toBe(1)
-    mkdirSync('test-results', { recursive: true })
-    await page.screenshot({ path: 'test-results/hall.png' })
+    await shot(page, 'hall/hall')
   })
 })
 
@@ -220,8 +223,8 @@ describe('a cold start of the hall', () => {
       await page.goto('/')
       await page.locator(HALL).waitFor({ state: 'visible' })
       if (withLogin) await page.locator(`${HALL} [data-testid="order-card"]`).first().waitFor({ state: 'visible' })
-      // Long enough for a second request of the hall's own to have gone out.
-      await page.waitForTimeout(1000)
+      // The hall has sent all it sends on opening once its later work has run.
+      await afterOpening(page)
       expect(lists).toHaveLength(1)
       expect(lists[0].headers['user-token']).toBe(withLogin ? token : '')
       expect(lists[0].body).toMatchObject({ lat: 31.2304, lng: 121.4737, list_type: 0, page: 1, page_size: 15 })
@@ -263,7 +266,7 @@ describe('a cold start of the hall', () => {
       await page.goto('/#/pages/login/loGin/loGin')
       const login = page.locator('[data-route="/pages/login/loGin/loGin"]')
       await login.waitFor({ state: 'visible' })
-      await page.waitForTimeout(1000)
+      await afterOpening(page)
       expect(lists).toHaveLength(0)
       expect(await page.locator(`${HALL} [data-testid="order-card"]`).count()).toBe(0)
       await login.getByRole('button', { name: '返回' }).click()

@@ -6,12 +6,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumPath, CLOSED_NETWORK_FLAGS, DEFAULT_POSITION, launch, phoneContext } from './browser'
 import { loginInBrowser } from './flows'
 import { HALL, MINE, routeSel, simCall, simURL } from './harness'
+import { ROUTES } from '@/core/plumbing/routes'
 
-const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
-const WEIGHING = routeSel('/pages/view/godoor/index')
-const PICKER = routeSel('/pages/view/cate-three/index')
-const PAYMENT = routeSel('/pages/home/comePay/comePay')
-const RESULT = routeSel('/pages/home/payResult/payResult')
+const DETAILS = routeSel(ROUTES.orderDetails)
+const WEIGHING = routeSel(ROUTES.godoor)
+const PICKER = routeSel(ROUTES.cateThree)
+const PAYMENT = routeSel(ROUTES.comePay)
+const RESULT = routeSel(ROUTES.payResult)
 const PAY = '**/api/m814/5e489f45a051d'
 const ORDER = '**/api/m814/62ab1e9a6096b'
 const LIST = '/api/m814/62ab1dec33e9b'
@@ -272,7 +273,7 @@ describe('the hall in the field', () => {
       await hint.getByText('登录后查看附近订单').waitFor()
       expect(await page.getByText('请先登录').count()).toBe(0)
       await hint.getByRole('button', { name: '登录/注册' }).click()
-      await page.locator(routeSel('/pages/login/loGin/loGin')).waitFor({ state: 'visible' })
+      await page.locator(routeSel(ROUTES.loGin)).waitFor({ state: 'visible' })
     } finally {
       await ctx.close()
     }

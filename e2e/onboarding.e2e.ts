@@ -4,14 +4,17 @@ import { crc32, deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { callsTo, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
+import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const LOGIN = routeSel('/pages/login/loGin/loGin')
-const REGISTER = routeSel('/pages/login/reGister/reGister')
-const SUBMIT = routeSel('/pages/login/submitData/submitData')
-const REVIEW = routeSel('/pages/login/adOpt/adOpt')
-const AGREEMENT = routeSel('/pages/login/agReement/agReement')
-const PAPERS = '/m814/5d6baaec27b0d'
-const UPLOAD = '/m814/5d5fa8984f0c2'
+const LOGIN = routeSel(ROUTES.loGin)
+const REGISTER = routeSel(ROUTES.reGister)
+const SUBMIT = routeSel(ROUTES.submitData)
+const REVIEW = routeSel(ROUTES.adOpt)
+const AGREEMENT = routeSel(ROUTES.agReement)
+const PAPERS = EndpointTable.myCertiFication
+const UPLOAD = EndpointTable.UPLOAD_IMAGE_URL
 
 const MOBILE = '13912340001'
 const PASSWORD = 'abc123'
@@ -85,7 +88,7 @@ describe('onboarding: register, submit papers, rejection, resubmission, approval
     // The editorial text carries a script, an event handler and a javascript: link: none survives.
     expect(await agreement.locator('script, iframe, [onerror]').count()).toBe(0)
     expect(await page.title()).not.toBe('hacked')
-    await page.screenshot({ path: 'test-results/agreement.png' })
+    await shot(page, 'onboarding/agreement')
     await agreement.getByTestId('back').click()
     await reg.getByTestId('phone').locator('input').fill(MOBILE)
     await reg.getByTestId('send-code').click()
@@ -97,7 +100,7 @@ describe('onboarding: register, submit papers, rejection, resubmission, approval
     // The words tick the box as well as the box itself.
     await reg.getByText('已阅读并同意', { exact: true }).click()
     expect(await reg.getByTestId('agree-box').getAttribute('aria-checked')).toBe('true')
-    await page.screenshot({ path: 'test-results/register.png' })
+    await shot(page, 'onboarding/register')
     await reg.getByTestId('register-button').click()
     await page.getByText('注册成功，请登录~').waitFor()
     await top(page, LOGIN).waitFor()
@@ -126,8 +129,8 @@ describe('onboarding: register, submit papers, rejection, resubmission, approval
     const area = page.locator('.van-popup:visible')
     await area.getByText('选择锁所在地址').waitFor()
     await area.getByText('浙江省', { exact: true }).click()
-    await area.getByText('杭州市', { exact: true }).waitFor()
-    await page.waitForTimeout(400)
+    await area.locator('.van-picker-column__item--selected', { hasText: '浙江省' }).waitFor()
+    await area.locator('.van-picker-column__item--selected', { hasText: '杭州市' }).waitFor()
     // Vant's widgets take the app's accent, not Vant's blue.
     expect(await area.getByText('确认').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 129, 57)')
     await area.getByText('确认').click()
@@ -143,16 +146,16 @@ describe('onboarding: register, submit papers, rejection, resubmission, approval
     expect(callsTo(calls, UPLOAD)).toHaveLength(2)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await form.getByTestId('name').scrollIntoViewIfNeeded()
-    await page.screenshot({ path: 'test-results/submit-data-top.png' })
+    await shot(page, 'onboarding/submit-data-top')
     await form.getByTestId('photo-front').scrollIntoViewIfNeeded()
-    await page.screenshot({ path: 'test-results/submit-data.png', fullPage: true })
+    await shot(page, 'onboarding/submit-data', { fullPage: true })
     await form.getByTestId('submit').click()
     const review = top(page, REVIEW)
     await review.getByText('提交成功').waitFor()
     await review.getByText('待审核').waitFor()
     expect(callsTo(calls, PAPERS)).toHaveLength(1)
     expect(callsTo(calls, PAPERS)[0]!.body).toMatchObject({ sex: 2, name: '孙海涛', address: '浙江省 杭州市' })
-    await page.screenshot({ path: 'test-results/review-submitted.png' })
+    await shot(page, 'onboarding/review-submitted')
   })
 
   it('after a rejection the next login shows the reason, and "重新提交" brings back the earlier data', async () => {
@@ -163,7 +166,7 @@ describe('onboarding: register, submit papers, rejection, resubmission, approval
     const review = top(page, REVIEW)
     await review.getByText('审核失败', { exact: true }).waitFor()
     await review.getByText(`拒绝原因:${REASON}`).waitFor()
-    await page.screenshot({ path: 'test-results/review-rejected.png' })
+    await shot(page, 'onboarding/review-rejected')
     await review.getByTestId('resubmit').click()
     const form = top(page, SUBMIT)
     await expect.poll(() => form.getByTestId('name').locator('input').inputValue()).toBe('孙海涛')

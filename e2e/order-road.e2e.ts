@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
-import { callsTo, findHallCard, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
+import { callsTo, findCard, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
+import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
-const WEIGHING = routeSel('/pages/view/godoor/index')
-const PICKER = routeSel('/pages/view/cate-three/index')
-const PAYMENT = routeSel('/pages/home/comePay/comePay')
-const RESULT = routeSel('/pages/home/payResult/payResult')
-const PAY = '/m814/5e489f45a051d'
-const EDIT = '/m814/62ab1ca054e12'
+const DETAILS = routeSel(ROUTES.orderDetails)
+const WEIGHING = routeSel(ROUTES.godoor)
+const PICKER = routeSel(ROUTES.cateThree)
+const PAYMENT = routeSel(ROUTES.comePay)
+const RESULT = routeSel(ROUTES.payResult)
+const PAY = EndpointTable.mybalancePay
+const EDIT = EndpointTable.myeditOrderwaste
 
 interface Collector {
   balance_fen: number
@@ -46,11 +49,11 @@ describe('the road of one order: take, weigh, pay', () => {
   })
 
   it('opens the offered order from the hall and takes it', async () => {
-    const card = await findHallCard(page, sn)
+    const card = await findCard(page, sn)
     await card.click()
     const details = page.locator(DETAILS)
     await details.getByTestId('status-banner').getByText('待接单').waitFor()
-    await page.screenshot({ path: 'test-results/order-details.png' })
+    await shot(page, 'order-road/order-details')
     await details.getByTestId('take-order').click()
     await page.getByText('接单成功').waitFor()
     await details.getByTestId('status-banner').getByText('服务中-待上门').waitFor()
@@ -74,7 +77,7 @@ describe('the road of one order: take, weigh, pay', () => {
     await picker.getByTestId('search').locator('input').fill('铜')
     await picker.getByTestId('search').locator('input').press('Enter')
     await expect.poll(() => picker.getByTestId('category-row').count()).toBe(1)
-    await page.screenshot({ path: 'test-results/picker-search.png' })
+    await shot(page, 'order-road/picker-search')
     await picker.getByTestId('category-row').first().click()
     await page.locator('.van-popup:visible').getByTestId('weight-input').locator('input').fill('2.5')
     await page.locator('.van-popup:visible').getByTestId('popup-confirm').click()
@@ -100,7 +103,7 @@ describe('the road of one order: take, weigh, pay', () => {
 
     // 3 × 1.2 + 2 × 1.8 + 2.5 × 35 + 12.5 + 2 × 1.5
     await expect.poll(() => weighing.getByTestId('total').textContent()).toContain('110.2')
-    await page.screenshot({ path: 'test-results/weighing.png' })
+    await shot(page, 'order-road/weighing')
   })
 
   it('submits the lines and pays the customer from the balance', async () => {
@@ -111,7 +114,7 @@ describe('the road of one order: take, weigh, pay', () => {
     expect((callsTo(calls, EDIT)[0].body.order_info as unknown[]).length).toBe(5)
     await payment.getByText('￥110.20').waitFor()
     await payment.getByText('余额支付').waitFor()
-    await page.screenshot({ path: 'test-results/payment.png' })
+    await shot(page, 'order-road/payment')
     await payment.getByTestId('pay').click()
     const result = page.locator(RESULT)
     await result.getByText('支付成功').waitFor()
@@ -120,7 +123,7 @@ describe('the road of one order: take, weigh, pay', () => {
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     })
     await result.getByText(today).waitFor()
-    await page.screenshot({ path: 'test-results/pay-result.png' })
+    await shot(page, 'order-road/pay-result')
     expect(callsTo(calls, PAY)).toHaveLength(1)
     expect(callsTo(calls, PAY)[0].body).toMatchObject({ order_sn: sn, type: 1 })
   })
@@ -130,7 +133,7 @@ describe('the road of one order: take, weigh, pay', () => {
     const hall = page.locator(HALL)
     await hall.waitFor({ state: 'visible' })
     await hall.getByText('服务中', { exact: true }).first().click()
-    const card = await findHallCard(page, sn)
+    const card = await findCard(page, sn)
     await expect.poll(() => card.getByTestId('card-status').textContent()).toBe('服务中-待用户确认')
   })
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { apiPath, type EndpointName } from '../server/endpoints.ts'
 import { openConsole, simCall, simURL } from './harness'
+import { shot } from './shot'
 
 const SERIAL = /^VITE_SERIAL=(.*)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim() ?? ''
 const MOBILE = '13912340077'
@@ -74,6 +75,6 @@ describe('the reviewer in the operator console', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => collector.textContent()).toContain('身份证照片不清晰')
     expect(await collector.locator('[data-action="approve"]').count()).toBe(0)
-    await page.screenshot({ path: 'test-results/console-papers.png' })
+    await shot(page, 'papers-console/console-papers')
   })
 })

@@ -1,27 +1,22 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { callsTo, MINE, openPhone, routeSel, simCall, type ApiCall } from './harness'
 import { loginInBrowser } from './flows'
+import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const PROFILE = routeSel('/pages/mine/myData/myData')
-const CROP = routeSel('/pages/user/avatar-cropping/index')
-const CENTRE = routeSel('/pages/mynews/myNews/myNews')
-const NOTICES = routeSel('/pages/mynews/noTice/noTice')
-const DETAIL = routeSel('/pages/mynews/newsDetails/newsDetails')
-const EVALS = routeSel('/pages/mine/evaLuate/evaLuate')
+const PROFILE = routeSel(ROUTES.myData)
+const CROP = routeSel(ROUTES.avatarCropping)
+const CENTRE = routeSel(ROUTES.myNews)
+const NOTICES = routeSel(ROUTES.noTice)
+const DETAIL = routeSel(ROUTES.newsDetails)
+const EVALS = routeSel(ROUTES.evaLuate)
 
-const EDIT = '/m814/5cb54af125f1c'
-const UPLOAD = '/m814/5d5fa8984f0c2'
-const DETAIL_API = '/m814/62a46f8da1a15'
-
-/** Screenshots for a person to look at, when E2E_SHOTS names a folder. */
-async function shot(page: Page, name: string) {
-  const dir = process.env.E2E_SHOTS
-  if (!dir) return
-  mkdirSync(dir, { recursive: true })
-  await page.screenshot({ path: `${dir}/${name}.png` })
-}
+const EDIT = EndpointTable.editUserinfo
+const UPLOAD = EndpointTable.UPLOAD_IMAGE_URL
+const DETAIL_API = EndpointTable.mygetMsgDetail
 
 describe('profile, avatar and messages in the browser', () => {
   let browser: Browser
@@ -44,7 +39,7 @@ describe('profile, avatar and messages in the browser', () => {
     await page.locator(MINE).getByText('我的资料').click()
     await page.locator(PROFILE).waitFor({ state: 'visible' })
     await expect.poll(() => page.locator(PROFILE).getByTestId('user-id').textContent()).toContain('1')
-    await shot(page, 'profile')
+    await shot(page, 'profile-messages/profile')
     const input = page.locator(PROFILE).getByTestId('nickname').locator('input')
     await input.fill('王师傅阿建')
     await page.locator(PROFILE).getByTestId('save').click()
@@ -60,7 +55,7 @@ describe('profile, avatar and messages in the browser', () => {
     await page.locator(PROFILE).getByTestId('nickname').locator('input').fill('临时')
     await page.locator(PROFILE).getByTestId('back').click()
     await page.getByText('你有修改未保存，是否确认保存?').waitFor()
-    await shot(page, 'profile-unsaved')
+    await shot(page, 'profile-messages/profile-unsaved')
     await page.locator('.van-dialog').getByText('取消').click()
     await page.locator(MINE).waitFor({ state: 'visible' })
     expect(callsTo(calls, EDIT)).toHaveLength(before)
@@ -83,14 +78,14 @@ describe('profile, avatar and messages in the browser', () => {
     const count = Number(await page.locator(CENTRE).getByTestId('channel-count').textContent())
     expect(count).toBeGreaterThan(0)
     expect(await page.locator(CENTRE).getByTestId('channel-line').textContent()).toBe('系统升级通知')
-    await shot(page, 'message-centre')
+    await shot(page, 'profile-messages/message-centre')
     await page.locator(CENTRE).getByTestId('notice-channel').click()
     await page.locator(NOTICES).getByTestId('notice-card').first().waitFor()
     // The whole content is in the card: the detail shows only the body.
     const content = page.locator(NOTICES).getByTestId('notice-card').first().locator('.notice-card__content')
     expect(await content.textContent()).toBe(LONG_CONTENT)
     expect(await content.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
-    await shot(page, 'notices')
+    await shot(page, 'profile-messages/notices')
     await page.locator(NOTICES).getByTestId('notice-card').first().click()
     await page.locator(DETAIL).waitFor({ state: 'visible' })
     await expect.poll(() => page.locator(DETAIL).getByTestId('detail-title').textContent()).toBe('系统升级通知')
@@ -99,7 +94,7 @@ describe('profile, avatar and messages in the browser', () => {
     expect(await page.locator(DETAIL).locator('script').count()).toBe(0)
     expect(await page.locator(DETAIL).locator('[onerror]').count()).toBe(0)
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
-    await shot(page, 'detail')
+    await shot(page, 'profile-messages/detail')
     await page.locator(DETAIL).getByTestId('back').click()
     await page.locator(NOTICES).waitFor({ state: 'visible' })
     await page.locator(NOTICES).getByTestId('back').click()
@@ -121,7 +116,7 @@ describe('profile, avatar and messages in the browser', () => {
     expect(boxes).toHaveLength(5)
     expect(new Set(boxes.map((b) => b!.x)).size).toBe(1)
     expect(boxes.every((b, i) => i === 0 || b!.y > boxes[i - 1]!.y)).toBe(true)
-    await shot(page, 'evaluations')
+    await shot(page, 'profile-messages/evaluations')
   })
 
   it('a cropped avatar shows on the profile at once and on the Mine tab after its refresh', async () => {
@@ -143,14 +138,13 @@ describe('profile, avatar and messages in the browser', () => {
     await page.mouse.down()
     await page.mouse.move(area!.x + area!.width / 2 + 30, area!.y + area!.height / 2 + 20, { steps: 5 })
     await page.mouse.up()
-    await page.waitForTimeout(300)
-    await shot(page, 'crop')
+    await shot(page, 'profile-messages/crop')
     await page.locator(CROP).getByTestId('crop-confirm').click()
     await page.locator(PROFILE).waitFor({ state: 'visible' })
     await expect.poll(() => page.locator(PROFILE).getByTestId('profile-avatar').getAttribute('src'), { timeout: 10000 }).toMatch(/upload/)
     const src = await page.locator(PROFILE).getByTestId('profile-avatar').getAttribute('src')
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await shot(page, 'profile-avatar')
+    await shot(page, 'profile-messages/profile-avatar')
     const uploaded = callsTo(calls, UPLOAD)
     expect(uploaded).toHaveLength(1)
     expect(callsTo(calls, EDIT).at(-1)!.body).toEqual(expect.objectContaining({ head_img: expect.anything() }))

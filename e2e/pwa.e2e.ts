@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
 import { HALL, simURL } from './harness'
+import { shot } from './shot'
 
 interface Manifest {
   name: string
@@ -79,7 +80,7 @@ describe('the installable app', () => {
       await expect.poll(() => page.getByText('服务器太拥挤了~请您稍后重试').count(), { timeout: 15000 }).toBeGreaterThan(0)
       await page.locator('[data-testid="back"]').click()
       await page.getByText('我的', { exact: true }).click()
-      await page.screenshot({ path: 'test-results/pwa-offline.png' })
+      await shot(page, 'pwa/pwa-offline')
     } finally {
       await ctx.setOffline(false)
     }

@@ -4,12 +4,13 @@ import type { Browser, Page } from 'playwright-core'
 import { phoneContext } from './browser'
 import { loginInBrowser } from './flows'
 import { HALL, MINE, openPhone, routeSel, simCall, simURL } from './harness'
+import { ROUTES } from '@/core/plumbing/routes'
 
-const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
-const PAYMENT = routeSel('/pages/home/comePay/comePay')
-const RESULT = routeSel('/pages/home/payResult/payResult')
-const RECEIPT = routeSel('/pages/home/receipt/receipt')
-const FIGURES = routeSel('/pages/mine/figures/figures')
+const DETAILS = routeSel(ROUTES.orderDetails)
+const PAYMENT = routeSel(ROUTES.comePay)
+const RESULT = routeSel(ROUTES.payResult)
+const RECEIPT = routeSel(ROUTES.receipt)
+const FIGURES = routeSel(ROUTES.figures)
 
 interface SimOrder {
   order_sn: string

@@ -3,12 +3,14 @@ import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
 import { callsTo, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
 import { ACCENT } from '@/core/values/theme'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
 const ACCENT_RGB = `rgb(${[1, 3, 5].map((i) => parseInt(ACCENT.slice(i, i + 2), 16)).join(', ')})`
 
-const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
-const REFUSE = '/m814/62de5febefb04'
-const LIST = '/m814/62ab1dec33e9b'
+const DETAILS = routeSel(ROUTES.orderDetails)
+const REFUSE = EndpointTable.myPostrefuseOrderwaste
+const LIST = EndpointTable.mypostGetUserOrder
 
 describe('refusing an offered order', () => {
   let browser: Browser

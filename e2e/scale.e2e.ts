@@ -3,10 +3,11 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
 import { loginInBrowser } from './flows'
 import { HALL, routeSel, simCall, simURL } from './harness'
+import { ROUTES } from '@/core/plumbing/routes'
 
-const DETAILS = routeSel('/pages/home/orderDetails/orderDetails')
-const WEIGHING = routeSel('/pages/view/godoor/index')
-const PAYMENT = routeSel('/pages/home/comePay/comePay')
+const DETAILS = routeSel(ROUTES.orderDetails)
+const WEIGHING = routeSel(ROUTES.godoor)
+const PAYMENT = routeSel(ROUTES.comePay)
 
 const ADDRESS = '09:09:09:09:09:09'
 const NAME = 'ACS-30 Scale'

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import { launch, phoneContext } from './browser'
 import { loginInBrowser } from './flows'
+import { transitionsDone } from './harness'
 import { buildForSimulator, startSimulator } from './sim-server'
 
 await buildForSimulator('dist-test')
@@ -14,7 +15,7 @@ try {
   await page.locator('[data-testid="order-card"]').nth(3).waitFor()
   // Let the login message fade first.
   await page.locator('.van-toast').waitFor({ state: 'hidden' }).catch(() => {})
-  await page.waitForTimeout(300)
+  await transitionsDone(page)
   mkdirSync('docs', { recursive: true })
   await page.screenshot({ path: 'docs/hall.png' })
   console.log('docs/hall.png written')

@@ -1,35 +1,32 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { callsTo, HALL, MINE, openPhone, routeSel, simCall, type ApiCall } from './harness'
 import { loginInBrowser } from './flows'
+import { UPDATE_DEBOUNCE_MS } from '@/settings/system-settings/system-settings'
+import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const SETTINGS = routeSel('/pages/system/setUpsystem/setUpsystem')
-const SECURITY = routeSel('/pages/system/seCurity/seCurity')
-const CHOOSER = routeSel('/pages/system/modifyPassword/modifyPassword')
-const OLD_CODE = routeSel('/pages/system/oldCode/oldCode')
-const PHONE_CODE = routeSel('/pages/system/phoneCode/phoneCode')
-const SMS_PASSWORD = routeSel('/pages/system/phoneCodeword/phoneCodeword')
-const BIND = routeSel('/pages/system/bindPhone/bindPhone')
-const NEW_PHONE = routeSel('/pages/system/newCodepho/newCodepho')
-const LOGIN = routeSel('/pages/login/loGin/loGin')
-const FEEDBACK = routeSel('/pages/system/feedBook/feedBook')
-const HISTORY = routeSel('/pages/system/hisTory/hisTory')
+const SETTINGS = routeSel(ROUTES.setUpsystem)
+const SECURITY = routeSel(ROUTES.seCurity)
+const CHOOSER = routeSel(ROUTES.modifyPassword)
+const OLD_CODE = routeSel(ROUTES.oldCode)
+const PHONE_CODE = routeSel(ROUTES.phoneCode)
+const SMS_PASSWORD = routeSel(ROUTES.phoneCodeword)
+const BIND = routeSel(ROUTES.bindPhone)
+const NEW_PHONE = routeSel(ROUTES.newCodepho)
+const LOGIN = routeSel(ROUTES.loGin)
+const FEEDBACK = routeSel(ROUTES.feedBook)
+const HISTORY = routeSel(ROUTES.hisTory)
 
-const WE_ABOUT = routeSel('/pages/system/weAbout/weAbout')
-const COMPANY = routeSel('/pages/system/aBout/aBout')
-const CONTACT = routeSel('/pages/system/conTact/conTact')
-const VIDEO = routeSel('/pages/system/video/index')
+const WE_ABOUT = routeSel(ROUTES.weAbout)
+const COMPANY = routeSel(ROUTES.aBout)
+const CONTACT = routeSel(ROUTES.conTact)
+const VIDEO = routeSel(ROUTES.video)
 
-const RELEASE_CHECK = '/m814/5f3de8d284639'
+const RELEASE_CHECK = EndpointTable.publicUpdateAPP
 const PASSWORD = 'abc12345'
-
-async function shot(page: Page, name: string) {
-  const dir = process.env.E2E_SHOTS
-  if (!dir) return
-  mkdirSync(dir, { recursive: true })
-  await page.screenshot({ path: `${dir}/${name}.png` })
-}
 
 async function openSettings(page: Page) {
   await page.getByText('我的', { exact: true }).click()
@@ -72,10 +69,12 @@ describe('settings and support in the browser', () => {
   })
 
   it('"检查更新" with a newer full release opens the dialog with its notes, once per tap burst', async () => {
+    // The page's clock, so that the tap burst's debounce can be run out below.
+    await page.clock.install()
     await loginInBrowser(page, baseURL, '13800000024', PASSWORD)
     await openSettings(page)
     await expect.poll(() => page.locator(SETTINGS).getByTestId('check-update').textContent()).toContain('1.2.8')
-    await shot(page, 'settings')
+    await shot(page, 'settings/settings')
     // The hall's and the Mine tab's own checks (2.5 s after they appear) go first: on a fast
     // machine they would otherwise find the new release too and open dialogs of their own.
     await expect.poll(() => callsTo(calls, RELEASE_CHECK).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
@@ -87,13 +86,15 @@ describe('settings and support in the browser', () => {
       const dialog = page.getByTestId('app-update')
       await dialog.waitFor({ state: 'visible' })
       await expect.poll(() => dialog.textContent()).toContain('新增接单提醒音量设置')
-      await page.waitForTimeout(400)
+      // The burst's second tap is inside the debounce: its time runs out without a second check.
+      await page.clock.runFor(UPDATE_DEBOUNCE_MS)
+      await page.waitForLoadState('networkidle')
       expect(callsTo(calls, RELEASE_CHECK)).toHaveLength(before + 1)
       // The check is a plain form post without the app's login or serial.
       const sent = callsTo(calls, RELEASE_CHECK).at(-1)!
       expect(sent.headers['user-token']).toBeUndefined()
       expect(sent.headers['accept-serial']).toBeUndefined()
-      await shot(page, 'update-dialog')
+      await shot(page, 'settings/update-dialog')
       await page.getByTestId('app-update-cancel').click()
       await dialog.waitFor({ state: 'hidden' })
     } finally {
@@ -110,11 +111,14 @@ describe('settings and support in the browser', () => {
     await page.locator(OLD_CODE).getByTestId('old-password').locator('input').fill(PASSWORD)
     await page.locator(OLD_CODE).getByTestId('new-password').locator('input').fill('new12345')
     await page.locator(OLD_CODE).getByTestId('confirm-password').locator('input').fill('new12345')
-    await shot(page, 'old-password')
+    await shot(page, 'settings/old-password')
     await page.locator(OLD_CODE).getByTestId('finish').click()
     await page.locator(MINE).waitFor({ state: 'visible' })
     await page.locator(MINE).getByTestId('login-register').waitFor({ state: 'visible' })
-    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    // Nothing of his is left on the device: the page stack kept from here on is nobody's.
+    const left = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>)
+    expect(Object.keys(left).filter((k) => k !== 'PAGE_STACK')).toEqual([])
+    if (left.PAGE_STACK) expect((JSON.parse(left.PAGE_STACK) as { collector: string }).collector).toBe('')
     await loginInBrowser(page, baseURL, '13800000021', 'new12345')
     await page.locator(HALL).waitFor({ state: 'visible' })
   })
@@ -154,7 +158,7 @@ describe('settings and support in the browser', () => {
     await keypad.waitFor({ state: 'visible' })
     for (const digit of code) await keypad.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
     await expect.poll(() => page.locator(BIND).locator('.check__box', { hasText: '●' }).count()).toBe(6)
-    await shot(page, 'bind-phone')
+    await shot(page, 'settings/bind-phone')
     await page.locator(BIND).getByTestId('next').click()
     await page.locator(NEW_PHONE).waitFor({ state: 'visible' })
     expect(await page.locator(NEW_PHONE).getByTestId('get-code').textContent()).toBe('获取短信验证')
@@ -165,7 +169,7 @@ describe('settings and support in the browser', () => {
     await page.locator(NEW_PHONE).getByTestId('get-code').click()
     await expect.poll(() => page.locator(NEW_PHONE).getByTestId('get-code').textContent()).toMatch(/重新获取\(\d+\)/)
     await page.locator(NEW_PHONE).getByTestId('new-code').locator('input').fill(await lastCode('13911110022', 5))
-    await shot(page, 'new-phone')
+    await shot(page, 'settings/new-phone')
     await page.locator(NEW_PHONE).getByTestId('finish').click()
     await page.getByText('修改成功').waitFor()
     await page.locator(LOGIN).waitFor({ state: 'visible' })
@@ -189,10 +193,10 @@ describe('settings and support in the browser', () => {
     ])
     await expect.poll(() => page.locator(FEEDBACK).getByTestId('picture').count()).toBe(2)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {})
-    await shot(page, 'feedback')
+    await shot(page, 'settings/feedback')
     await page.locator(FEEDBACK).getByTestId('submit').click()
     await page.locator(SETTINGS).waitFor({ state: 'visible' })
-    const sent = callsTo(calls, '/m814/5cc3f28296cf0').at(-1)!
+    const sent = callsTo(calls, EndpointTable.feedbackAdd).at(-1)!
     expect(String(sent.body.thumb).split(',')).toHaveLength(2)
 
     const list = await simCall<{ data: { id: number; body: string }[] }>('/sim/feedback?mobile=13800000024')
@@ -205,7 +209,7 @@ describe('settings and support in the browser', () => {
     const item = page.locator(HISTORY).getByTestId('history-item').first()
     await expect.poll(() => item.textContent()).toContain('平台回复：已优化地图加载，请更新后再试')
     expect(await item.locator('img.hist__pic').count()).toBe(2)
-    await shot(page, 'feedback-history')
+    await shot(page, 'settings/feedback-history')
   })
 
   it('cancelling the account logs out a second later, and the old token is refused', async () => {
@@ -216,14 +220,13 @@ describe('settings and support in the browser', () => {
     await page.locator(SECURITY).getByTestId('cancel-account').click()
     const dialog = page.locator('.van-dialog')
     await expect.poll(() => dialog.textContent()).toContain('请再次确认，你已了解注销风险， 并要继续执行该操作')
-    await page.waitForTimeout(400)
-    await shot(page, 'cancel-confirm')
+    await shot(page, 'settings/cancel-confirm')
     await dialog.getByText('确认', { exact: true }).or(dialog.locator('.van-dialog__confirm')).first().click()
     await page.getByText('注销成功').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('USER_INFO'))).not.toBeNull()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('USER_INFO')), { timeout: 3000 }).toBeNull()
     expect(await page.locator(SECURITY).isVisible()).toBe(true)
-    const serial = callsTo(calls, '/m814/5c78c4772da97').at(-1)?.headers['accept-serial'] ?? calls.at(-1)!.headers['accept-serial']
+    const serial = callsTo(calls, EndpointTable.postGetUserInfo).at(-1)?.headers['accept-serial'] ?? calls.at(-1)!.headers['accept-serial']
     const answer = await page.evaluate(
       async ([tok, ser]) => {
         const res = await fetch('/api/m814/5cc45274d6be9', {
@@ -247,18 +250,17 @@ describe('settings and support in the browser', () => {
     await page.locator(WE_ABOUT).getByText('关于Velqora').click()
     await page.locator(COMPANY).waitFor({ state: 'visible' })
     await page.locator(COMPANY).getByTestId('video-tile').first().waitFor({ state: 'visible' })
-    await page.waitForTimeout(400)
-    await shot(page, 'company')
+    await shot(page, 'settings/company')
     await page.locator(COMPANY).locator('.van-tab', { hasText: '发展历程' }).click()
     await expect.poll(() => page.locator(COMPANY).locator('.van-tab--active').textContent()).toContain('发展历程')
     await expect.poll(() => page.locator(COMPANY).getByTestId('section-3').evaluate((el) => el.getBoundingClientRect().top < 400)).toBe(true)
-    await shot(page, 'company-history')
+    await shot(page, 'settings/company-history')
     await page.locator(COMPANY).locator('.van-tab', { hasText: '观看视频' }).click()
     await page.locator(COMPANY).getByTestId('video-tile').first().click()
     await page.locator(VIDEO).waitFor({ state: 'visible' })
     expect(await page.locator(VIDEO).getByTestId('video-player').count()).toBe(0)
     await expect.poll(() => page.locator(VIDEO).getByTestId('video-still').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    await shot(page, 'video')
+    await shot(page, 'settings/video')
     await page.locator(VIDEO).getByTestId('video-play').click()
     await page.locator(VIDEO).getByTestId('video-player').waitFor({ state: 'attached' })
     await page.locator(VIDEO).getByTestId('video-back').click()
@@ -269,6 +271,6 @@ describe('settings and support in the browser', () => {
     await page.locator(CONTACT).waitFor({ state: 'visible' })
     await expect.poll(() => page.locator(CONTACT).getByTestId('about_phone').textContent()).toBe('平台电话：400-820-6688')
     expect(await page.locator(CONTACT).getByTestId('about_email').textContent()).toBe('平台邮箱：service@velqora.example')
-    await shot(page, 'contact')
+    await shot(page, 'settings/contact')
   })
 })

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
 import { HALL, MINE, openPhone, routeSel } from './harness'
+import { ROUTES } from '@/core/plumbing/routes'
 
-const LOGIN = routeSel('/pages/login/loGin/loGin')
+const LOGIN = routeSel(ROUTES.loGin)
 
 describe('the shell in the browser', () => {
   let browser: Browser

@@ -59,12 +59,12 @@ export async function startSimulator(staticDir: string, extraEnv: Record<string,
 }
 
 /** Runs the Vite command line in a process of its own; rejects with its output when it fails. */
-function viteBuild(args: string[]): Promise<void> {
+function viteBuild(args: string[], extraEnv: Record<string, string> = {}): Promise<void> {
   // Vitest copies .env into process.env, where it would outrank .env.sim in the build; and a runner
   // that loaded Vue's compiler before NODE_ENV was production (Vitest sets it to test, the bench
   // loads the plugin for its own pages) would compile the templates for development, comments and
   // all. A process of its own builds exactly what `npm start` serves.
-  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' }
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', ...extraEnv }
   for (const key of Object.keys(env)) if (key.startsWith('VITE_')) delete env[key]
   const vite = resolve('node_modules/vite/bin/vite.js')
   return new Promise((ok, fail) => {
@@ -77,10 +77,13 @@ function viteBuild(args: string[]): Promise<void> {
   })
 }
 
-/** Builds the app for the simulator into its own folder, compressed as `npm start` serves it. */
-export async function buildForSimulator(outDir: string): Promise<void> {
+/**
+ * Builds the app for the simulator into its own folder, compressed as `npm start` serves it.
+ * `without` leaves pieces of the start-up chain out (see build/README.md), for the bench.
+ */
+export async function buildForSimulator(outDir: string, without: string[] = []): Promise<void> {
   const { precompress } = await import('../server/http/precompress.ts')
-  await viteBuild(['--mode', 'sim', '--outDir', outDir, '--emptyOutDir'])
+  await viteBuild(['--mode', 'sim', '--outDir', outDir, '--emptyOutDir'], without.length ? { BUILD_WITHOUT: without.join(',') } : {})
   await precompress(outDir)
   await viteBuild(['--config', 'console/vite.config.ts', '--outDir', resolve(consoleDirFor(outDir)), '--emptyOutDir'])
 }

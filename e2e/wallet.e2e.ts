@@ -1,25 +1,20 @@
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
 import { callsTo, HALL, MINE, openPhone, routeSel, type ApiCall } from './harness'
+import { shot } from './shot'
+import { ROUTES } from '@/core/plumbing/routes'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 
-const WALLET = routeSel('/pages/mine/waLlet/waLlet')
-const RECHARGE = routeSel('/pages/mine/reCharge/reCharge')
-const DETAILS = routeSel('/pages/mine/balanceDetalis/balanceDetalis')
-const RECORDS = routeSel('/pages/mine/reCord/reCord')
-const ADD_ORDER = '/m814/5d784b976769e'
-const ALIPAY = '/m814/5d7a088403825'
-const WXPAY = '/m814/5d7868c138418'
-const DETAIL = '/m814/5cc45422e5c87'
-const RECORD_LIST = '/m814/62b2d91ace484'
-
-// SHOTS=<dir> keeps a picture of each screen of the flow.
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.SHOTS) return
-  mkdirSync(process.env.SHOTS, { recursive: true })
-  await page.screenshot({ path: `${process.env.SHOTS}/${name}.png` })
-}
+const WALLET = routeSel(ROUTES.waLlet)
+const RECHARGE = routeSel(ROUTES.reCharge)
+const DETAILS = routeSel(ROUTES.balanceDetalis)
+const RECORDS = routeSel(ROUTES.reCord)
+const ADD_ORDER = EndpointTable.myaddOrder
+const ALIPAY = EndpointTable.alipayOrder
+const WXPAY = EndpointTable.wxpayOrder
+const DETAIL = EndpointTable.mygetMoneyDetail
+const RECORD_LIST = EndpointTable.mygetMasterTj
 
 const fen = (text: string) => Math.round(Number(text) * 100)
 
@@ -51,7 +46,7 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     before = fen((await wallet.getByTestId('balance').textContent())!)
     await wallet.getByText('可用余额（元）').waitFor()
     await wallet.getByTestId('movement').first().waitFor()
-    await shot(page, 'wallet')
+    await shot(page, 'wallet/wallet')
   })
 
   it('tops up 300 with Alipay: the sandbox completes, the wallet shows 300 more and the movement on top', async () => {
@@ -60,15 +55,14 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     await recharge.waitFor({ state: 'visible' })
     await recharge.getByTestId('amount-tile').filter({ hasText: '300元' }).click()
     await recharge.getByTestId('pay-method').filter({ hasText: '支付宝支付' }).click()
-    await shot(page, 'recharge')
+    await shot(page, 'wallet/recharge')
     await recharge.getByTestId('recharge-submit').click()
 
     const cashier = page.getByTestId('sandbox-cashier')
     await cashier.waitFor({ state: 'visible' })
     await expect.poll(() => cashier.getByTestId('sandbox-amount').textContent()).toBe('¥300.00')
     await cashier.getByText('支付宝').waitFor()
-    await page.waitForTimeout(400)
-    await shot(page, 'sandbox-cashier')
+    await shot(page, 'wallet/sandbox-cashier')
     await expect.poll(() => callsTo(calls, ADD_ORDER).at(-1)?.body).toMatchObject({ order_type: 1, order_money: '300', payable_money: '300' })
     await expect.poll(() => callsTo(calls, ALIPAY).length).toBe(1)
     expect(callsTo(calls, WXPAY)).toHaveLength(0)
@@ -81,7 +75,7 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     const top = wallet.getByTestId('movement').first()
     await expect.poll(() => top.textContent()).toContain('+300.00')
     expect(await top.textContent()).toContain('余额充值')
-    await shot(page, 'wallet-after')
+    await shot(page, 'wallet/wallet-after')
   })
 
   it('a cancelled payment shows "取消支付", stays on the page and leaves the balance', async () => {
@@ -121,7 +115,7 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
     await days.first().click()
     await days.filter({ hasText: new RegExp(`^${today.getDate()}`) }).last().click()
-    await shot(page, 'calendar')
+    await shot(page, 'wallet/calendar')
     const answered = page.waitForResponse((r) => r.url().endsWith(DETAIL))
     await calendar.getByText('确认').click()
     const answer = (await (await answered).json()) as ListAnswer<{ t: number; create_time: string }>
@@ -135,7 +129,7 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     await calendar.waitFor({ state: 'hidden' })
     await expect.poll(() => details.getByTestId('movement').count()).toBe(answer.data.list.length)
     for (const amount of await details.getByTestId('movement-amount').allTextContents()) expect(amount.trim()).not.toMatch(/^\+/)
-    await shot(page, 'details')
+    await shot(page, 'wallet/details')
     await details.getByTestId('back').click()
     await page.locator(WALLET).waitFor({ state: 'visible' })
     await page.locator(WALLET).getByTestId('back').click()
@@ -153,7 +147,7 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     await records.getByTestId('month-selector').click()
     const picker = page.getByTestId('month-picker')
     await picker.getByText('选择月份').waitFor()
-    await shot(page, 'month-picker')
+    await shot(page, 'wallet/month-picker')
     const answered = page.waitForResponse((r) => r.url().endsWith(RECORD_LIST))
     await picker.getByText('确认').click()
     const answer = (await (await answered).json()) as ListAnswer<{ order_sn: string }>
@@ -165,18 +159,18 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     for (const [i, r] of answer.data.list.entries()) {
       expect(await records.getByTestId('record').nth(i).textContent()).toContain(`订单编号：${r.order_sn}`)
     }
-    await shot(page, 'records')
+    await shot(page, 'wallet/records')
   })
 
   it('the recharge result page, opened by its address, shows its fixed content; its back arrow goes back two pages', async () => {
     await page.goto('about:blank')
     await page.goto('/#/pages/mine/rechargeSuccess/rechargeSuccess')
-    const result = page.locator(routeSel('/pages/mine/rechargeSuccess/rechargeSuccess'))
+    const result = page.locator(routeSel(ROUTES.rechargeSuccess))
     await result.waitFor({ state: 'visible' })
     for (const text of ['支付结果', '充值成功', '支付方式', '微信支付', '支付时间', '2020.09.12 12:34']) {
       await result.getByText(text, { exact: true }).waitFor()
     }
-    await shot(page, 'recharge-success')
+    await shot(page, 'wallet/recharge-success')
     // Opened from outside, only the hall lies under it.
     await result.getByTestId('back').click()
     await page.locator(HALL).waitFor({ state: 'visible' })

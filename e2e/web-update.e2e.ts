@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
 import { HALL } from './harness'
 import { startSimulator, type RunningSim } from './sim-server'
+import { shot } from './shot'
 
 // A copy of the build of its own, so that a "next build" can be deployed under the running app.
 describe('a new build reaches the app through its update check', () => {
@@ -51,7 +52,7 @@ describe('a new build reaches the app through its update check', () => {
     await page.locator(HALL).waitFor({ state: 'visible' })
     const dialog = page.locator('.van-dialog').filter({ hasText: '已准备好新版本,是否重启体验新版?' })
     await dialog.waitFor({ state: 'visible', timeout: 20000 })
-    await page.screenshot({ path: 'test-results/web-update.png' })
+    await shot(page, 'web-update/web-update')
     await page.evaluate(() => ((window as unknown as { __old: boolean }).__old = true))
     await Promise.all([page.waitForEvent('load'), dialog.getByText('重启', { exact: true }).click()])
     await page.locator(HALL).waitFor({ state: 'visible' })

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { ROUTES, type RoutePath } from '@/core/plumbing/routes'
-import { findHallCard, HALL, routeSel } from '../harness'
+import { findCard, HALL, routeSel, transitionsDone } from '../harness'
 
 /** One state of one page to audit: how to get there from a fresh tab. */
 export interface PageState {
@@ -17,7 +17,7 @@ export async function settle(page: Page, path?: string): Promise<void> {
     .waitForFunction((sel) => !document.querySelector(`${sel} .van-loading:not([style*="display: none"]) .van-loading__spinner`)?.checkVisibility(), scope, { timeout: 5000 })
     .catch(() => {})
   await page.evaluate(() => document.fonts.ready)
-  await page.waitForTimeout(400)
+  await transitionsDone(page)
 }
 
 export async function openByAddress(page: Page, path: string, query = ''): Promise<void> {
@@ -146,7 +146,7 @@ export function roadStates(newOrder: () => Promise<string>): PageState[] {
       name: 'order details (from the hall card)',
       loggedIn: true,
       async go(page) {
-        await (await findHallCard(page, sn)).click()
+        await (await findCard(page, sn)).click()
         await at(ROUTES.orderDetails)(page).getByTestId('take-order').waitFor()
         await settle(page, ROUTES.orderDetails)
       },

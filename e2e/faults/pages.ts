@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import { ROUTES, type RouteName } from '@/core/plumbing/routes'
-import { pullDown } from '../harness'
+import { pageTurn, pullDown, transitionsDone } from '../harness'
 
 /** The orders the table's addresses name; made on the simulator before the run. */
 export interface Fixture {
@@ -91,7 +91,8 @@ const confirmDialog = async (page: Page) => {
   await page.locator('.van-dialog__confirm').click()
   // The dialog's history entry goes once it has closed; a back before that would only close it.
   await page.locator('.van-dialog').waitFor({ state: 'hidden' })
-  await page.waitForTimeout(300)
+  await transitionsDone(page)
+  await pageTurn(page)
 }
 
 const NO_SECOND = 'sends one request of each kind on opening'
@@ -128,6 +129,8 @@ export const PAGES: PageRow[] = [
   openRow('feedback history', 'hisTory'),
   openRow('about the company', 'aBout'),
   openRow('contact', 'conTact'),
+  openRow('collector figures', 'figures'),
+  openRow('receipt', 'receipt', { query: (fx) => `order_sn=${fx.forPayment}` }),
 
   // Reached by their roads: the tap that opens the page is the last on the platform's answers.
   openRow('order details from a hall card', 'orderDetails', {

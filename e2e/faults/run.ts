@@ -1,7 +1,10 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Request, Route } from 'playwright-core'
+import { EndpointTable } from '@/core/plumbing/endpoints'
 import { ROUTES } from '@/core/plumbing/routes'
 import { phoneContext } from '../browser'
-import { LATE_MSG, OVERTAKEN_MSG, type Fault } from './kinds'
+import { pageTurn, takesTaps } from '../harness'
+import { shot } from '../shot'
+import { LATE_MSG, OVERTAKEN_MSG, REFUSAL_MSG, type Fault } from './kinds'
 import type { Fixture, PageRow } from './pages'
 import { hasContent, loadingInView, shownTexts, watchMessages } from './watch'
 
@@ -9,11 +12,9 @@ import { hasContent, loadingInView, shownTexts, watchMessages } from './watch'
 const REQUEST_TIMEOUT_MS = 60000
 /** After the last answer, how long the page may take to show what it shows. */
 const SETTLE_MS = 300
-const LOADING_GONE_MS = 5000
+// A cap, not a figure: on a machine busy with other flows a page can take seconds to take an answer in.
+const LOADING_GONE_MS = 15000
 
-/** Order and money buttons take no tap until their page has been in view this long (a double tap's second tap). */
-const TAP_GUARD_MS = 850
-const guarded = (name: keyof typeof ROUTES) => name === 'orderDetails' || name === 'godoor' || name === 'comePay'
 
 interface Held {
   route: Route
@@ -25,6 +26,8 @@ export interface CaseEnv {
   browser: Browser
   baseURL: string
   storageState: Exclude<BrowserContextOptions['storageState'], string | undefined>
+  /** A new login token for the collector the storage holds. */
+  freshToken: () => Promise<string>
   fx: Fixture
 }
 
@@ -52,6 +55,9 @@ function resetStorage(entries: { name: string; value: string }[]): void {
 
 const apiPath = (req: Request) => new URL(req.url()).pathname.replace(/^\/api/, '')
 
+/** Actions that end the collector's logins on the platform: every case shares his login, so none of them may reach it. */
+const ENDS_LOGINS = new Set<string>([EndpointTable.postForgetPasswordCode, EndpointTable.PostUserUpdateMobile, EndpointTable.GetUnsubscribeUser])
+
 /** The platform's own answer with its msg replaced (or the msg of a refusal put on it). */
 async function realWithMsg(route: Route, msg: string): Promise<void> {
   const real = await route.fetch()
@@ -77,9 +83,19 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
   const seen: string[] = []
   const page = await (fault.kind === 'timeout' ? contexts.clocked : contexts.plain).newPage()
   try {
-    await page.addInitScript(resetStorage, env.storageState.origins.flatMap((o) => o.localStorage))
+    const token = await env.freshToken()
+    const entries = env.storageState.origins.flatMap((o) => o.localStorage).map((e) => {
+      if (e.name !== 'USER_INFO') return e
+      return { ...e, value: JSON.stringify({ ...(JSON.parse(e.value) as object), user_token: token }) }
+    })
+    await page.addInitScript(resetStorage, entries)
     await page.addInitScript(watchMessages)
     page.on('pageerror', (err) => problems.push(`uncaught: ${err.message}`))
+    // What the platform answered, for a failure to name.
+    const answers: string[] = []
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) void r.text().then((t) => answers.push(`${apiPath(r.request())} ${t.slice(0, 200)}`), () => {})
+    })
     page.on('console', (m) => {
       if (m.type() !== 'error') return
       const text = m.text()
@@ -108,6 +124,10 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
     await page.route('**/api/**', async (route) => {
       const path = apiPath(route.request())
       seen.push(`${armed ? '!' : ''}${path}@${Date.now() - started}`)
+      if (!armed && ENDS_LOGINS.has(path)) {
+        problems.push(`sent ${path} outside the fault: it would end the shared login`)
+        return refuseWith(REFUSAL_MSG)(route)
+      }
       if (!armed || passes.has(path)) return route.fallback()
       if (fault.kind === 'answer' && gateOpen) return void answer(route, faultAnswer)
       if (fault.kind === 'timeout') {
@@ -136,7 +156,7 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
     if (row.road) {
       await page.locator(`[data-route="${ROUTES[row.road.from]}"]`).waitFor({ state: 'visible' })
       await page.waitForLoadState('networkidle').catch(() => undefined)
-      if (guarded(row.road.from)) await page.waitForTimeout(TAP_GUARD_MS)
+      await takesTaps(page, ROUTES[row.road.from])
       if (row.fault === 'open') armed = true
       await row.road.open(page)
     }
@@ -149,12 +169,18 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
     const typed = await typeFields(page, root, row)
     if (row.fault === 'action') {
       await row.prepare?.(page, root)
-      if (guarded(row.route)) await page.waitForTimeout(TAP_GUARD_MS)
+      await takesTaps(page, ROUTES[row.route])
+      // The action's button takes a tap (the page has what it needs for it) before the fault lands.
+      const button = page.locator(root).getByTestId(row.action!).first()
+      await button.click({ trial: true, timeout: 20000 }).catch(() => {
+        throw new Error(`the action's button took no tap before the fault; the page's answers: ${answers.join(' | ')}`.slice(0, 2000))
+      })
       armed = true
-      await page.locator(root).getByTestId(row.action!).first().click()
+      await button.click()
       await row.confirm?.(page)
     }
-    await page.waitForTimeout(150)
+    // What the tap sends has left (and is held) by the page's next turn.
+    await pageTurn(page)
     const routeBefore = topRoute(page.url())
 
     let checkRoot = root
@@ -170,14 +196,19 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
         for (let jumps = 0, before = -1; jumps < 3 && held.length !== before; jumps++) {
           before = held.length
           await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000)
-          await page.waitForTimeout(300)
+          await pageTurn(page)
         }
         break
       }
       case 'late': {
-        // A debounced action sends a moment after its tap.
-        for (let i = 0; i < 20 && !held.length; i++) await page.waitForTimeout(100)
-        if (!held.length) problems.push('sent nothing to hold')
+        // A debounced action sends a moment after its tap (later on a busy machine): until it is
+        // held nothing may pass, or it would reach the platform for real (a password change would
+        // end every other case's login).
+        for (const until = Date.now() + 10_000; !held.length && Date.now() < until; ) await page.waitForTimeout(50)
+        if (!held.length) {
+          problems.push('sent nothing to hold')
+          return problems
+        }
         armed = false
         await page.goBack()
         await page.locator(root).waitFor({ state: 'detached' })
@@ -191,8 +222,7 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
       }
       case 'reverse': {
         const first = held.length
-        // A page coming in takes no touch while it slides in.
-        await page.waitForTimeout(400)
+        await takesTaps(page, ROUTES[row.route])
         await row.again!(page, root)
         const deadline = Date.now() + 6000
         while (held.length <= first && Date.now() < deadline) await page.waitForTimeout(50)
@@ -239,9 +269,7 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
     if (row.fault === 'action' && fault.kind !== 'late' && topRoute(page.url()) !== routeBefore) {
       problems.push(`moved on to ${topRoute(page.url())} as after a success`)
     }
-    if (process.env.FAULTS_SHOTS) {
-      await page.screenshot({ path: `test-results/faults/${row.name}-${fault.name}.png`.replace(/[^\w./-]+/g, '_') })
-    }
+    await shot(page, `faults/${row.name}-${fault.name}`)
     for (const h of held) void h.route.abort().catch(() => undefined)
     // FAULTS_TRACE=1 prints each case's time and requests (! = faulted, @ ms after the start).
     if (process.env.FAULTS_TRACE) console.log(`${row.name} / ${fault.name}: ${Date.now() - started} ms, ${seen.join(' ')}`)

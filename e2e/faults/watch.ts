@@ -69,6 +69,10 @@ export async function loadingInView(page: Page, root: string): Promise<string[]>
     for (const el of document.querySelectorAll('.van-toast--loading')) if (inView(el)) seen.push('loading toast')
     const pageRoot = document.querySelector(rootSel)
     for (const el of pageRoot?.querySelectorAll('.van-loading, .van-pull-refresh__loading') ?? []) {
+      // A wait the page names in a status line (the payment asking the platform how it ended) is
+      // a state it tells, not a page stuck loading.
+      const status = el.closest('[role="status"]')
+      if (status && (status.textContent ?? '').trim()) continue
       if (inView(el)) seen.push((el.textContent ?? '').trim() || el.className)
     }
     return seen

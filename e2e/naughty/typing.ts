@@ -95,16 +95,21 @@ async function searchInPage(a: { root: string; tree: string; strings: readonly s
     await tick(0)
   }
   const loads = () => w.__sent.filter((s) => s.path === a.tree)
+  // The list draws what the search left in its next frame: the one after that shows it.
+  const drawn = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
   const out: { typed: string; value: string; rows: string[] }[] = []
   for (const typed of a.strings) {
     const before = loads().length
     await search('')
     const started = performance.now()
     while ((loads().length === before || !loads().every((s) => s.done)) && performance.now() - started < 4000) await tick(5)
-    await tick(20)
+    await drawn()
     await search(typed)
-    await tick(20)
-    const rows = Array.from(root.querySelectorAll('[data-testid="category-row"]')).map((r) => r.textContent ?? '')
+    // The list redraws what the search left frame by frame: read it once it has settled on the
+    // search's rows (or give up after a while and let the check say what it shows).
+    const read = () => Array.from(root.querySelectorAll('[data-testid="category-row"]')).map((r) => r.textContent ?? '')
+    let rows = read()
+    for (const until = performance.now() + 2000; !(rows.length && rows.every((r) => r.includes(el.value))) && performance.now() < until; rows = read()) await drawn()
     out.push({ typed, value: el.value, rows })
   }
   return out

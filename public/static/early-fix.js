@@ -5,7 +5,7 @@
 // A file of its own (not inline) so that the page's script policy can stay 'self' only.
 // Loaded with defer: it never holds the page's parsing up and still runs before the app.
 (function () {
-  // A page opened by its address (the login page) needs its own chunks, styles and picture: fetch
+  // A page opened by its address (the login page) needs its own chunks and styles: fetch
   // them now, alongside the app's code, not one hop after it. The build lists them per route.
   var loads
   var route = location.hash.replace(/^#/, '').split('?')[0].trim()
@@ -19,12 +19,11 @@
       link.rel = rel
       if (as) link.as = as
       // As the app's own loader asks for them, so that its requests find these in the cache.
-      if (as !== 'image') link.crossOrigin = ''
+      link.crossOrigin = ''
       link.href = href
       document.head.appendChild(link)
     }
     if (loads) {
-      loads.img.forEach(function (href) { ahead('preload', 'image', href) })
       loads.css.forEach(function (href) { ahead('preload', 'style', href) })
       loads.js.forEach(function (href) { ahead('modulepreload', '', href) })
     }

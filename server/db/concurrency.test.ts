@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { balanceFen, COLLECTOR_1, COLLECTOR_2, seededOrder, startTestApp, type TestApp } from '../testing/app.ts'
+import { describe, expect, it } from 'vitest'
+import { balanceFen, COLLECTOR_1, COLLECTOR_2, seededOrder, useLoggedInApp, type TestApp } from '../testing/app.ts'
 
 // A second connection on the same database file, in its own thread, as a second simulator
 // process would be: it takes the write lock, writes, and holds the lock a while before
@@ -38,13 +38,7 @@ function holdWriteLock(file: string, writes: Write[], holdMs = 300): Promise<{ c
 
 let t: TestApp
 let token: string
-beforeEach(async () => {
-  t = await startTestApp()
-  token = await t.login(COLLECTOR_1)
-})
-afterEach(async () => {
-  await t.close()
-})
+useLoggedInApp((app, own) => ((t = app), (token = own)))
 
 const payableFen = (sn: string) =>
   t.app.db.prepare('SELECT payable_fen FROM orders WHERE order_sn = ?').pluck().get(sn) as number

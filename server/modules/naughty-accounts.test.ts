@@ -1,12 +1,13 @@
-// Every naughty string as a phone number, password or code on every road into an account: an
-// envelope every time, and nothing let in that the rules refuse.
+// Naughty strings (a fixed sample of the list) as a phone number, password or code on every road
+// into an account: an envelope every time, and nothing let in that the rules refuse.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { COLLECTOR_1, startTestApp, type TestApp } from '../testing/app.ts'
-import { chars, NAUGHTY, postEnvelope } from '../testing/naughty.ts'
+import { chars, NAUGHTY, NAUGHTY_SAMPLE, postEnvelope } from '../testing/naughty.ts'
 import { PASSWORD } from './account/rules.ts'
 import { ACCOUNT_MSG } from './account/accounts.ts'
 
-// Each test walks the whole list: on a busy machine that takes longer than a single case would.
+// Each test walks a sample of the list (NAUGHTY_ALL=1: all of it): on a busy machine that takes
+// longer than a single case would.
 vi.setConfig({ testTimeout: 60_000 })
 
 let t: TestApp
@@ -33,7 +34,7 @@ afterAll(async () => {
 
 describe('account lookups', () => {
   it('a naughty phone number is refused by the number rule on every road in', async () => {
-    for (const s of NAUGHTY) {
+    for (const s of NAUGHTY_SAMPLE) {
       const label = JSON.stringify(s)
       const ask = await postEnvelope(t, 'GetVerifyCode', { mobile: s, type: 1, is_test: 2 }, '', label)
       expect(ask.code, label).not.toBe(1)
@@ -48,7 +49,7 @@ describe('account lookups', () => {
 
   // Each wrong password costs a hash: the strings go in parallel, a few at a time.
   it('a naughty password or code never logs in, resets or registers', async () => {
-    await inParallel(NAUGHTY, async (s) => {
+    await inParallel(NAUGHTY_SAMPLE, async (s) => {
       const label = JSON.stringify(s)
       const login = await postEnvelope(t, 'postloginByAccount', { mobile: COLLECTOR_1, password: s, role: 2 }, '', label)
       expect(login.code, label).not.toBe(1)
@@ -77,7 +78,7 @@ describe('account lookups', () => {
   })
 
   it('registration refuses a naughty password by the password rule', async () => {
-    for (const s of NAUGHTY.filter((s) => !PASSWORD.test(s))) {
+    for (const s of NAUGHTY_SAMPLE.filter((s) => !PASSWORD.test(s))) {
       const label = JSON.stringify(s)
       const env = await postEnvelope(t, 'postRegisterByMobile', { mobile: '13900000124', code: '123456', password: s, role: 2 }, '', label)
       expect(env.msg, label).toMatch(chars(s) > 64 ? TOO_LONG : new RegExp(`^${ACCOUNT_MSG.badPassword}$`))
@@ -86,7 +87,7 @@ describe('account lookups', () => {
 
   it('a password change or rebinding with naughty text is refused and changes nothing', async () => {
     const own = await t.login(COLLECTOR_1)
-    await inParallel(NAUGHTY.filter((s) => !PASSWORD.test(s)), async (s) => {
+    await inParallel(NAUGHTY_SAMPLE.filter((s) => !PASSWORD.test(s)), async (s) => {
       const label = JSON.stringify(s)
       const change = await postEnvelope(t, 'postForgetPasswordCode', { security_code: 'abc12345', password: s, password_code: s }, own, label)
       expect(change.code, label).not.toBe(1)

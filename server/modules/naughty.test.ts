@@ -1,14 +1,16 @@
-// Every naughty string through every endpoint that stores or looks up text: the platform answers
-// each with an envelope, and stores what it accepts exactly as its read endpoints give it back.
+// Naughty strings (a fixed sample of the list) through every endpoint that stores or looks up text:
+// the platform answers each with an envelope, and stores what it accepts exactly as its read
+// endpoints give it back.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { COLLECTOR_1, seededOrder, startTestApp, type TestApp } from '../testing/app.ts'
-import { chars, NAUGHTY, postEnvelope } from '../testing/naughty.ts'
+import { chars, NAUGHTY_SAMPLE, postEnvelope } from '../testing/naughty.ts'
 import { PAPER_NAME, MAINLAND_MOBILE, hasAddressEmoji, hasAddressSpecial } from './account/rules.ts'
 import { PAPERS_MSG } from './account/papers.ts'
 import { PROFILE_MSG } from './profile/repository.ts'
 import { uploadPicture } from './uploads/test-upload.ts'
 
-// Each test walks the whole list: on a busy machine that takes longer than a single case would.
+// Each test walks a sample of the list (NAUGHTY_ALL=1: all of it): on a busy machine that takes
+// longer than a single case would.
 vi.setConfig({ testTimeout: 60_000 })
 
 let t: TestApp
@@ -56,7 +58,7 @@ describe('profile texts', () => {
   ]
 
   it.each(cases)('%s: every string is stored as typed (trimmed) or refused by its rule', async (field, rule) => {
-    for (const s of NAUGHTY) {
+    for (const s of NAUGHTY_SAMPLE) {
       const label = `${field} ${JSON.stringify(s)}`
       const env = await postEnvelope(t, 'editUserinfo', { ...base, [field]: s }, token, label)
       const outcome = rule(s)
@@ -65,7 +67,7 @@ describe('profile texts', () => {
   })
 
   it('birthday: anything but a real past date is refused with the date message', async () => {
-    for (const s of NAUGHTY) {
+    for (const s of NAUGHTY_SAMPLE) {
       const label = JSON.stringify(s)
       const env = await postEnvelope(t, 'editUserinfo', { ...base, birthday: s }, token, label)
       const trimmed = s.trim()
@@ -119,7 +121,7 @@ describe('qualification papers', () => {
   ]
 
   it.each(cases)('%s: every string is stored exactly or refused by its rule', async (field, rule) => {
-    for (const s of NAUGHTY) {
+    for (const s of NAUGHTY_SAMPLE) {
       reopen()
       const label = `${field} ${JSON.stringify(s)}`
       const env = await postEnvelope(t, 'myCertiFication', { ...base, [field]: s }, own, label)
@@ -133,7 +135,7 @@ describe('feedback', () => {
   const readBack = async () => (await postEnvelope<{ body: string }[]>(t, 'feedbackList', {}, token)).data![0]!.body
 
   it('every string is stored exactly as typed, or refused when empty or over 200 characters', async () => {
-    for (const s of NAUGHTY) {
+    for (const s of NAUGHTY_SAMPLE) {
       const label = JSON.stringify(s)
       const env = await postEnvelope(t, 'feedbackAdd', { body: s, type: 1, thumb: '' }, token, label)
       const outcome: Outcome = s === '' ? { refused: NOT_EMPTY } : chars(s) > 200 ? { refused: TOO_LONG } : { stored: s }
@@ -142,7 +144,7 @@ describe('feedback', () => {
   })
 
   it('a picture list of naughty text is refused, never stored', async () => {
-    for (const s of NAUGHTY.filter((s) => s.trim() !== '' && !/^[\d,\s]+$/.test(s))) {
+    for (const s of NAUGHTY_SAMPLE.filter((s) => s.trim() !== '' && !/^[\d,\s]+$/.test(s))) {
       const env = await postEnvelope(t, 'feedbackAdd', { body: '好', type: 1, thumb: s }, token, JSON.stringify(s))
       expect(env.code, JSON.stringify(s)).not.toBe(1)
     }
@@ -172,7 +174,7 @@ describe('weighed goods texts', () => {
   ]
 
   it.each(cases)('%s: stored trimmed or refused with the line and field named', async (field, line, max, what) => {
-    for (const s of NAUGHTY) {
+    for (const s of NAUGHTY_SAMPLE) {
       retake()
       const label = `${field} ${JSON.stringify(s)}`
       // The picker sends a custom name twice, as goods_name and as brand.
@@ -190,7 +192,7 @@ describe('weighed goods texts', () => {
 
 describe('amounts', () => {
   it('a recharge amount of naughty text is refused unless it is a positive amount in yuan', async () => {
-    for (const s of NAUGHTY) {
+    for (const s of NAUGHTY_SAMPLE) {
       const label = JSON.stringify(s)
       const env = await postEnvelope<{ order_money: string }>(t, 'myaddOrder', { order_type: 1, order_money: s, payable_money: s }, token, label)
       if (env.code === 1) {
@@ -202,7 +204,7 @@ describe('amounts', () => {
 
   it('a weight or price of naughty text is refused unless it reads as a number', async () => {
     const sn = seededOrder(t, 2, COLLECTOR_1)
-    for (const s of NAUGHTY) {
+    for (const s of NAUGHTY_SAMPLE) {
       t.app.db.prepare('UPDATE orders SET status = 2 WHERE order_sn = ?').run(sn)
       for (const field of ['weight', 'weightPri', 'total_price']) {
         const label = `${field} ${JSON.stringify(s)}`

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../app.ts'
-import { inject } from 'vitest'
+import { afterEach, beforeEach, inject } from 'vitest'
 import { DEMO_PASSWORD } from '../db/seed.ts'
 import { apiPath, type EndpointName } from '../endpoints.ts'
 import type { Envelope } from '../http/envelope.ts'
@@ -88,6 +88,25 @@ export async function startTestApp(overrides: Partial<AppOptions> = {}): Promise
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * A fresh simulator for every test of the file, logged in as `mobile` (collector 1): `use` takes the
+ * app and its token before each test, and the app is closed after it.
+ */
+export function useLoggedInApp(
+  use: (t: TestApp, token: string) => void,
+  { mobile = COLLECTOR_1, ...overrides }: Partial<AppOptions> & { mobile?: string } = {},
+): void {
+  let t: TestApp | undefined
+  beforeEach(async () => {
+    t = await startTestApp(overrides)
+    use(t, await t.login(mobile))
+  })
+  afterEach(async () => {
+    await t?.close()
+    t = undefined
+  })
 }
 
 /** First seeded order in a status, owned by the given collector's phone (null: not taken). */

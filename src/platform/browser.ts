@@ -11,6 +11,7 @@ import { plainRequest } from './web/request'
 import { browserNetwork, browserRuntime, hideKeyboard } from './web/runtime'
 import { browserStorage } from './web/storage'
 import { lazyDrafts, lazyScreenLock } from './web/later'
+import { earlyGlobals } from '@/core/plumbing/early-globals'
 
 export interface BrowserPlatformOptions {
   versionName: string
@@ -42,7 +43,7 @@ function browserScale(): Platform['scale'] {
 /** The platform as a phone's browser gives it: each job is one module of web/. */
 export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   const notYet = (what: string) => () => Promise.reject(new NotAvailableError(what))
-  const fixes = sharedFixes(window)
+  const fixes = sharedFixes(earlyGlobals())
   // Choosing and sending pictures serve pages opened later: that code loads with the first call,
   // once, so that a chosen file is found again by its upload.
   let images: Promise<ReturnType<typeof browserImages>> | undefined

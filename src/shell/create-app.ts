@@ -8,7 +8,8 @@ import { wireServices } from './app-services'
 import { openAddress } from './history'
 import { activateByKey } from './key-activation'
 import { preloadView } from './views'
-import { earlyAnswers, type EarlyRequest } from './early-answer'
+import { earlyAnswers } from './early-answer'
+import { earlyGlobals } from '@/core/plumbing/early-globals'
 import { prefetchNextPages, whenHallShown, type ConnectionInfo } from './prefetch'
 import { holdsMoreThan, stackRecord } from './stack-record'
 import { collectorOf, STORAGE_KEYS } from '@/core/plumbing/session'
@@ -22,8 +23,7 @@ const NATIVE_CONTROLS = 'button, a[href], input, select, textarea'
  */
 export const MOUNT_WAIT_MS = 150
 
-type EarlyWindow = Window & { __earlyList?: EarlyRequest; __earlyFix?: Promise<unknown>; __earlyFixGranted?: Promise<boolean> }
-const earlyRequest = () => (window as EarlyWindow).__earlyList
+const earlyRequest = () => earlyGlobals().__earlyList
 
 export async function startApp(mount: string | Element): Promise<void> {
   // The entry page's chunk is preloaded by index.html; have it before the first render.
@@ -32,7 +32,7 @@ export async function startApp(mount: string | Element): Promise<void> {
   const early = earlyAnswers(earlyRequest)
   const firstPaint = afterFirstPaint()
   // The fix index.html asked for (the platform takes it over below); the early list waits for it.
-  const earlyFix = (window as EarlyWindow).__earlyFix
+  const earlyFix = earlyGlobals().__earlyFix
   // The service worker is registered once the first page is on screen and the browser is
   // idle: its chunk and the registration never compete with the first list.
   let mounted = () => {}
@@ -68,7 +68,7 @@ export async function startApp(mount: string | Element): Promise<void> {
 
   await entryView
   // Only where the hall is what the first render shows (not under a page opened by its address).
-  if (stack.top?.route.path === ENTRY_ROUTE) await early.arrived(MOUNT_WAIT_MS, earlyFix, (window as EarlyWindow).__earlyFixGranted)
+  if (stack.top?.route.path === ENTRY_ROUTE) await early.arrived(MOUNT_WAIT_MS, earlyFix, earlyGlobals().__earlyFixGranted)
   const app = createApp({ render: () => h(AppShell, { stack, services }) })
   app.use(pinia)
   app.directive('jump', {

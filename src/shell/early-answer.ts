@@ -1,14 +1,8 @@
 import type { HttpRequest, HttpResponse } from '@/core/plumbing/api-client'
 import { isEnvelope } from '@/core/plumbing/envelope'
+import type { EarlyRequest } from '@/core/plumbing/early-globals'
 
-/** A request index.html sent before the app ran, as it leaves it on the window. */
-export interface EarlyRequest {
-  request: { method: string; url: string; headers: Record<string, string>; body?: string }
-  /** Rejects when no answer came. */
-  answer: Promise<HttpResponse>
-  /** Date.now() when it was sent. */
-  sentAt: number
-}
+export type { EarlyRequest }
 
 /** An early answer older than this is not shown as the first list: ask again. */
 export const EARLY_ANSWER_MAX_AGE_MS = 10000

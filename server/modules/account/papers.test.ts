@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { COLLECTOR_2, startTestApp, type TestApp } from '../../testing/app.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { COLLECTOR_2, useLoggedInApp, type TestApp } from '../../testing/app.ts'
 import { SIGNED_PATH_TTL_MS } from '../../lib/signed-path.ts'
 import { uploadPicture } from '../uploads/test-upload.ts'
 
@@ -10,14 +10,10 @@ let reverse: { id: number; path: string }
 
 const NO_PAPERS = '13800000099'
 
+useLoggedInApp((app, own) => ((t = app), (token = own)), { mobile: NO_PAPERS })
 beforeEach(async () => {
-  t = await startTestApp()
-  token = await t.login(NO_PAPERS)
   front = await uploadPicture(t, token)
   reverse = await uploadPicture(t, token)
-})
-afterEach(async () => {
-  await t.close()
 })
 
 const papers = (over: Record<string, unknown> = {}) => ({

@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from '../../lib/paging.ts'
-import { COLLECTOR_1, SEED_TIME, startTestApp, type TestApp } from '../../testing/app.ts'
+import { COLLECTOR_1, SEED_TIME, useLoggedInApp, type TestApp } from '../../testing/app.ts'
 import type { BalanceChange } from './repository.ts'
 
 let t: TestApp
 let token: string
 let userId: number
+useLoggedInApp((app, own) => ((t = app), (token = own)))
 beforeEach(async () => {
-  t = await startTestApp()
-  token = await t.login(COLLECTOR_1)
   userId = t.app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(COLLECTOR_1) as number
   // A small known history in place of the seeded one.
   t.app.db.prepare('DELETE FROM balance_movements WHERE user_id = ?').run(userId)
@@ -21,9 +20,6 @@ beforeEach(async () => {
   add.run(userId, 5_000, -1, '订单支付', 'VQ1', 25_000, at('2025-03-01T00:00:00'))
   add.run(userId, 10_000, 1, '余额充值', 'CZ2', 35_000, at('2025-03-02T12:00:00'))
   add.run(userId, 1_050, -1, '订单支付', 'VQ2', 33_950, at('2025-03-03T23:59:59'))
-})
-afterEach(async () => {
-  await t.close()
 })
 
 const detail = (body: Record<string, unknown>) => t.post<Page<BalanceChange>>('mygetMoneyDetail', body, { token })

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { apiPath } from '../../endpoints.ts'
-import { COLLECTOR_1, COLLECTOR_2, startTestApp, TEST_SERIAL, type TestApp } from '../../testing/app.ts'
+import { COLLECTOR_1, COLLECTOR_2, useLoggedInApp, TEST_SERIAL, type TestApp } from '../../testing/app.ts'
 
 let t: TestApp
 let token: string
-beforeEach(async () => {
-  t = await startTestApp()
-  token = await t.login(COLLECTOR_1)
-})
-afterEach(async () => {
-  await t.close()
-})
+useLoggedInApp((app, own) => ((t = app), (token = own)))
 
 interface Channel { type: number; num: number; new_msg: { id: number; title: string } | null }
 interface Item { id: number; title: string; content: string; thumb: string; create_time: string }

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { COLLECTOR_1, COLLECTOR_2, seededOrder, startTestApp, type TestApp } from '../../testing/app.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { COLLECTOR_1, COLLECTOR_2, seededOrder, useLoggedInApp, type TestApp } from '../../testing/app.ts'
 import type { OrderRecord } from './repository.ts'
 
 let t: TestApp
 let token: string
 let sn: string
+useLoggedInApp((app, own) => ((t = app), (token = own)))
 beforeEach(async () => {
-  t = await startTestApp()
-  token = await t.login(COLLECTOR_1)
   sn = seededOrder(t, 2, COLLECTOR_1)
-})
-afterEach(async () => {
-  await t.close()
 })
 
 const submit = (order_info: unknown, order_sn = sn) =>

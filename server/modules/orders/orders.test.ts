@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_POSITION } from '../../lib/geo.ts'
 import type { Page } from '../../lib/paging.ts'
-import { COLLECTOR_1, COLLECTOR_2, seededOrder, startTestApp, type TestApp } from '../../testing/app.ts'
+import { COLLECTOR_1, COLLECTOR_2, seededOrder, useLoggedInApp, type TestApp } from '../../testing/app.ts'
 import { createOrderRepo, type OrderRecord } from './repository.ts'
 
 let t: TestApp
 let token1: string
 let token2: string
+useLoggedInApp((app, own) => ((t = app), (token1 = own)))
 beforeEach(async () => {
-  t = await startTestApp()
-  token1 = await t.login(COLLECTOR_1)
   token2 = await t.login(COLLECTOR_2)
   t.app.db.prepare('UPDATE users SET on_line = 1').run()
-})
-afterEach(async () => {
-  await t.close()
 })
 
 const hall = async (body: Record<string, unknown>, token = token1) => {

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { COLLECTOR_1, COLLECTOR_2, SEED_TIME, startTestApp, type TestApp } from '../../testing/app.ts'
+import { describe, expect, it } from 'vitest'
+import { COLLECTOR_2, SEED_TIME, useLoggedInApp, type TestApp } from '../../testing/app.ts'
 import { formatDate } from '../../lib/time.ts'
 import { uploadPicture } from '../uploads/test-upload.ts'
 
 let t: TestApp
 let token: string
-beforeEach(async () => {
-  t = await startTestApp()
-  token = await t.login(COLLECTOR_1)
-})
-afterEach(async () => {
-  await t.close()
-})
+useLoggedInApp((app, own) => ((t = app), (token = own)))
 
 interface User { id: number; user_nickname: string; sex: number; birthday: string; address: string; address_code: string[]; head_img: string; user_email: string }
 const TEXT_USE = {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { balanceFen, COLLECTOR_1, COLLECTOR_2, startTestApp, type TestApp } from '../../testing/app.ts'
+import { describe, expect, it } from 'vitest'
+import { balanceFen, COLLECTOR_1, COLLECTOR_2, startTestApp, useLoggedInApp, type TestApp } from '../../testing/app.ts'
 import type { WxpayOrderInfo } from './repository.ts'
 
 // The trade as the sandbox cashier reads it from either provider's order information.
@@ -14,13 +14,7 @@ function readSandboxOrder(provider: 'wxpay' | 'alipay', info: unknown): { tradeN
 
 let t: TestApp
 let token: string
-beforeEach(async () => {
-  t = await startTestApp()
-  token = await t.login(COLLECTOR_1)
-})
-afterEach(async () => {
-  await t.close()
-})
+useLoggedInApp((app, own) => ((t = app), (token = own)))
 
 const addOrder = (money: unknown, payable: unknown = money, as = token) =>
   t.post<{ order_sn: string }>('myaddOrder', { order_type: 1, order_money: money, payable_money: payable }, { token: as })

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from '../../lib/paging.ts'
-import { COLLECTOR_1, startTestApp, type TestApp } from '../../testing/app.ts'
+import { COLLECTOR_1, useLoggedInApp, type TestApp } from '../../testing/app.ts'
 
 interface Row {
   order_sn: string
@@ -13,13 +13,7 @@ let t: TestApp
 let token: string
 const at = (text: string) => Date.parse(`${text}+08:00`)
 
-beforeEach(async () => {
-  t = await startTestApp()
-  token = await t.login(COLLECTOR_1)
-})
-afterEach(async () => {
-  await t.close()
-})
+useLoggedInApp((app, own) => ((t = app), (token = own)))
 
 const records = (body: Record<string, unknown>, as = token) => t.post<Page<Row>>('mygetMasterTj', body, { token: as })
 const paidSns = (status = 'status >= 4') =>

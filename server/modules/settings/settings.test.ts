@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { apiPath } from '../../endpoints.ts'
-import { COLLECTOR_1, COLLECTOR_2, startTestApp, TEST_SERIAL, type TestApp } from '../../testing/app.ts'
+import { COLLECTOR_1, COLLECTOR_2, startTestApp, TEST_SERIAL, useLoggedInApp, type TestApp } from '../../testing/app.ts'
 import { uploadPicture } from '../uploads/test-upload.ts'
 import { PHONE_CHECK_TTL_MS, SETTINGS_MSG } from './repository.ts'
 
 let t: TestApp
 let token: string
-beforeEach(async () => {
-  t = await startTestApp()
-  token = await t.login(COLLECTOR_1)
-})
-afterEach(async () => {
-  await t.close()
-})
+useLoggedInApp((app, own) => ((t = app), (token = own)))
 
 const NEW_NUMBER = '13911112222'
 

@@ -1,21 +1,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { apiPath } from '../../endpoints.ts'
-import { COLLECTOR_1, startTestApp, TEST_SERIAL, type TestApp } from '../../testing/app.ts'
+import { COLLECTOR_1, startTestApp, TEST_SERIAL, useLoggedInApp, type TestApp } from '../../testing/app.ts'
 import { MAX_IMAGE_BYTES } from './repository.ts'
 import { uploadDir } from './routes.ts'
 import { JPEG, multipart, PNG, upload as uploadTo } from './test-upload.ts'
 
 let t: TestApp
 let token: string
-beforeEach(async () => {
-  t = await startTestApp()
-  token = await t.login(COLLECTOR_1)
-})
-afterEach(async () => {
-  await t.close()
-})
+useLoggedInApp((app, own) => ((t = app), (token = own)))
 
 const upload = (payload: Buffer, auth = token) => uploadTo(t, auth, payload)
 

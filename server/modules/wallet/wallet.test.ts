@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { balanceFen, COLLECTOR_1, COLLECTOR_2, seededOrder, startTestApp, type TestApp } from '../../testing/app.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { balanceFen, COLLECTOR_1, COLLECTOR_2, seededOrder, useLoggedInApp, type TestApp } from '../../testing/app.ts'
 
 let t: TestApp
 let token: string
 let balanceBefore2: number
+useLoggedInApp((app, own) => ((t = app), (token = own)))
 beforeEach(async () => {
-  t = await startTestApp()
-  token = await t.login(COLLECTOR_1)
   balanceBefore2 = balanceFen(t, COLLECTOR_2)
-})
-afterEach(async () => {
-  await t.close()
 })
 
 const payableFen = (sn: string) =>

@@ -25,4 +25,17 @@ describe('settled after the page appeared', () => {
     life.unload()
     expect(page.settledFor(0)).toBe(false)
   })
+
+  it('turns true even when its timer fires before the clock the page reads has moved as far', () => {
+    vi.useFakeTimers()
+    const { page, life } = testPage(testServices(), { tapGuard: true })
+    const settled = useSettled(page)
+    life.show()
+    // The wall clock lags the timers by a millisecond, as it can in a browser.
+    vi.setSystemTime(Date.now() - 1)
+    vi.advanceTimersByTime(SETTLE_MS)
+    expect(page.settledFor(SETTLE_MS)).toBe(false)
+    vi.advanceTimersByTime(20)
+    expect(settled.value).toBe(true)
+  })
 })

@@ -8,9 +8,11 @@ import { EndpointTable } from '@/core/plumbing/endpoints'
 import type { RecordedRequest } from '@/testing/fakes'
 import { ok, settle, testPage, testServices, testSettings } from '@/testing/fakes'
 import { COLLECTOR, loggedIn, order, orderPage } from '@/testing/hall-fixtures'
-import { earlyAnswers, type EarlyRequest } from '@/shell/early-answer'
+import { earlyAnswers } from '@/shell/early-answer'
+import { earlyGlobals } from '@/core/plumbing/early-globals'
 import type { Position } from '@/platform/platform'
 import { hall } from './hall'
+import type { HtmlTagDescriptor } from 'vite'
 
 const LIST = EndpointTable.mypostGetUserOrder
 const EARLY_SCRIPT = readFileSync(join(import.meta.dirname, '../../../public/static/early-fix.js'), 'utf8')
@@ -27,8 +29,7 @@ const ENV = {
   VITE_APP_VERSION_CODE: String(testSettings.versionCode),
 }
 
-type Win = Window & { __earlyList?: EarlyRequest; __earlyFix?: Promise<unknown> }
-const win = window as Win
+const win = earlyGlobals()
 
 interface Sent {
   url: string
@@ -37,9 +38,20 @@ interface Sent {
   body: Record<string, unknown>
 }
 
+/** The head as the build writes it: these elements, their attributes as Vite would set them. */
+function headOf(...tags: HtmlTagDescriptor[]): void {
+  document.head.replaceChildren(
+    ...tags.map((t) => {
+      const el = document.createElement(t.tag)
+      for (const [k, v] of Object.entries(t.attrs ?? {})) if (v !== false && v !== undefined) el.setAttribute(k, v === true ? '' : v)
+      return el
+    }),
+  )
+}
+
 /** Runs index.html's early script with this storage and device fix; resolves with what it sent. */
-async function runEarlyScript(storage: Record<string, unknown>, answer: unknown = orderPage([order(1, { order_sn: 'EARLY' })]), script = EARLY_SCRIPT, extraHead = '') {
-  document.head.innerHTML = (await earlyListMeta(ENV)) + extraHead
+async function runEarlyScript(storage: Record<string, unknown>, answer: unknown = orderPage([order(1, { order_sn: 'EARLY' })]), script = EARLY_SCRIPT, extraTags: HtmlTagDescriptor[] = []) {
+  headOf(await earlyListMeta(ENV), ...extraTags)
   localStorage.clear()
   for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v))
   const sent: Sent[] = []
@@ -163,7 +175,7 @@ describe('the first list request of index.html', () => {
     })
     ;(0, eval)(EARLY_SCRIPT)
     await expect(win.__earlyFix).resolves.toMatchObject(FIX)
-    document.head.innerHTML = await earlyListMeta(ENV)
+    headOf(await earlyListMeta(ENV))
     Object.defineProperty(navigator, 'geolocation', {
       configurable: true,
       value: { getCurrentPosition: (_ok: unknown, no: (e: unknown) => void) => no(new Error('denied')) },
@@ -191,7 +203,7 @@ describe('the font warm-up of index.html', () => {
     })
     try {
       document.body.innerHTML = ''
-      expect(await runEarlyScript(loggedIn(), undefined, EARLY_SCRIPT, earlyFontsMeta(FONTS))).toHaveLength(1)
+      expect(await runEarlyScript(loggedIn(), undefined, EARLY_SCRIPT, [earlyFontsMeta(FONTS)])).toHaveLength(1)
     } finally {
       append.mockRestore()
     }
@@ -210,7 +222,7 @@ describe('the font warm-up of index.html', () => {
       measureText: () => ({ width: 1 }),
     } as unknown as CanvasRenderingContext2D)
     try {
-      await runEarlyScript(loggedIn(), undefined, EARLY_SCRIPT, earlyFontsMeta(FONTS))
+      await runEarlyScript(loggedIn(), undefined, EARLY_SCRIPT, [earlyFontsMeta(FONTS)])
       expect(append).not.toHaveBeenCalled()
     } finally {
       vi.restoreAllMocks()

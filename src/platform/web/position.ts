@@ -1,5 +1,6 @@
 import type { Position } from '../platform'
 import { NotAvailableError } from '../platform'
+import type { EarlyFix, EarlyGlobals } from '@/core/plumbing/early-globals'
 
 function currentPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
@@ -15,17 +16,13 @@ function currentPosition(): Promise<Position> {
   })
 }
 
-interface EarlyFix extends Position {
-  at: number
-}
-
 /**
  * One position request at a time: callers that ask while a fix is on its way share it. The
  * first fix may already have been asked for by index.html while the app was loading.
  */
 const FRESH_MS = 60000
 
-export function sharedFixes(win: Window & { __earlyFix?: Promise<EarlyFix> }) {
+export function sharedFixes(win: EarlyGlobals) {
   let pending: Promise<Position> | undefined
   let last: EarlyFix | undefined
   let early = win.__earlyFix

@@ -1,0 +1,3 @@
+import { faultSuite } from './faults/suite'
+
+faultSuite(1, 4)
