@@ -56,7 +56,11 @@ const OBSERVER = `
 const SCROLLER = `
 (() => {
   const host = document.querySelector(${JSON.stringify(HALL)})
-  const cards = () => host.querySelectorAll('[data-testid="order-card"]').length
+  // A windowed list holds only the cards near the screen: it states how many it has loaded.
+  const cards = () => {
+    const list = host.querySelector('[data-testid="hall-cards"]')
+    return list ? Number(list.dataset.count) : host.querySelectorAll('[data-testid="order-card"]').length
+  }
   return new Promise((ok, fail) => {
     const t0 = performance.now()
     let waitedSince = 0

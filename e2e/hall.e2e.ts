@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
-import { afterOpening, callsTo, HALL, MINE, openPhone, pageTurn, pullDown, routeSel, simURL, transitionsDone, type ApiCall } from './harness'
+import { afterOpening, callsTo, HALL, hallCardSns, MINE, openPhone, pageTurn, pullDown, routeSel, simURL, transitionsDone, type ApiCall } from './harness'
 import { shot } from './shot'
 import { ROUTES } from '@/core/plumbing/routes'
 import { EndpointTable } from '@/core/plumbing/endpoints'
@@ -316,7 +316,7 @@ describe('a cold start of the hall', () => {
       await expect.poll(() => answers.length).toBe(2)
       expect(answers[0].length).toBeGreaterThan(0)
       expect(lists.map((l) => l.headers['user-token'])).toEqual([token, other])
-      await expect.poll(() => page.locator(`${HALL} [data-testid="order-card"]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-sn')))).toEqual(answers[1])
+      await expect.poll(() => hallCardSns(page)).toEqual(answers[1])
     } finally {
       await ctx.close()
     }

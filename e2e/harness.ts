@@ -1,5 +1,4 @@
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
-import { expect } from 'vitest'
 import { launch, phoneContext } from './browser'
 import { simURL } from './sim-url'
 
@@ -95,19 +94,63 @@ export async function pageTurn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))))
 }
 
-/** Scrolls the hall down page by page until the card of the order is loaded, then returns it in view. */
+const nextFrames = (page: Page) => page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))))
+
+/**
+ * Moves the hall's list down by half a screen and waits for the cards drawn there. At the bottom it
+ * waits (at most `patienceMs`) for the next page the hall asks for. false: nothing more below.
+ */
+async function stepDownTheHall(page: Page, patienceMs = 5000): Promise<boolean> {
+  const host = page.locator(HALL)
+  const moved = await host.evaluate((el) => {
+    const before = el.scrollTop
+    el.scrollBy(0, el.clientHeight / 2)
+    return el.scrollTop !== before
+  })
+  await nextFrames(page)
+  if (moved) return true
+  const until = Date.now() + patienceMs
+  const height = await host.evaluate((el) => el.scrollHeight)
+  while (Date.now() < until) {
+    if ((await host.evaluate((el) => el.scrollHeight)) !== height) return true
+    if ((await host.getByTestId('list-footer').textContent())?.includes('已加载全部数据')) return false
+    await nextFrames(page)
+  }
+  return false
+}
+
+/**
+ * The hall draws only the cards near the screen: this scrolls its list from the top, page after
+ * page, until the order's card is drawn, and returns it in view.
+ */
 export async function findCard(page: Page, sn: string): Promise<Locator> {
-  const hall = page.locator(HALL)
-  const cards = hall.locator('[data-testid="order-card"]')
-  const card = cards.and(page.locator(`[data-sn="${sn}"]`))
-  for (let i = 0; i < 6 && !(await card.count()); i++) {
-    const loaded = await cards.count()
-    await hall.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    // The next page of the list has come in (or the card has).
-    await expect.poll(async () => (await card.count()) > 0 || (await cards.count()) > loaded, { message: `order ${sn} in the hall` }).toBe(true)
+  const card = page.locator(`${HALL} [data-testid="order-card"][data-sn="${sn}"]`)
+  await page.locator(HALL).evaluate((el) => el.scrollTo(0, 0))
+  await nextFrames(page)
+  while (!(await card.count())) {
+    if (!(await stepDownTheHall(page))) throw new Error(`the hall lists no card of order ${sn}`)
   }
   await card.scrollIntoViewIfNeeded()
   return card
+}
+
+/** The order numbers of the cards the hall has loaded, in their order, read by scrolling its list through once. */
+export async function hallCardSns(page: Page): Promise<string[]> {
+  const host = page.locator(HALL)
+  const loaded = Number(await host.getByTestId('hall-cards').getAttribute('data-count'))
+  const sns: string[] = []
+  await host.evaluate((el) => el.scrollTo(0, 0))
+  await nextFrames(page)
+  for (;;) {
+    const drawn = await host.locator('[data-index]').evaluateAll((rows) =>
+      rows.map((r) => [Number(r.getAttribute('data-index')), r.querySelector('[data-sn]')?.getAttribute('data-sn') ?? ''] as const),
+    )
+    for (const [i, sn] of drawn) if (i < loaded) sns[i] = sn
+    if (sns.filter((s) => s !== undefined).length >= loaded) break
+    if (!(await stepDownTheHall(page, 0))) break
+  }
+  await host.evaluate((el) => el.scrollTo(0, 0))
+  return sns
 }
 
 /**

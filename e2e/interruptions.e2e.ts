@@ -227,10 +227,12 @@ describe('the hall in the field', () => {
       await loginInBrowser(page, '', COLLECTOR, 'abc12345')
       const cards = page.locator(`${HALL} [data-testid="order-card"]`)
       await cards.first().waitFor()
-      const shown = await cards.count()
+      // The list draws only the cards near the screen; it states how many it holds.
+      const loaded = () => page.locator(HALL).getByTestId('hall-cards').getAttribute('data-count')
+      const shown = await loaded()
       await ctx.setOffline(true)
       await page.locator(HALL).getByText('网络不可用，显示的是上次加载的订单').waitFor()
-      expect(await cards.count()).toBe(shown)
+      expect(await loaded()).toBe(shown)
       await page.screenshot({ path: 'test-results/hall-offline.png' })
       const lists: string[] = []
       page.on('request', (req) => {

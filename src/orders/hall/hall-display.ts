@@ -101,3 +101,12 @@ export function cardsOf(rows: readonly unknown[], cache?: WeakMap<OrderRecord, O
       return card
     })
 }
+
+/**
+ * A card's height with the gap below it, in rpx, as first guessed before it is drawn: the card's
+ * frame and four lines, a note, a row of buttons. An address over two lines makes it taller; the
+ * drawn card is measured.
+ */
+export function cardHeightRpx(card: Pick<OrderCard, 'note' | 'buttons'>): number {
+  return 340 + (card.note ? 48 : 0) + (card.buttons.length ? 84 : 0)
+}

@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref, useTemplateRef, type Ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { useWindowedList, type WindowedList } from './windowed-list'
+import * as virtualizer from './window-virtualizer'
+
+const VIEWPORT = 600
+const ESTIMATE = 100
+const MARGIN = 80
+const OVERSCAN = 2
+
+interface Harness {
+  items: Ref<string[]>
+  list: () => WindowedList<string>
+  scrollTo(offset: number): void
+  /** What each observer handed back was called: the page holds nothing of the list. */
+  released: () => string[]
+  unmount(): void
+  begin(): Promise<void>
+}
+
+/** A list in a fake scroll box 600 px high; rows measure `heights[sn]` once drawn, else the estimate. */
+function harness(n: number, opts: { heights?: Record<string, number>; load?: () => Promise<never> } = {}): Harness {
+  const items = ref(Array.from({ length: n }, (_, i) => `S${i}`))
+  let onOffset: (offset: number, scrolling: boolean) => void = () => {}
+  let go: () => void = () => {}
+  const started = new Promise<void>((ok) => (go = ok))
+  const released: string[] = []
+  let shown: WindowedList<string> | undefined
+  const scroller = document.createElement('div')
+  const Comp = defineComponent({
+    setup() {
+      shown = useWindowedList({
+        list: useTemplateRef<HTMLElement>('box'),
+        items: () => items.value,
+        keyOf: (sn, i) => `${i}:${sn}`,
+        estimate: () => ESTIMATE,
+        overscan: OVERSCAN,
+        start: () => started,
+        load: opts.load ?? (() => Promise.resolve(virtualizer)),
+        scrollParent: () => scroller,
+        offsetIn: () => MARGIN,
+        observers: {
+          observeElementRect: (_v, cb) => {
+            cb({ width: 375, height: VIEWPORT })
+            return () => void released.push('rect')
+          },
+          observeElementOffset: (_v, cb) => {
+            onOffset = cb
+            cb(0, false)
+            return () => void released.push('offset')
+          },
+          measureElement: (el) => opts.heights?.[(el as HTMLElement).dataset.sn ?? ''] ?? ESTIMATE,
+          scrollToFn: () => {},
+        },
+      })
+      return () =>
+        h('div', { ref: 'box', style: shown!.box.value }, shown!.rows.value.map((r) => h('div', { key: r.key, ref: shown!.measure, style: r.style, 'data-index': r.index, 'data-sn': r.item }, r.item)))
+    },
+  })
+  const wrapper = mount(Comp, { attachTo: document.body })
+  return {
+    items,
+    list: () => shown!,
+    scrollTo(offset) {
+      onOffset(offset, false)
+    },
+    released: () => released,
+    unmount: () => wrapper.unmount(),
+    async begin() {
+      go()
+      await flushPromises()
+      await nextTick()
+    },
+  }
+}
+
+const drawn = (t: Harness) => t.list().rows.value.map((r) => r.item)
+
+describe('a windowed list', () => {
+  it('is drawn whole until the window starts, then only near the screen, as tall as the whole list', async () => {
+    const t = harness(1000)
+    expect(drawn(t)).toHaveLength(1000)
+    expect(t.list().box.value).toBeUndefined()
+    expect(t.list().rows.value[0].style).toBeUndefined()
+    await t.begin()
+    expect(t.list().windowed.value).toBe(true)
+    // 600 px of 100 px rows: the six on the screen and the overscan below.
+    expect(drawn(t)).toEqual(Array.from({ length: 6 + OVERSCAN }, (_, i) => `S${i}`))
+    expect(t.list().box.value).toEqual({ position: 'relative', height: `${1000 * ESTIMATE}px` })
+    expect(t.list().rows.value.map((r) => r.style?.transform).slice(0, 2)).toEqual(['translateY(0px)', `translateY(${ESTIMATE}px)`])
+  })
+
+  it('moves the window with the scroll box, counting where the list starts in it', async () => {
+    const t = harness(1000)
+    await t.begin()
+    // 50,000 px down the box is 49,920 px into the list: row 499 is at the top of the screen.
+    t.scrollTo(50_000)
+    await nextTick()
+    const rows = t.list().rows.value
+    expect(rows[0].item).toBe(`S${499 - OVERSCAN}`)
+    expect(rows.some((r) => r.item === 'S504')).toBe(true)
+    expect(rows.length).toBeLessThanOrEqual(7 + 2 * OVERSCAN)
+    expect(rows[0].style).toEqual({ transform: `translateY(${(499 - OVERSCAN) * ESTIMATE}px)` })
+  })
+
+  it('takes each drawn row at its measured height', async () => {
+    const t = harness(20, { heights: { S0: 250, S1: 40 } })
+    await t.begin()
+    await nextTick()
+    expect(t.list().box.value?.height).toBe(`${18 * ESTIMATE + 250 + 40}px`)
+    expect(t.list().rows.value[2].style).toEqual({ transform: 'translateY(290px)' })
+  })
+
+  it('grows with an appended page and keeps the rows on the screen', async () => {
+    const t = harness(15)
+    await t.begin()
+    t.scrollTo(MARGIN + 500)
+    await nextTick()
+    const before = drawn(t)
+    t.items.value = [...t.items.value, ...Array.from({ length: 15 }, (_, i) => `S${15 + i}`)]
+    await nextTick()
+    expect(t.list().box.value?.height).toBe(`${30 * ESTIMATE}px`)
+    expect(drawn(t).slice(0, before.length)).toEqual(before)
+  })
+
+  it('stays whole where the virtualizer cannot load (offline before it was cached)', async () => {
+    const t = harness(40, { load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) })
+    await t.begin()
+    expect(t.list().windowed.value).toBe(false)
+    expect(drawn(t)).toHaveLength(40)
+  })
+
+  it('lets go of the scroll box when the page closes, and never starts on a closed page', async () => {
+    const open = harness(100)
+    await open.begin()
+    open.unmount()
+    expect(open.released().sort()).toEqual(['offset', 'rect'])
+
+    const closed = harness(100)
+    closed.unmount()
+    await closed.begin()
+    expect(closed.list().windowed.value).toBe(false)
+    expect(closed.released()).toEqual([])
+  })
+})
