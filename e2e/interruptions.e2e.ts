@@ -7,6 +7,7 @@ import { chromiumPath, CLOSED_NETWORK_FLAGS, DEFAULT_POSITION, launch, phoneCont
 import { loginInBrowser } from './flows'
 import { HALL, MINE, routeSel, simCall, simURL } from './harness'
 import { ROUTES } from '@/core/plumbing/routes'
+import { shot } from './shot'
 
 const DETAILS = routeSel(ROUTES.orderDetails)
 const WEIGHING = routeSel(ROUTES.godoor)
@@ -54,7 +55,8 @@ async function holdOrderQuestions(page: Page): Promise<() => Promise<void>> {
   const gate = new Promise<void>((resolve) => (release = resolve))
   await page.route(ORDER, async (route) => {
     await gate
-    await route.continue()
+    // A question released after unroute was already passed on by it.
+    await route.continue().catch(() => {})
   })
   return async () => {
     release()
@@ -144,7 +146,7 @@ describe('work survives a reload, a kill and a new start', () => {
     await page.reload()
     await page.getByText('已恢复未提交的回收明细').waitFor()
     await expectWeighed(page)
-    await page.screenshot({ path: 'test-results/weighing-restored.png' })
+    await shot(page, 'weighing-restored')
   })
 
   it('a new start on the same storage, without the address, opens the weighing page with its lines; back leads to the details, then the hall', async () => {
@@ -174,7 +176,7 @@ describe('work survives a reload, a kill and a new start', () => {
     const release = await holdOrderQuestions(page)
     await payment.getByTestId('pay').click()
     await payment.getByText('网络异常，正在确认支付结果…').waitFor()
-    await page.screenshot({ path: 'test-results/pay-confirming.png' })
+    await shot(page, 'pay-confirming')
     await release()
     await page.locator(RESULT).getByText('支付成功').waitFor({ timeout: 15000 })
     expect(await debits(sn)).toHaveLength(1)
@@ -233,7 +235,7 @@ describe('the hall in the field', () => {
       await ctx.setOffline(true)
       await page.locator(HALL).getByText('网络不可用，显示的是上次加载的订单').waitFor()
       expect(await loaded()).toBe(shown)
-      await page.screenshot({ path: 'test-results/hall-offline.png' })
+      await shot(page, 'hall-offline')
       const lists: string[] = []
       page.on('request', (req) => {
         if (new URL(req.url()).pathname === LIST) lists.push(req.url())
@@ -254,7 +256,7 @@ describe('the hall in the field', () => {
       await loginInBrowser(page, '', COLLECTOR, 'abc12345')
       const hint = page.locator(HALL).getByTestId('empty-hint')
       await hint.getByText('无法获取您的位置，请允许定位后重试').waitFor()
-      await page.screenshot({ path: 'test-results/hall-no-position.png' })
+      await shot(page, 'hall-no-position')
       await ctx.grantPermissions(['geolocation'])
       await hint.getByRole('button', { name: '重试' }).click()
       await page.locator(`${HALL} [data-testid="order-card"]`).first().waitFor()

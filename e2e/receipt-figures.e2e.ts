@@ -5,6 +5,7 @@ import { phoneContext } from './browser'
 import { loginInBrowser } from './flows'
 import { HALL, MINE, openPhone, routeSel, simCall, simURL } from './harness'
 import { ROUTES } from '@/core/plumbing/routes'
+import { shot } from './shot'
 
 const DETAILS = routeSel(ROUTES.orderDetails)
 const PAYMENT = routeSel(ROUTES.comePay)
@@ -86,7 +87,7 @@ describe('the customer\'s receipt and the collector\'s figures', () => {
     await qr.waitFor()
     // Drawn, not blocked: the picture is a data: address, which the content policy must allow.
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(480)
-    await page.screenshot({ path: 'test-results/receipt.png', fullPage: true })
+    await shot(page, 'receipt', { fullPage: true })
   })
 
   it('"保存图片" gives a PNG of the receipt at twice the phone\'s width', async () => {
@@ -96,7 +97,7 @@ describe('the customer\'s receipt and the collector\'s figures', () => {
     const bytes = fs.readFileSync(file)
     expect(bytes.subarray(1, 4).toString()).toBe('PNG')
     expect(bytes.readUInt32BE(16)).toBe(750)
-    fs.copyFileSync(file, 'test-results/receipt-image.png')
+    if (process.env.E2E_SHOTS) fs.copyFileSync(file, `${process.env.E2E_SHOTS}/receipt-image.png`)
     await page.getByText('图片已保存').waitFor()
     await page.getByText('图片已保存').waitFor({ state: 'hidden' })
   })
@@ -106,7 +107,7 @@ describe('the customer\'s receipt and the collector\'s figures', () => {
     await check.goto(`/r/${order.order_sn}?c=${code}`)
     await check.getByText('凭证有效').waitFor()
     expect(await check.textContent('body')).toContain(`￥${order.payable_money}`)
-    await check.screenshot({ path: 'test-results/receipt-check.png' })
+    await shot(check, 'receipt-check')
     const changed = code.slice(0, -1) + (code.endsWith('A') ? 'B' : 'A')
     await check.goto(`/r/${order.order_sn}?c=${changed}`)
     await check.getByText('凭证无效').waitFor()
@@ -122,7 +123,7 @@ describe('the customer\'s receipt and the collector\'s figures', () => {
     expect(now.paidFen).toBe(before.paidFen + fen(order.payable_money))
     // The picture once the page has slid fully in.
     await expect.poll(async () => (await page.locator(FIGURES).boundingBox())?.x).toBe(0)
-    await page.screenshot({ path: 'test-results/figures.png', fullPage: true })
+    await shot(page, 'figures', { fullPage: true })
   })
 
   it('the installed app\'s worker leaves /r/ to the platform', async () => {

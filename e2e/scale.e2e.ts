@@ -4,6 +4,7 @@ import { launch, phoneContext } from './browser'
 import { loginInBrowser } from './flows'
 import { HALL, routeSel, simCall, simURL } from './harness'
 import { ROUTES } from '@/core/plumbing/routes'
+import { shot } from './shot'
 
 const DETAILS = routeSel(ROUTES.orderDetails)
 const WEIGHING = routeSel(ROUTES.godoor)
@@ -120,7 +121,7 @@ describe('weighing with a Bluetooth scale', () => {
     await send('45kg\r\n')
     await row().getByTestId('scale-state').getByText('稳定').waitFor()
     await expect.poll(() => row().getByTestId('scale-reading').textContent()).toBe('1.245 kg')
-    await page.screenshot({ path: 'test-results/scale-row.png' })
+    await shot(page, 'scale-row')
     await row().getByTestId('scale-use').click()
     // Kilograms cut to two decimals, as the field cuts what is typed; the field stays editable.
     await expect.poll(() => page.getByTestId('weight-editor-input').locator('input').inputValue()).toBe('1.24')
@@ -138,7 +139,7 @@ describe('weighing with a Bluetooth scale', () => {
     await bt.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS })
     await addGatt()
     await row().getByText('电子秤已断开，正在重连…').waitFor()
-    await page.screenshot({ path: 'test-results/scale-reconnecting.png' })
+    await shot(page, 'scale-reconnecting')
     await row().getByText('等待读数…').waitFor({ timeout: 15000 })
     expect(connections()).toBeGreaterThan(before)
 
