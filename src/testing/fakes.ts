@@ -366,6 +366,25 @@ export function testPage(services: AppServices, opts: { tapGuard?: boolean } = {
   return { page: scope, life: lifecycle }
 }
 
+export interface OpenedPage<M> {
+  s: TestServices
+  page: PageScope
+  life: PageLifecycle
+  m: M
+}
+
+/** Builds a page model over fresh test services; `load` runs its load with the query. */
+export function openPage<M>(
+  factory: (services: AppServices, page: PageScope) => M,
+  opts: { services?: TestServices; query?: Query; load?: boolean; tapGuard?: boolean } = {},
+): OpenedPage<M> {
+  const s = opts.services ?? testServices()
+  const { page, life } = testPage(s, { tapGuard: opts.tapGuard })
+  const m = factory(s, page)
+  if (opts.load !== false) life.load(opts.query ?? {})
+  return { s, page, life, m }
+}
+
 /** Runs queued promise callbacks (answers of the fake server) to completion. */
 export async function settle(rounds = 50): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()

@@ -1,9 +1,8 @@
 /** Orders, goods lines and category trees for the order pages' tests and the picker bench. */
 import type { OrderGoodsItem, OrderRecord } from '@/orders/shared/order'
 import type { CategoryGroup, WorkCategory } from '@/orders/category-picker/category-picker'
-import type { AppServices } from '@/core/plumbing/services'
-import type { PageLifecycle, PageScope, Query } from '@/core/plumbing/page-scope'
-import { testPage, testServices, type TestServices } from './fakes'
+// The pages' tests have long imported it from here.
+export { openPage, type OpenedPage } from './fakes'
 import { GOODS_KIND, ORDER_STATUS as S } from '@/core/platform-codes'
 
 export function anOrder(over: Partial<OrderRecord> = {}): OrderRecord {
@@ -69,21 +68,3 @@ export function categoryTree(groups: number, each: number): CategoryGroup[] {
   }))
 }
 
-export interface OpenedPage<M> {
-  s: TestServices
-  page: PageScope
-  life: PageLifecycle
-  m: M
-}
-
-/** Builds a page model over fresh test services; `load` runs its load with the query. */
-export function openPage<M>(
-  factory: (services: AppServices, page: PageScope) => M,
-  opts: { services?: TestServices; query?: Query; load?: boolean; tapGuard?: boolean } = {},
-): OpenedPage<M> {
-  const s = opts.services ?? testServices()
-  const { page, life } = testPage(s, { tapGuard: opts.tapGuard })
-  const m = factory(s, page)
-  if (opts.load !== false) life.load(opts.query ?? {})
-  return { s, page, life, m }
-}

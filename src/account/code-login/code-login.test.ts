@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import { HALL_ROUTE, ROUTES } from '@/core/plumbing/routes'
-import { fakePlatform, ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { fakePlatform, ok, refuse, settle, testServices, openPage } from '@/testing/fakes'
 import { COLLECTOR, fields } from '@/testing/hall-fixtures'
 import { codeLogin } from './code-login'
 
@@ -13,8 +13,7 @@ function setup(osName = 'android', cid = '') {
   const s = testServices({ platform: { runtime, pushClientId: () => Promise.resolve(cid) } })
   const hidden: number[] = []
   s.platform.hideKeyboard = () => void hidden.push(s.notifier.messages.length)
-  const { page, life } = testPage(s)
-  const m = codeLogin(s, page)
+  const { m, life } = openPage(codeLogin, { services: s, load: false })
   return { s, m, life, hidden }
 }
 

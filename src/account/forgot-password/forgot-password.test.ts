@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import { ROUTES } from '@/core/plumbing/routes'
-import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { ok, refuse, settle, testServices, openPage } from '@/testing/fakes'
 import { fields } from '@/testing/hall-fixtures'
 import { forgotPassword } from './forgot-password'
 
@@ -11,8 +11,8 @@ function setup() {
   const s = testServices()
   let hidden = 0
   s.platform.hideKeyboard = () => void hidden++
-  const { page, life } = testPage(s)
-  return { s, m: forgotPassword(s, page), life, hidden: () => hidden }
+  const { m, life } = openPage(forgotPassword, { services: s, load: false })
+  return { s, m, life, hidden: () => hidden }
 }
 
 function filled() {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import { HALL_ROUTE } from '@/core/plumbing/routes'
-import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { ok, refuse, settle, testServices, openPage } from '@/testing/fakes'
 import { COLLECTOR, fields } from '@/testing/hall-fixtures'
 import { REGISTER_DELAY_MS } from '../shared/post-login'
 import { login } from './login'
@@ -15,8 +15,7 @@ function setup(platform: PlatformOver = {}) {
   const s = testServices({ platform })
   const hidden: number[] = []
   s.platform.hideKeyboard = () => void hidden.push(s.notifier.messages.length)
-  const { page, life } = testPage(s)
-  const m = login(s, page)
+  const { m, life } = openPage(login, { services: s, load: false })
   return { s, m, life, hidden }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import { ROUTES } from '@/core/plumbing/routes'
-import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { ok, refuse, settle, testServices, openPage } from '@/testing/fakes'
 import { fields } from '@/testing/hall-fixtures'
 import { register } from './register'
 
@@ -11,8 +11,8 @@ function setup() {
   const s = testServices({ platform: { pushClientId: () => Promise.resolve('cid-9') } })
   const hidden: number[] = []
   s.platform.hideKeyboard = () => void hidden.push(s.notifier.messages.length)
-  const { page, life } = testPage(s)
-  return { s, m: register(s, page), life, hidden }
+  const { m, life } = openPage(register, { services: s, load: false })
+  return { s, m, life, hidden }
 }
 
 function filled() {

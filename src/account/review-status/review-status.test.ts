@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '@/core/plumbing/routes'
-import { testPage, testServices } from '@/testing/fakes'
+import { openPage } from '@/testing/fakes'
 import { reviewStatus } from './review-status'
 
 function open(query: Record<string, string>) {
-  const s = testServices()
-  const { page, life } = testPage(s)
-  const m = reviewStatus(s, page)
-  life.load(query)
+  const { s, m } = openPage(reviewStatus, { query })
   return { s, m }
 }
 

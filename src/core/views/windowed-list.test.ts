@@ -1,9 +1,12 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, useTemplateRef, type Ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useWindowedList, type WindowedList } from './windowed-list'
 import * as virtualizer from './window-virtualizer'
+
+// jsdom lays nothing out, so no element has a box; the list here counts as drawn.
+HTMLElement.prototype.getClientRects = () => [{}] as unknown as DOMRectList
 
 const VIEWPORT = 600
 const ESTIMATE = 100

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AddedEndpointTable, EndpointTable } from '@/core/plumbing/endpoints'
 import { HALL_ROUTE } from '@/core/plumbing/routes'
-import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { ok, refuse, settle, testServices, openPage } from '@/testing/fakes'
 import { COLLECTOR, loggedIn } from '@/testing/hall-fixtures'
 import { mineTab, PLACEHOLDER_AVATAR } from './mine-tab'
 
@@ -13,9 +13,7 @@ function setup(storage?: Record<string, unknown>) {
   const s = testServices({ storage })
   s.server.on(MESSAGES, ok(3))
   s.server.on(USER, ok({ ...COLLECTOR, user_token: undefined, user_nickname: '王师傅' }))
-  const { page, life } = testPage(s)
-  const m = mineTab(s, page)
-  life.load({})
+  const { m, life } = openPage(mineTab, { services: s })
   return { s, m, life }
 }
 
