@@ -3,7 +3,7 @@ import gcoord from 'gcoord'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, phoneContext } from './browser'
 import { loginInBrowser } from './flows'
-import { HALL, openPhone, pageTurn, pullDown, routeSel, simCall } from './harness'
+import { HALL, hallCardSns, openPhone, pageTurn, pullDown, routeSel, simCall } from './harness'
 import { startSimulator, type RunningSim } from './sim-server'
 import { shot } from './shot'
 import { ROUTES } from '@/core/plumbing/routes'
@@ -78,7 +78,8 @@ describe('the demo follows the collector wherever the app is opened', () => {
     const booked = await sim$<SimOrder>('/sim/orders', { mobile: '13800000001', receiver_name: '运营下单' })
     expect(booked.receiver_address).toMatch(/^成都市/)
     await pullDown(page)
-    await expect.poll(() => card(page, booked.order_sn).count(), { timeout: 10000 }).toBe(1)
+    // The hall draws only the cards near the screen: look through the whole list.
+    await expect.poll(async () => (await hallCardSns(page)).includes(booked.order_sn), { timeout: 10000 }).toBe(true)
   })
 
   it('takes the order, then calls the customer and navigates to him from the details', async () => {

@@ -4,7 +4,7 @@ import type { BrowserContext } from 'playwright-core'
 import { routeSel } from '../harness'
 import { ok, REFUSED } from './guard'
 import { typeStrings } from './typing'
-import { expectClean, input, open, tabs, type Opened } from './tabs'
+import { expectClean, input, open, ownCollectorTab, tabs, type Opened } from './tabs'
 import { EndpointTable as P } from '@/core/plumbing/endpoints'
 import { ROUTES } from '@/core/plumbing/routes'
 import { NAUGHTY, naughtySample } from '@/testing/naughty-strings'
@@ -33,7 +33,7 @@ export interface Typing {
   key: string
   refusals: readonly string[]
   strings: readonly string[]
-  ctx: () => BrowserContext
+  ctx: () => BrowserContext | Promise<BrowserContext>
   prepare?: (o: Opened) => Promise<void>
   /** What the body carries for the field's value, when not the value itself. */
   sends?: (value: string) => unknown
@@ -58,6 +58,7 @@ async function chooseRegion(o: Opened): Promise<void> {
 
 const guestCase = (c: Omit<Typing, 'ctx'>): Typing => ({ ...c, ctx: () => tabs.guest })
 const collectorCase = (c: Omit<Typing, 'ctx'>): Typing => ({ ...c, ctx: () => tabs.collector })
+const papersCase = (c: Omit<Typing, 'ctx'>): Typing => ({ ...c, ctx: ownCollectorTab })
 
 /** The logged-out forms: login, code login, registration and reset. */
 export const ENTRY_TYPING: [string, Typing][] = [
@@ -85,7 +86,7 @@ export const PAPERS_TYPING: [string, Typing][] = (
   ] as const
 ).map(([field, key, refusals, strings]): [string, Typing] => [
   `papers: ${field}`,
-  collectorCase({ url: ROUTES.submitData, field, submit: 'submit', endpoint: P.myCertiFication, key, refusals, strings, prepare: fillAll(PAPERS, chooseRegion) }),
+  papersCase({ url: ROUTES.submitData, field, submit: 'submit', endpoint: P.myCertiFication, key, refusals, strings, prepare: fillAll(PAPERS, chooseRegion) }),
 ])
 
 /** The logged-in forms: profile, feedback, passwords, phone rebinding and recharge. */
@@ -109,7 +110,7 @@ export const ACCOUNT_TYPING: [string, Typing][] = [
 
 /** Types each string, submits, and insists on one of two outcomes: sent as the field holds it, or refused by the page. */
 export async function typeEach(name: string, c: Typing, expect: ExpectStatic): Promise<void> {
-  const o = await open(c.ctx(), c.url, { [c.endpoint]: REFUSED, [P.GetVerifyCode]: ok(null, '验证码已发送') }, expect, c.lockMs)
+  const o = await open(await c.ctx(), c.url, { [c.endpoint]: REFUSED, [P.GetVerifyCode]: ok(null, '验证码已发送') }, expect, c.lockMs)
   await input(o.root, c.field).waitFor()
   await c.prepare?.(o)
   const results = await typeStrings(o.page, {

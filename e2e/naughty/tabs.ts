@@ -33,6 +33,16 @@ export function useNaughtyBrowser(): void {
   })
 }
 
+/**
+ * A logged-in context of its own for a case: the papers page keeps a draft per collector on the
+ * device, which tabs of one context would share and restore into each other's forms.
+ */
+export async function ownCollectorTab(): Promise<BrowserContext> {
+  const ctx = await phoneContext(browser, simURL(), { storageState: await tabs.collector.storageState() })
+  await guardContext(ctx)
+  return ctx
+}
+
 export interface Opened {
   page: Page
   root: Locator
