@@ -12,6 +12,8 @@ import { newWorkerContexts, runCase, type CaseEnv } from './run'
 
 const PHONE = '13800000001'
 const PASSWORD = 'abc12345'
+/** What the password rows of the table type as the new password. */
+const CHANGED_PASSWORD = 'new12345'
 /** Pages in the browser at once. */
 const POOL = 6
 
@@ -26,7 +28,10 @@ async function api(path: string, body: unknown, token: string): Promise<{ code: 
 
 /** A login of its own for each case: no case depends on what another did to the collector's sessions. */
 async function freshToken(): Promise<string> {
-  const got = await api(EndpointTable.postloginByAccount, { mobile: PHONE, password: PASSWORD, role: 2, client_id: '', appSystem: 2 }, '')
+  // A password row whose fault lets the request through (a lost answer) changes the password for
+  // real, to the one its row types: the cases after it log in with that one.
+  let got = await api(EndpointTable.postloginByAccount, { mobile: PHONE, password: PASSWORD, role: 2, client_id: '', appSystem: 2 }, '')
+  if (got.code !== 1) got = await api(EndpointTable.postloginByAccount, { mobile: PHONE, password: CHANGED_PASSWORD, role: 2, client_id: '', appSystem: 2 }, '')
   const token = (got.data as { userinfo?: { user_token?: string } } | undefined)?.userinfo?.user_token
   if (got.code !== 1 || !token) throw new Error(`the case's login failed: ${got.msg}`)
   return token
