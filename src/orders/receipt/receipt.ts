@@ -112,12 +112,9 @@ export function receipt({ config, notifier, platform, router }: AppServices, pag
   async function drawQr(): Promise<void> {
     const shown = state.receipt
     if (!imaging || !shown || state.qr) return
-    try {
-      const qr = await page.wait(imaging.qrCode(shown.verifyUrl))
-      if (state.receipt === shown) state.qr = qr
-    } catch {
-      notifier.info(RECEIPT_TEXTS.qrFailed)
-    }
+    const qr = await page.attempt(imaging.qrCode(shown.verifyUrl))
+    if (qr === undefined) notifier.info(RECEIPT_TEXTS.qrFailed)
+    else if (state.receipt === shown) state.qr = qr
   }
 
   /** The view hands over the drawing once it is mounted. */
@@ -133,13 +130,9 @@ export function receipt({ config, notifier, platform, router }: AppServices, pag
     const drawing = imaging
     if (!shown || !drawing) return
     await page.exclusive(state, async () => {
-      try {
-        const png = await page.wait(drawing.png(shown))
-        await page.wait(platform.saveImage(png, fileName(shown)))
-        notifier.info(RECEIPT_TEXTS.saved)
-      } catch {
-        notifier.info(RECEIPT_TEXTS.saveFailed)
-      }
+      const png = await page.attempt(drawing.png(shown))
+      const saved = png && (await page.attempt(platform.saveImage(png, fileName(shown)).then(() => true)))
+      notifier.info(saved ? RECEIPT_TEXTS.saved : RECEIPT_TEXTS.saveFailed)
     })
   }
 
