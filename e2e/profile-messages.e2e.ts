@@ -111,11 +111,16 @@ describe('profile, avatar and messages in the browser', () => {
     expect(await page.locator(EVALS).getByTestId('score').textContent()).toMatch(/^\d\.\d$/)
     await expect.poll(() => page.locator(EVALS).getByTestId('anonymous').count()).toBeGreaterThan(0)
     // Five rating lines, one under the other.
-    const ratings = page.locator(EVALS).getByTestId('evaluation').first().locator('.eval-rating')
-    const boxes = await Promise.all((await ratings.all()).map((r) => r.boundingBox()))
+    // Read at one instant: box by box, a page still sliding in moves between two readings.
+    const boxes = await page.locator(EVALS).getByTestId('evaluation').first().evaluate((block) =>
+      [...block.querySelectorAll('.eval-rating')].map((r) => {
+        const b = r.getBoundingClientRect()
+        return { x: b.x, y: b.y }
+      }),
+    )
     expect(boxes).toHaveLength(5)
-    expect(new Set(boxes.map((b) => b!.x)).size).toBe(1)
-    expect(boxes.every((b, i) => i === 0 || b!.y > boxes[i - 1]!.y)).toBe(true)
+    expect(new Set(boxes.map((b) => b.x)).size).toBe(1)
+    expect(boxes.every((b, i) => i === 0 || b.y > boxes[i - 1]!.y)).toBe(true)
     await shot(page, 'profile-messages/evaluations')
   })
 

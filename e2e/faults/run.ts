@@ -244,6 +244,9 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
     const loadingDeadline = Date.now() + LOADING_GONE_MS
     let loading = await loadingInView(page, checkRoot)
     while (loading.length && Date.now() < loadingDeadline) {
+      // On a busy machine a request can leave after the last jump (behind a frame or an idle
+      // moment, both on the page's clock): it too gets its time-out.
+      if (fault.kind === 'timeout') await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000)
       await page.waitForTimeout(200)
       loading = await loadingInView(page, checkRoot)
     }

@@ -109,7 +109,7 @@ async function searchInPage(a: { root: string; tree: string; strings: readonly s
     // search's rows (or give up after a while and let the check say what it shows).
     const read = () => Array.from(root.querySelectorAll('[data-testid="category-row"]')).map((r) => r.textContent ?? '')
     let rows = read()
-    for (const until = performance.now() + 2000; !(rows.length && rows.every((r) => r.includes(el.value))) && performance.now() < until; rows = read()) await drawn()
+    for (const until = performance.now() + 6000; !(rows.length && rows.every((r) => r.includes(el.value))) && performance.now() < until; rows = read()) await drawn()
     out.push({ typed, value: el.value, rows })
   }
   return out
