@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 import { whenIdle } from '../plumbing/idle'
 import type { StartedWindow, WindowSetup } from './window-virtualizer'
 
@@ -16,6 +16,11 @@ export interface WindowedListOptions<T> extends Omit<WindowSetup<T>, 'list'> {
   /** Until this resolves the list is drawn whole (default: a quiet moment after the first paint). */
   start?: () => Promise<unknown>
   load?: () => Promise<Pick<typeof import('./window-virtualizer'), 'startWindow'>>
+  /**
+   * Told each time the drawn rows come within `within` items of the list's end: the next page is
+   * asked for while the rows it adds are still out of sight, so that its arrival draws none of them.
+   */
+  nearEnd?: { within: number; reached: () => void }
 }
 
 export interface WindowedList<T> {
@@ -47,6 +52,7 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
     }
     const el = opts.list.value
     if (ended || !el) return
+    given = new WeakMap()
     started.value = lib.startWindow({ ...opts, list: el })
   }
 
@@ -58,29 +64,68 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
 
   const virtualizer = () => started.value?.virtualizer.value
 
+  // A row that stays where it was keeps its style object: Vue then leaves its element alone, where
+  // a new object, even an equal one, is written to the element again on every scroll.
+  let placed = new Map<string, { top: number; style: Record<string, string> }>()
   const rows = computed((): WindowedRow<T>[] => {
     const all = opts.items()
     const v = virtualizer()
     if (!v) return all.map((item, index) => ({ key: opts.keyOf(item, index), index, item }))
     const out: WindowedRow<T>[] = []
     const margin = v.options.scrollMargin
+    const before = placed
+    placed = new Map()
     // Each row is placed on its own: a row drawn or dropped at an edge leaves the others where they
     // are, so they are neither laid out nor painted again.
     for (const vi of v.getVirtualItems()) {
       const item = all[vi.index]
-      if (item !== undefined) out.push({ key: String(vi.key), index: vi.index, item, style: { transform: `translateY(${vi.start - margin}px)` } })
+      if (item === undefined) continue
+      const key = String(vi.key)
+      const top = vi.start - margin
+      const kept = before.get(key)
+      const place = kept?.top === top ? kept : { top, style: { transform: `translateY(${top}px)` } }
+      placed.set(key, place)
+      out.push({ key, index: vi.index, item, style: place.style })
     }
     return out
   })
+
+  if (opts.nearEnd) {
+    const { within, reached } = opts.nearEnd
+    watch(
+      () => {
+        const v = virtualizer()
+        const last = v?.getVirtualItems().at(-1)
+        return last !== undefined && last.index >= opts.items().length - within
+      },
+      (near) => {
+        if (near) reached()
+      },
+    )
+  }
 
   const box = computed(() => {
     const v = virtualizer()
     return v ? { position: 'relative', height: `${v.getTotalSize()}px` } : undefined
   })
 
+  // Vue hands a row's element to its ref on every redraw of the list, not only when it is drawn: a
+  // row is given to the virtualizer when it is new (or stands for another item), after which the
+  // virtualizer's own observer follows its size. Measuring each row on each redraw read the layout
+  // between writes, row after row.
+  let given = new WeakMap<Element, string>()
   function measure(el: unknown): void {
     const v = virtualizer()
-    if (v && (el === null || el instanceof Element)) v.measureElement(el)
+    if (!v) return
+    if (el === null) {
+      v.measureElement(null)
+      return
+    }
+    if (!(el instanceof Element)) return
+    const at = el.getAttribute('data-index') ?? ''
+    if (given.get(el) === at) return
+    given.set(el, at)
+    v.measureElement(el)
   }
 
   return { rows, box, measure, windowed: computed(() => !!started.value) }
