@@ -104,9 +104,14 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
     )
   }
 
+  // The same object while the height stands: a redraw of the rows leaves the box's style alone.
+  let lastBox: Record<string, string> | undefined
   const box = computed(() => {
     const v = virtualizer()
-    return v ? { position: 'relative', height: `${v.getTotalSize()}px` } : undefined
+    if (!v) return undefined
+    const height = `${v.getTotalSize()}px`
+    if (lastBox?.height !== height) lastBox = { position: 'relative', height }
+    return lastBox
   })
 
   // Vue hands a row's element to its ref on every redraw of the list, not only when it is drawn: a
