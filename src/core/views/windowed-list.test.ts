@@ -24,11 +24,14 @@ interface Harness {
   /** How often the near end was told, and each row's measuring. */
   nearEnds: () => number
   measured: () => string[]
+  /** Runs the quiet moments' steps the list asked for, until it asks for none. */
+  quiet(): Promise<number>
 }
 
 /** A list in a fake scroll box 600 px high; rows measure `heights[sn]` once drawn, else the estimate. */
-function harness(n: number, opts: { heights?: Record<string, number>; load?: () => Promise<never>; nearEnd?: number } = {}): Harness {
+function harness(n: number, opts: { heights?: Record<string, number>; load?: () => Promise<never>; nearEnd?: number; spare?: number } = {}): Harness {
   let nearEnds = 0
+  const idles: (() => void)[] = []
   const measured: string[] = []
   const items = ref(Array.from({ length: n }, (_, i) => `S${i}`))
   let onOffset: (offset: number, scrolling: boolean) => void = () => {}
@@ -49,6 +52,8 @@ function harness(n: number, opts: { heights?: Record<string, number>; load?: () 
         load: opts.load ?? (() => Promise.resolve(virtualizer)),
         scrollParent: () => scroller,
         nearEnd: opts.nearEnd === undefined ? undefined : { within: opts.nearEnd, reached: () => void nearEnds++ },
+        spare: opts.spare,
+        idle: (fn) => void idles.push(fn),
         offsetIn: () => MARGIN,
         observers: {
           observeElementRect: (_v, cb) => {
@@ -88,6 +93,16 @@ function harness(n: number, opts: { heights?: Record<string, number>; load?: () 
     },
     nearEnds: () => nearEnds,
     measured: () => measured,
+    async quiet() {
+      let steps = 0
+      while (idles.length) {
+        idles.shift()!()
+        steps++
+        await nextTick()
+        if (steps > 100) throw new Error('the quiet steps never end')
+      }
+      return steps
+    },
   }
 }
 
@@ -181,6 +196,36 @@ describe('a windowed list', () => {
     expect(t.list().box.value).toBe(box)
     // Only the new row was measured, not every row of the redraw.
     expect(t.measured().slice(measuredBefore)).toEqual([after.at(-1)!.item])
+  })
+
+  it('draws spare rows ahead at quiet moments; a scroll then draws none itself and drops the passed ones later', async () => {
+    const t = harness(1000, { spare: 3 })
+    await t.begin()
+    const window = drawn(t)
+    // Quiet moments draw three more below, one at a time.
+    expect(await t.quiet()).toBe(3)
+    expect(drawn(t)).toEqual([...window, 'S8', 'S9', 'S10'])
+    // Three rows down: the row the window passed stays, the new bottom rows were drawn already.
+    t.scrollTo(MARGIN + 300)
+    await nextTick()
+    expect(drawn(t)).toEqual(Array.from({ length: 11 }, (_, i) => `S${i}`))
+    const measuredBefore = t.measured().length
+    // Later the passed row goes and three more are drawn ahead.
+    await t.quiet()
+    expect(drawn(t)).toEqual(Array.from({ length: 13 }, (_, i) => `S${i + 1}`))
+    expect(t.measured().slice(measuredBefore)).toEqual(['S11', 'S12', 'S13'])
+    // Scrolling up draws ahead above, and drops what was ahead below.
+    t.scrollTo(MARGIN + 600)
+    await nextTick()
+    await t.quiet()
+    t.scrollTo(MARGIN + 500)
+    await nextTick()
+    await t.quiet()
+    expect(drawn(t)).toEqual(Array.from({ length: 13 }, (_, i) => `S${i}`))
+    // A jump far away draws only the window there, and the spare ones at the next quiet moments.
+    t.scrollTo(MARGIN + 50_000)
+    await nextTick()
+    expect(drawn(t)).toEqual(Array.from({ length: 6 + 2 * OVERSCAN }, (_, i) => `S${500 - OVERSCAN + i}`))
   })
 
   it('stays whole where the virtualizer cannot load (offline before it was cached)', async () => {
