@@ -11,6 +11,7 @@ import { earlyPages } from './build/early-pages.ts'
 import { compileHints } from './build/compile-hints.ts'
 import { earlyFonts } from './build/early-fonts.ts'
 import { lazyScrollParent } from './build/lazy-scroll-parent.ts'
+import { freshLoadingIconsPlugin } from './build/fresh-loading-icons.ts'
 import { ROUTES, routeTable } from './src/core/plumbing/routes.ts'
 
 // Layout is written in rpx: 750 units are the screen's width.
@@ -35,6 +36,8 @@ export default defineConfig({
   plugins: [
     vantIconFont(import.meta.dirname),
     ...piece('lazy-scroll-parent', lazyScrollParent(`${import.meta.dirname}/src/core/views/lazy-scroll-parent.ts`)),
+    // A closed page's spinner is not held by Vant's loading module.
+    freshLoadingIconsPlugin(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     earlyList(),

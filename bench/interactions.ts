@@ -6,6 +6,7 @@
 // Between taps Playwright waits as usual; from a tap to its record nothing of Playwright runs in the
 // page: the tap is a touch sent through the browser's input, and the recorder (see cold-start.ts)
 // prints when the content is in the document and when its frame is done.
+// BENCH_BLOCK=<regexp>: requests whose address matches are refused (what a kind of file costs).
 import type { Browser, Locator, Page } from 'playwright-core'
 import { freshContext, median, nextRecord, quantile, RECORDER, throttle, type WatchRecord } from './cold-start'
 import { judge } from './verdict'
@@ -84,7 +85,7 @@ export interface InteractionFigures {
 const timing = (r: WatchRecord): Timing => ({ content: r.inDocument - r.tap, frameDone: r.frameDone - r.tap })
 
 /** Taps the element as a finger would and returns the recorder's record of what it opens. */
-async function timedTap(page: Page, step: Step, label: string): Promise<Timing> {
+export async function timedTap(page: Page, step: Step, label: string): Promise<Timing> {
   const target = step.tap(page)
   await target.waitFor({ state: 'visible' })
   await target.scrollIntoViewIfNeeded()
@@ -99,7 +100,7 @@ async function timedTap(page: Page, step: Step, label: string): Promise<Timing> 
   return timing(rec)
 }
 
-async function back(page: Page, closes: string): Promise<void> {
+export async function back(page: Page, closes: string): Promise<void> {
   await page.evaluate('history.back()')
   await page.locator(closes).waitFor({ state: 'detached' })
   await page.waitForTimeout(SETTLE_MS)
@@ -113,7 +114,7 @@ const ROAD_CHUNKS = ['OrderDetailsPage', 'WeighingPage', 'CategoryPickerPage']
  * the app does once idle (fetching the road's pages ahead, if it does; up to 5 s more for that).
  * Returns how many of the road's chunks were there before the first tap.
  */
-async function idleHall(page: Page): Promise<number> {
+export async function idleHall(page: Page): Promise<number> {
   await page.goto('/')
   await page.locator(`${HALL} [data-testid="order-card"]`).nth(14).waitFor({ state: 'visible' })
   await page.waitForTimeout(1500)
@@ -137,6 +138,7 @@ async function oneRun(browser: Browser, baseURL: string, token: string, figures:
   try {
     const page = await ctx.newPage()
     await page.addInitScript(RECORDER)
+    if (process.env.BENCH_BLOCK) await page.route(new RegExp(process.env.BENCH_BLOCK), (r) => r.abort())
     await throttle(page)
     figures.fetchedAhead.push(await idleHall(page))
     const [toDetails, toWeighing, toPicker, toWallet, toRecords] = STEPS

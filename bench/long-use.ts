@@ -4,11 +4,14 @@
 //
 //   node --import tsx bench/long-use.ts      builds the app, starts the simulator, prints the figures
 //   BENCH_CYCLES=n                           cycles (default 200)
+//   BENCH_WARM_UP=n                          cycles before the first reading (default WARM_UP)
+//   BENCH_TRACE=n                            the heap every n cycles, from the first one
 //
 // From another runner: `await longUse(browser, baseURL, token)` against a running simulator.
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { phoneContext } from '../e2e/browser'
 import { onSimulator, startedDirectly } from './standalone'
+import { readHeapSnapshot, type HeapFigures, type HeapSnapshot } from './heap-snapshot'
 import { judge } from './verdict'
 
 const route = (path: string) => `[data-route="${path}"]`
@@ -28,8 +31,8 @@ export const COUNTERS = `
   const ET = EventTarget.prototype
   const add = ET.addEventListener
   const remove = ET.removeEventListener
-  const byTarget = new WeakMap()
-  const targets = new Set()
+  let byTarget = new WeakMap()
+  let targets = new Set()
   let adds = 0
   // The dead refs go now and then, so that counting does not itself grow the heap.
   const prune = () => {
@@ -124,6 +127,20 @@ export const COUNTERS = `
           byType[k] = (byType[k] || 0) + set.size
         }
       }
+      // The tables start over with only what is alive: a hash table keeps the size it grew to
+      // between two collections (a cycle's many short-lived elements), which would read as the
+      // page's own growth.
+      const liveTargets = new Set()
+      const liveMap = new WeakMap()
+      for (const ref of targets) {
+        const t = ref.deref()
+        if (t) {
+          liveTargets.add(ref)
+          liveMap.set(t, byTarget.get(t))
+        }
+      }
+      targets = liveTargets
+      byTarget = liveMap
       return { listeners, byType, timeouts: timeouts.size, intervals: intervals.size }
     },
   }
@@ -194,12 +211,19 @@ export interface LongUseFigures {
 }
 
 /**
- * Cycles before the first reading: the pages' chunks load, and the engine's caches and compiled
- * code for the road fill up (objects level off after some 50 cycles, compiled code later still).
+ * Cycles before the first reading. Past the first few the pages hold nothing more (objects flat
+ * within 1 % from cycle 50 on), but the engine keeps compiling: functions run a few times a cycle
+ * reach its optimising tiers only after hundreds of cycles, each with one code object, none made
+ * twice (no script, function or component is created per cycle). Traced with BENCH_TRACE=50 from
+ * the first cycle: compiled code 2.80 MB at 50, 3.05 at 100, 3.32 at 200, 3.50 at 400, then a
+ * step of 0.2 MB as some thousand functions reach the top tier together (between 500 and 550 in
+ * one run, between 600 and 800 in another), then level: 3.74 at 600, 3.75 at 800, 3.76 at 850.
+ * With the optimising tiers off (--js-flags=--no-opt --no-maglev) code is flat from the start.
+ * The first reading comes after that step.
  */
-const WARM_UP = 40
+const WARM_UP = 800
 
-/** BENCH_TRACE=n: the heap and the detached listeners every n cycles. */
+/** BENCH_TRACE=n: the heap, the detached listeners and nodes every n cycles, the warm-up's too. */
 const TRACE = Number(process.env.BENCH_TRACE ?? 0)
 
 async function collect(cdp: CDPSession): Promise<void> {
@@ -213,34 +237,20 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize
 }
 
-/** The heap as a snapshot sees it: the script's objects, and the compiled code, without the browser's own (native) objects. */
-async function heapSplit(cdp: CDPSession): Promise<{ objects: number; code: number }> {
+/** The heap as a snapshot sees it: the script's objects, the compiled code, the detached DOM nodes. */
+async function heapSplit(cdp: CDPSession): Promise<HeapFigures> {
   const chunks: string[] = []
   const on = (e: { chunk: string }) => void chunks.push(e.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', on)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', on)
-  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
-  const fields = snap.snapshot.meta.node_fields
-  const width = fields.length
-  const type = fields.indexOf('type')
-  const size = fields.indexOf('self_size')
-  const codeType = snap.snapshot.meta.node_types[0].indexOf('code')
-  const nativeType = snap.snapshot.meta.node_types[0].indexOf('native')
-  let objects = 0
-  let code = 0
-  for (let i = 0; i < snap.nodes.length; i += width) {
-    const t = snap.nodes[i + type]
-    if (t === codeType) code += snap.nodes[i + size]
-    else if (t !== nativeType) objects += snap.nodes[i + size]
-  }
-  return { objects, code }
+  return readHeapSnapshot(JSON.parse(chunks.join('')) as HeapSnapshot)
 }
 
 interface Reading {
   counts: Counts
   heap: number
-  split: { objects: number; code: number }
+  split: HeapFigures
 }
 
 async function read(page: Page, cdp: CDPSession): Promise<Reading> {
@@ -253,7 +263,7 @@ async function read(page: Page, cdp: CDPSession): Promise<Reading> {
   return { counts, heap, split: await heapSplit(cdp) }
 }
 
-export async function longUse(browser: Browser, baseURL: string, token: string, cycles = 200): Promise<LongUseFigures> {
+export async function longUse(browser: Browser, baseURL: string, token: string, cycles = 200, warmUp = WARM_UP): Promise<LongUseFigures> {
   const origin = new URL(baseURL).origin
   const ctx = await phoneContext(browser, baseURL, {
     storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: 'USER_INFO', value: JSON.stringify({ id: 1, user_token: token }) }] }] },
@@ -270,26 +280,30 @@ export async function longUse(browser: Browser, baseURL: string, token: string, 
     const heapAtLoad = await heapAfterGc(cdp)
     await page.locator(HALL).getByText('服务中', { exact: true }).first().click()
     await page.locator(`${HALL} [data-testid="order-card"]`).filter({ hasText: '服务中-待上门' }).first().waitFor({ state: 'visible' })
-    // Warm-up: the pages' chunks load and compile, Vant's shared pieces set themselves up once.
-    await page.evaluate(`window.__longUseCycles(${WARM_UP})`)
-    const before = await read(page, cdp)
-    const t0 = Date.now()
-    for (let done = 0; done < cycles; ) {
-      const n = Math.min(TRACE || cycles, cycles - done)
-      await page.evaluate(`window.__longUseCycles(${n})`)
-      done += n
-      if (TRACE) {
-        await collect(cdp)
-        const c = (await page.evaluate('window.__longUse.counts()')) as Counts
-        const heap = await heapAfterGc(cdp)
-        const split = await heapSplit(cdp)
-        console.log('    cycle %d: heap %s MB (objects %s MB, code %s MB), detached listeners %d', done, (heap / 1048576).toFixed(2),
-          (split.objects / 1048576).toFixed(3), (split.code / 1048576).toFixed(3), c.listeners.detached)
+    let done = 0
+    const drive = async (n: number) => {
+      for (const end = done + n; done < end; ) {
+        const step = Math.min(TRACE || end - done, end - done)
+        await page.evaluate(`window.__longUseCycles(${step})`)
+        done += step
+        if (TRACE) {
+          await collect(cdp)
+          const c = (await page.evaluate('window.__longUse.counts()')) as Counts
+          const heap = await heapAfterGc(cdp)
+          const split = await heapSplit(cdp)
+          console.log('    cycle %d%s: heap %s MB (objects %s MB, code %s MB), detached listeners %d, detached nodes %d', done,
+            done <= warmUp ? ' (warm-up)' : '', (heap / 1048576).toFixed(2), (split.objects / 1048576).toFixed(3),
+            (split.code / 1048576).toFixed(3), c.listeners.detached, split.detached)
+        }
       }
     }
+    await drive(warmUp)
+    const before = await read(page, cdp)
+    const t0 = Date.now()
+    await drive(cycles)
     const seconds = (Date.now() - t0) / 1000
     const after = await read(page, cdp)
-    return { cycles, warmUp: WARM_UP, seconds, before, after, heapAtLoad }
+    return { cycles, warmUp, seconds, before, after, heapAtLoad }
   } finally {
     await ctx.close()
   }
@@ -315,6 +329,7 @@ export function printLongUse(f: LongUseFigures): void {
   console.log('    growth %s', judge('long use: heap growth', ((a.heap - b.heap) / b.heap) * 100, { atMost: 5 }, ' %', 1))
   console.log('    by snapshot: objects %s → %s  %s; compiled code %s → %s',
     mb(b.split.objects), mb(a.split.objects), pct(b.split.objects, a.split.objects), mb(b.split.code), mb(a.split.code))
+  console.log('  detached DOM nodes before %d  after %s', b.split.detached, judge('long use: detached nodes', a.split.detached, { atMost: 0 }))
   const grown = Object.entries(a.counts.byType)
     .map(([k, n]) => [k, n - (b.counts.byType[k] ?? 0)] as const)
     .filter(([, d]) => d !== 0)
@@ -323,6 +338,6 @@ export function printLongUse(f: LongUseFigures): void {
 
 if (startedDirectly(import.meta.url)) {
   await onSimulator(async (browser, baseURL, token) => {
-    printLongUse(await longUse(browser, baseURL, token, Number(process.env.BENCH_CYCLES ?? 200)))
+    printLongUse(await longUse(browser, baseURL, token, Number(process.env.BENCH_CYCLES ?? 200), Number(process.env.BENCH_WARM_UP ?? WARM_UP)))
   })
 }

@@ -10,7 +10,7 @@ import { sharedFixes } from './web/position'
 import { plainRequest } from './web/request'
 import { browserNetwork, browserRuntime, hideKeyboard } from './web/runtime'
 import { browserStorage } from './web/storage'
-import { lazyDrafts, lazyScreenLock } from './web/later'
+import { lazyDrafts, lazyScreenLock, preloadLater } from './web/later'
 import { earlyGlobals } from '@/core/plumbing/early-globals'
 
 export interface BrowserPlatformOptions {
@@ -53,6 +53,7 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
     storage: browserStorage(),
     drafts: lazyDrafts(),
     keepScreenOn: lazyScreenLock(),
+    preload: preloadLater,
     async getLocation(req) {
       // Browsers give WGS-84; a reverse geocoder is not available on the web build.
       const position = await fixes.next()

@@ -194,6 +194,8 @@ export interface Platform {
    * returned function lets it go. Does nothing where the device does not offer it.
    */
   keepScreenOn(): () => void
+  /** Loads ahead, in a quiet moment, the code that later calls need (drafts, the screen lock); never rejects. */
+  preload?(): Promise<void>
   /** Rejects when the position cannot be had (no permission, no fix). */
   getLocation(req: LocationRequest): Promise<Position>
   /** A WGS-84 fix the device got within the last minute, at once; undefined when there is none. */

@@ -94,5 +94,6 @@ export async function startApp(mount: string | Element): Promise<void> {
     load: preloadView,
     idle: () => whenIdle(),
     wait: (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
+    afterPages: platform.preload,
   }))
 }

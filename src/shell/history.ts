@@ -89,12 +89,15 @@ export function createHashHistory(
       depth = target
       return
     }
+    const pushed = depth < target
     while (depth < target) {
       depth++
       win.history.pushState({ depth }, '', entryUrl(stack.entries[depth]))
     }
+    // The last push wrote the top page already; each history call is a trip to the browser
+    // (some 5 ms of a tap's task on a slow phone).
     const top = stack.top
-    if (top) win.history.replaceState({ depth }, '', entryUrl(top))
+    if (top && !pushed) win.history.replaceState({ depth }, '', entryUrl(top))
   }
 
   return {

@@ -40,23 +40,22 @@ function harness(connection: () => ConnectionInfo | undefined = () => undefined)
 const viewOf = (path: string) => routeTable().get(path)!.view
 
 describe('fetching the next pages ahead', () => {
-  it('waits a while after the hall, then loads details, weighing and picker one at a time, each when idle', async () => {
-    expect(NEXT_PAGES).toEqual([ROUTES.orderDetails, ROUTES.godoor, ROUTES.cateThree])
+  it('waits a while after the hall, then loads the road\'s pages and the Mine tab\'s two, one at a time, each when idle, then the code they call', async () => {
+    expect(NEXT_PAGES).toEqual([ROUTES.orderDetails, ROUTES.godoor, ROUTES.cateThree, ROUTES.waLlet, ROUTES.reCord])
     const { log, deps, step } = harness()
-    const done = prefetchNextPages(deps)
+    const done = prefetchNextPages({ ...deps, afterPages: () => (log.push('after pages'), Promise.resolve()) })
     await Promise.resolve()
     // Nothing before the delay, and each page only once the one before it has loaded.
     expect(log).toEqual([`wait ${PREFETCH_DELAY_MS}`])
     await step()
     await step()
     expect(log.at(-1)).toBe(`load ${viewOf(ROUTES.orderDetails)}`)
-    for (let i = 0; i < 5; i++) await step()
+    for (let i = 0; i < 12; i++) await step()
     await done
     expect(log).toEqual([
       `wait ${PREFETCH_DELAY_MS}`,
-      'idle', `load ${viewOf(ROUTES.orderDetails)}`,
-      'idle', `load ${viewOf(ROUTES.godoor)}`,
-      'idle', `load ${viewOf(ROUTES.cateThree)}`,
+      ...NEXT_PAGES.flatMap((path) => ['idle', `load ${viewOf(path)}`]),
+      'idle', 'after pages',
     ])
   })
 
@@ -84,7 +83,23 @@ describe('fetching the next pages ahead', () => {
         if (loaded.length === 1) throw new Error('offline')
       },
     })
-    expect(loaded).toHaveLength(3)
+    expect(loaded).toHaveLength(NEXT_PAGES.length)
+  })
+
+  it('a failing after-pages step is swallowed; a slow line skips it', async () => {
+    const base = { wait: async () => {}, idle: async () => {}, load: async () => {} }
+    await expect(prefetchNextPages({ ...base, connection: () => undefined, afterPages: () => Promise.reject(new Error('offline')) })).resolves.toBeUndefined()
+    let called = false
+    let connection: ConnectionInfo = { effectiveType: '4g' }
+    await prefetchNextPages({
+      ...base,
+      connection: () => connection,
+      load: async (view) => {
+        if (view === viewOf(ROUTES.reCord)) connection = { effectiveType: '2g' }
+      },
+      afterPages: async () => void (called = true),
+    })
+    expect(called).toBe(false)
   })
 })
 

@@ -1,7 +1,10 @@
 import { ROUTES, routeTable, type RoutePath } from '@/core/plumbing/routes'
 
-/** The pages a collector opens next from the hall, in the order he opens them. */
-export const NEXT_PAGES: readonly RoutePath[] = [ROUTES.orderDetails, ROUTES.godoor, ROUTES.cateThree]
+/**
+ * The pages a collector opens next from the hall, in the order he opens them: the order's road,
+ * then the Mine tab's two most used pages.
+ */
+export const NEXT_PAGES: readonly RoutePath[] = [ROUTES.orderDetails, ROUTES.godoor, ROUTES.cateThree, ROUTES.waLlet, ROUTES.reCord]
 
 /** The hall's first second belongs to its list and its first reports. */
 export const PREFETCH_DELAY_MS = 1000
@@ -41,6 +44,8 @@ export interface PrefetchDeps {
   /** Resolves when the browser has a quiet moment. */
   idle: () => Promise<void>
   wait: (ms: number) => Promise<void>
+  /** After the pages, in a quiet moment of its own: the code those pages load on their first call. */
+  afterPages?: () => Promise<void>
 }
 
 /** Loads the next pages one at a time, each in a quiet moment, a while after the hall is up. */
@@ -59,4 +64,8 @@ export async function prefetchNextPages(deps: PrefetchDeps, pages: readonly Rout
       // The page then loads when it is opened, as without the prefetch.
     }
   }
+  if (!deps.afterPages) return
+  await deps.idle()
+  if (!mayPrefetch(deps.connection())) return
+  await deps.afterPages().catch(() => undefined)
 }
