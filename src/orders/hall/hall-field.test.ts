@@ -202,6 +202,37 @@ describe('order hall: without the network', () => {
     expect((s.platform.storage.get('HALL_OFFERS') as { rows: { order_sn: string }[] }).rows.map((r) => r.order_sn)).toEqual(['A'])
   })
 
+  it('writes the kept offers when the first rows change, not for each page appended below them', async () => {
+    const page = (from: number) => Array.from({ length: 15 }, (_, i) => order(1, { order_sn: `S${from + i}` }))
+    const s = testServices({ storage: loggedIn() })
+    s.server.on(LIST, orderPage(page(0), 60))
+    s.server.on(LOCATION, ok(null))
+    s.server.on(USER, ok({ ...COLLECTOR, on_line: 1, user_token: undefined }))
+    s.server.on(EndpointTable.myPostMessageNum, ok(0))
+    const writes = vi.spyOn(s.platform.storage, 'set')
+    const { page: scope, life } = testPage(s)
+    const m = hall(s, scope)
+    life.load({})
+    life.show()
+    await loaded()
+    const kept = () => writes.mock.calls.filter(([key]) => key === 'HALL_OFFERS').map(([, v]) => (v as { rows: { order_sn: string }[] }).rows.length)
+    expect(kept()).toEqual([15])
+    // The second page fills the kept thirty; the third and fourth leave them as they are.
+    for (const from of [15, 30, 45]) {
+      s.server.on(LIST, orderPage(page(from), 60))
+      await m.list.loadNext()
+      await loaded()
+    }
+    expect(m.cards.value).toHaveLength(60)
+    expect(kept()).toEqual([15, 30])
+    // A reload brings new rows: they are kept again.
+    s.server.on(LIST, orderPage(page(100), 60))
+    await life.pullDown()
+    await loaded()
+    expect(kept()).toEqual([15, 30, 15])
+    expect((s.platform.storage.get('HALL_OFFERS') as { rows: { order_sn: string }[] }).rows[0].order_sn).toBe('S100')
+  })
+
   it('keeps nothing while nobody is logged in', async () => {
     const { s } = await opened()
     await loaded()
