@@ -7,6 +7,7 @@ import { createVantNotifier } from '@/core/plumbing/notifier-vant'
 import { createPageScope } from '@/core/plumbing/page-scope'
 import { PageStack } from '@/core/plumbing/page-stack'
 import { createRouter } from '@/core/plumbing/router'
+import { firstReadsOf } from '@/core/plumbing/first-reads'
 import { ENTRY_ROUTE, routeTable } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
 import { createSessionStore } from '@/core/plumbing/session'
@@ -79,6 +80,9 @@ export function wireServices(settings: BuildSettings, boot: BootHooks) {
     isLogin: () => session.isLogin,
     loginPage: config.LOGIN_PAGE_URL,
     history,
+    opened: (url) => {
+      for (const read of firstReadsOf(url)) api.readAhead(read.path, read.body)
+    },
   })
   // The restart comes from a dialog whose closing steps the browser history back; a reload
   // started before that step lands is cancelled by it, so reload once the history has settled

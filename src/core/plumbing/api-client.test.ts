@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createApiClient, storedToken, type HttpTransport } from './api-client'
+import { createApiClient, READ_AHEAD_MAX_AGE_MS, storedToken, TransportError, type HttpTransport } from './api-client'
 import { createConfig } from './config'
 import { memoryStorage, testServices, testSettings, TEST_SERIAL } from '@/testing/fakes'
+import { TRANSPORT_TEXTS } from '../values/texts'
 
 describe('ApiClient headers and body', () => {
   it.each([
@@ -137,5 +138,63 @@ describe('fetch transport', () => {
     await check
     vi.unstubAllGlobals()
     vi.useRealTimers()
+  })
+})
+
+describe('a read sent ahead', () => {
+  function client(reply: (body: string) => Promise<{ status: number; text: string }>) {
+    let t = 1000
+    let token = 't1'
+    const sent: string[] = []
+    const shown: string[] = []
+    const api = createApiClient({
+      config: createConfig(testSettings, 'web'),
+      storage: memoryStorage(),
+      sessionToken: () => token,
+      transport: (req) => (sent.push(req.body ?? ''), reply(req.body ?? '')),
+      report: (text) => shown.push(text),
+      now: () => t,
+    })
+    return { api, sent, shown, later: (ms: number) => (t += ms), login: (next: string) => (token = next) }
+  }
+  const answer = (data: unknown) => () => Promise.resolve({ status: 200, text: JSON.stringify({ code: 1, msg: '', data }) })
+
+  it('serves its very twin once: the page\'s own request sends nothing, the next one goes out', async () => {
+    const c = client(answer(7))
+    c.api.readAhead('/p', { order_sn: 'A' })
+    expect(c.sent).toHaveLength(1)
+    await expect(c.api.post('/p', { order_sn: 'A' })).resolves.toEqual({ code: 1, msg: '', data: 7 })
+    expect(c.sent).toHaveLength(1)
+    await c.api.post('/p', { order_sn: 'A' })
+    expect(c.sent).toHaveLength(2)
+  })
+
+  it.each<[string, (c: ReturnType<typeof client>) => Promise<unknown>]>([
+    ['another body', (c) => c.api.post('/p', { order_sn: 'B' })],
+    ['another path', (c) => c.api.post('/q', { order_sn: 'A' })],
+    ['another login', (c) => (c.login('t2'), c.api.post('/p', { order_sn: 'A' }))],
+    ['asked after it grew old', (c) => (c.later(READ_AHEAD_MAX_AGE_MS + 1), c.api.post('/p', { order_sn: 'A' }))],
+  ])('is not taken by %s: that request goes out itself', async (_what, ask) => {
+    const c = client(answer(7))
+    c.api.readAhead('/p', { order_sn: 'A' })
+    await ask(c)
+    expect(c.sent).toHaveLength(2)
+  })
+
+  it('sends one read for two taps that open the same page', () => {
+    const c = client(answer(7))
+    c.api.readAhead('/p', {})
+    c.api.readAhead('/p', {})
+    expect(c.sent).toHaveLength(1)
+  })
+
+  it('fails the page\'s request that takes it as its own would; unclaimed, its failure is silent', async () => {
+    const c = client(() => Promise.reject(new TransportError('timeout', TRANSPORT_TEXTS.timeout)))
+    c.api.readAhead('/p', {})
+    c.api.readAhead('/unclaimed', {})
+    await expect(c.api.post('/p', {})).rejects.toMatchObject({ fault: 'timeout' })
+    await Promise.resolve()
+    expect(c.shown).toEqual([TRANSPORT_TEXTS.timeout])
+    expect(c.sent).toHaveLength(2)
   })
 })

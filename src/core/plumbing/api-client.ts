@@ -50,7 +50,15 @@ export interface ApiClient {
   /** Completes with the server's envelope, unjudged; rejects with TransportError when none came. */
   post<T = unknown>(path: string, body?: Body, opts?: SendOptions): Promise<Envelope<T>>
   get<T = unknown>(path: string, query?: Body, opts?: SendOptions): Promise<Envelope<T>>
+  /**
+   * Sends a read now that a page is about to send as it opens: the same request sent within
+   * READ_AHEAD_MAX_AGE_MS takes this answer (once) instead of going out again. Reads only.
+   */
+  readAhead(path: string, body?: Body): void
 }
+
+/** A read sent ahead is taken by the same request this soon after it left, or not at all. */
+export const READ_AHEAD_MAX_AGE_MS = 5000
 
 export interface ApiClientDeps {
   config: Pick<Config, 'API_BASE_URL' | 'SERIAL' | 'IS_DEV' | 'timeouts'>
@@ -62,6 +70,7 @@ export interface ApiClientDeps {
   report: (text: string) => void
   /** Told of a path the server answered as unknown (HTTP 404). */
   unknownPath?: (path: string) => void
+  now?: () => number
 }
 
 /** `user_token` of the stored user record, if one is stored. */
@@ -102,7 +111,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
     let res: HttpResponse
     try {
-      const adopted = opts.adopt?.(req)
+      const adopted = opts.adopt?.(req) ?? takeAhead(req)
       res = (adopted && (await adopted)) || (await deps.transport(req))
     } catch (err) {
       const fault = err instanceof TransportError ? err : new TransportError('offline', TRANSPORT_TEXTS.offline)
@@ -124,15 +133,35 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     throw new TransportError('malformed', TRANSPORT_TEXTS.malformed, res.status)
   }
 
+  const postRequest = (path: string, body: Body): HttpRequest => ({
+    method: 'POST',
+    url: config.API_BASE_URL + path,
+    headers: { ...headers(), 'Content-Type': 'application/json' },
+    body: JSON.stringify(withMock(body)),
+    timeoutMs: config.timeouts.request,
+  })
+
+  const ahead: { req: HttpRequest; at: number; answer: Promise<HttpResponse | undefined> }[] = []
+  const now = deps.now ?? Date.now
+  function takeAhead(req: HttpRequest): Promise<HttpResponse | undefined> | undefined {
+    const t = now()
+    for (let i = ahead.length - 1; i >= 0; i--) if (t - ahead[i]!.at > READ_AHEAD_MAX_AGE_MS) ahead.splice(i, 1)
+    const i = ahead.findIndex((a) => sameHttpRequest(a.req, req))
+    if (i < 0) return undefined
+    return ahead.splice(i, 1)[0]!.answer
+  }
+
   return {
     post(path, body = {}, opts) {
-      return send(path, {
-        method: 'POST',
-        url: config.API_BASE_URL + path,
-        headers: { ...headers(), 'Content-Type': 'application/json' },
-        body: JSON.stringify(withMock(body)),
-        timeoutMs: config.timeouts.request,
-      }, opts)
+      return send(path, postRequest(path, body), opts)
+    },
+    readAhead(path, body = {}) {
+      const req = postRequest(path, body)
+      if (ahead.some((a) => sameHttpRequest(a.req, req))) return
+      const answer = deps.transport(req)
+      // Unclaimed, its failure is nobody's; claimed, the page hears of it as of its own request.
+      answer.catch(() => undefined)
+      ahead.push({ req, at: now(), answer })
     },
     get(path, query = {}, opts) {
       const qs = encodeQuery(withMock(query))
@@ -144,6 +173,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       }, opts)
     },
   }
+}
+
+/** Same method, address, headers and body: a request sent ahead serves only its very twin. */
+function sameHttpRequest(a: HttpRequest, b: HttpRequest): boolean {
+  if (a.method !== b.method || a.url !== b.url || a.body !== b.body) return false
+  const ka = Object.keys(a.headers)
+  return ka.length === Object.keys(b.headers).length && ka.every((k) => a.headers[k] === b.headers[k])
 }
 
 function parse(text: string): Envelope | undefined {

@@ -154,13 +154,15 @@ describe('router and jump dispatcher', () => {
   function routed() {
     const h = harness()
     const moves: string[] = []
+    const opened: string[] = []
     const router = createRouter(h.stack, {
       needLoginPages: ['/p/three'],
       isLogin: () => false,
       loginPage: '/p/two',
       history: { afterNavigate: (kind, popped) => void moves.push(`${kind}${popped ? popped : ''}`) },
+      opened: (url) => void opened.push(url),
     })
-    return { ...h, router, moves }
+    return { ...h, router, moves, opened }
   }
 
   it.each([
@@ -190,6 +192,17 @@ describe('router and jump dispatcher', () => {
     router.navigateBack(5)
     router.navigateBack(1)
     expect(moves).toEqual(['push', 'back1'])
+  })
+
+  it('names every page a push or redirect opened, as opened (past the login gate), and nothing else', () => {
+    const { router, opened } = routed()
+    router.navigateTo('/p/one' as (typeof NAMES)['godoor'], { order_sn: 'A 1' })
+    router.open('navigateTo', '/p/nowhere')
+    router.open('navigateTo', '/p/three')
+    router.open('redirectTo', '/p/two?x=1')
+    router.switchTab('/tab/b' as (typeof NAMES)['homes'])
+    router.navigateBack(1)
+    expect(opened).toEqual(['/p/one?order_sn=A%201', '/p/two', '/p/two?x=1'])
   })
 
   it('a route of the login list opens the login page while logged out', () => {

@@ -27,6 +27,8 @@ export interface RouterOptions {
   isLogin: () => boolean
   loginPage: string
   history?: HistorySync
+  /** Told of every page a push or redirect opened, with its address (after the login gate). */
+  opened?: (url: string) => void
 }
 
 type Params = Record<string, string | number | undefined>
@@ -48,8 +50,18 @@ export function createRouter(stack: PageStack, opts: RouterOptions): Router {
     if (ok) opts.history?.afterNavigate(kind, popped)
     return ok
   }
-  const push = (url: string) => after('push', stack.push(gate(url)))
-  const redirect = (url: string) => after('redirect', stack.redirect(gate(url)))
+  const told = (url: string, ok: boolean) => {
+    if (ok) opts.opened?.(url)
+    return ok
+  }
+  const push = (url: string) => {
+    const to = gate(url)
+    return told(to, after('push', stack.push(to)))
+  }
+  const redirect = (url: string) => {
+    const to = gate(url)
+    return told(to, after('redirect', stack.redirect(to)))
+  }
   const relaunch = (url: string) => after('relaunch', stack.relaunch(gate(url)))
   const tab = (url: string) => after('switchTab', stack.switchTab(url))
   return {
