@@ -18,7 +18,7 @@ export interface HeapSnapshot {
 export interface HeapFigures {
   /** The script's objects, without the browser's own (native) objects. */
   objects: number
-  /** The objects' bytes by what the snapshot names them (a constructor, "(array)", …). */
+  /** The objects' bytes by their kind, and by constructor for objects and functions (a string's name is its text). */
   byName: Map<string, number>
   /** Bytecode and machine code. */
   code: number
@@ -65,6 +65,7 @@ export function readHeapSnapshot(snap: HeapSnapshot): HeapFigures {
   const nativeType = types.indexOf('native')
   const weakEdge = meta.edge_types[0].indexOf('weak')
   const count = snap.nodes.length / width
+  const named = new Set(['object', 'closure', 'regexp'].map((t) => types.indexOf(t)))
 
   let objects = 0
   let code = 0
@@ -78,7 +79,7 @@ export function readHeapSnapshot(snap: HeapSnapshot): HeapFigures {
     else if (t !== nativeType) {
       const size = snap.nodes[base + sizeAt]
       objects += size
-      const key = `${types[t]} ${snap.strings[snap.nodes[base + nameAt]]}`.slice(0, 80)
+      const key = named.has(t) ? `${types[t]} ${snap.strings[snap.nodes[base + nameAt]]}`.slice(0, 80) : types[t]
       byName.set(key, (byName.get(key) ?? 0) + size)
     }
     firstEdge[i] = e

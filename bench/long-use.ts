@@ -212,17 +212,21 @@ export interface LongUseFigures {
 
 /**
  * Cycles before the first reading. Past the first few hundred the pages hold nothing more
- * (objects flat within 0.5 % from cycle 400 on), but the engine keeps compiling: functions run a
+ * (objects level within 0.5 % from cycle 400 on, but for the steps below), but the engine keeps compiling: functions run a
  * few times a cycle reach its optimising tiers only after hundreds of cycles, each with one code
  * object, none made twice (no script, function or component is created per cycle). Traced with
  * BENCH_WARM_UP=0 BENCH_TRACE=100: compiled code 3.04 MB at cycle 100, 3.28 at 200, 3.49 at 400,
  * 3.53 at 500, then a step of 0.18 MB as some thousand functions reach the top tier together,
  * 3.71 at 600, and level: 3.72, 3.73, 3.75, 3.75 at 1,000. With the optimising tiers off
- * (--js-flags=--no-opt --no-maglev) code is flat from the start. Run straight through, without
- * the trace's pauses, the step comes later: between cycles 600 and 1,000 in five runs (code
- * 3.33–3.53 MB before it, 3.69–3.71 after). The first reading comes after it, with a margin.
+ * (--js-flags=--no-opt --no-maglev) code is flat from the start.
+ * Run straight through, without the trace's pauses, the step comes later and less sharply, and
+ * the level moves: code 3.33–3.53 MB at cycle 800, 3.35–3.38 at 1,200 (the engine dropping
+ * code and compiling it again), 0.2 MB either way. The objects too take a step of 35–80 KB of
+ * internal arrays once in a while, then stay level (hash tables keeping the size they grew to
+ * between two collections, by the look of it; not traced to their owner). From 800 on, five runs
+ * read −0.5, +3.5, +4.4, +3.2, −0.5 %; from 1,200 on, two read +4.9 and +5.1 %.
  */
-const WARM_UP = 1200
+const WARM_UP = 800
 
 /** BENCH_TRACE=n: the heap, the detached listeners and nodes every n cycles, the warm-up's too. */
 const TRACE = Number(process.env.BENCH_TRACE ?? 0)
