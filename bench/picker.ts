@@ -1,6 +1,7 @@
 // The category picker with a large tree (50 groups × 100 sub-categories) in Chromium at 4× CPU throttling.
 //
-//   node --import tsx bench/picker.ts          builds the bench page, serves it, prints the figures
+//   node --import tsx bench/picker.ts [--strict]   builds the bench page, serves it, prints the figures
+//                                                 with their verdicts (--strict: exit 1 on a miss)
 //
 // From another runner: `await buildPickerBench('dist/bench-picker')` after the app build, then
 // `await pickerBench(page, baseUrl)` with a phone page of a server that serves dist/.
@@ -16,6 +17,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { startedDirectly } from './standalone'
+import { judge, printVerdicts } from './verdict'
 
 export interface PickerFigures {
   /** Median over the runs: creating the page until its first rows are laid out. */
@@ -24,6 +26,14 @@ export interface PickerFigures {
   filterMsPerKeystroke: number
   /** The same, the filter alone (no rendering). */
   filterOnlyMs: number
+}
+
+/** The figures with their targets and verdicts, as `npm run bench` prints them. */
+export function printPicker(figures: PickerFigures): void {
+  console.log('Category picker, 50 groups × 100 sub-categories, 4× CPU throttle:')
+  console.log('  first render after the answer %s', judge('picker: first render', figures.firstRenderMs, { below: 80 }, ' ms', 1))
+  console.log('  search filter per keystroke   %s', judge('picker: filter per keystroke', figures.filterMsPerKeystroke, { below: 8 }, ' ms', 1))
+  console.log('    of which the filter over the 5,000 sub-categories %s ms', figures.filterOnlyMs.toFixed(2))
 }
 
 /** Typed one character after another, each followed by the search confirm. */
@@ -119,11 +129,8 @@ async function main(): Promise<void> {
   const browser = await launch()
   try {
     const context = await phoneContext(browser, site.baseUrl)
-    const figures = await measure(await context.newPage(), `${site.baseUrl}/bench-picker/index.html`)
-    console.log('Category picker, 50 × 100 sub-categories, 4× CPU throttle, %d runs:', RUNS)
-    console.log('  first render        %s ms (target < 100)', figures.firstRenderMs.toFixed(1))
-    console.log('  search per keystroke %s ms (target < 8), of which the filter %s ms',
-      figures.filterMsPerKeystroke.toFixed(1), figures.filterOnlyMs.toFixed(2))
+    printPicker(await measure(await context.newPage(), `${site.baseUrl}/bench-picker/index.html`))
+    if (printVerdicts() && process.argv.includes('--strict')) process.exitCode = 1
   } finally {
     await browser.close()
     await site.close()

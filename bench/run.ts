@@ -12,7 +12,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { launch } from '../e2e/browser'
 import { buildForSimulator, startSimulator } from '../e2e/sim-server'
 import { benchLogin, coldStart, firstLoadSizes, legacyColdStart, printColdStart } from './cold-start'
-import { buildPickerBench, pickerBench } from './picker'
+import { buildPickerBench, pickerBench, printPicker } from './picker'
 import { interactions, printInteractions } from './interactions'
 import { lighthouseFigures, printLighthouse } from './lighthouse'
 import { phoneContext } from '../e2e/browser'
@@ -87,10 +87,7 @@ try {
     const ctx = await phoneContext(browser, sim.baseURL)
     const picker = await pickerBench(await ctx.newPage(), sim.baseURL)
     await ctx.close()
-    console.log('Category picker, 50 groups × 100 sub-categories, 4× CPU throttle:')
-    console.log('  first render after the answer %s', judge('picker: first render', picker.firstRenderMs, { below: 80 }, ' ms', 1))
-    console.log('  search filter per keystroke   %s', judge('picker: filter per keystroke', picker.filterMsPerKeystroke, { below: 8 }, ' ms', 1))
-    console.log('    of which the filter over the 5,000 sub-categories %s ms', picker.filterOnlyMs.toFixed(2))
+    printPicker(picker)
   }
 
   if (part('figures')) printFigures(await figuresBench())

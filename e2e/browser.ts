@@ -25,8 +25,9 @@ export function launch(extraArgs: string[] = []): Promise<Browser> {
 
 export const DEFAULT_POSITION = { latitude: 31.2304, longitude: 121.4737 }
 
-export function phoneContext(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+/** The phone every flow runs on; also for a phone whose storage lives in a folder (a persistent context). */
+export function phoneOptions(baseURL: string): BrowserContextOptions {
+  return {
     baseURL,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -37,6 +38,9 @@ export function phoneContext(browser: Browser, baseURL: string, options: Browser
     geolocation: DEFAULT_POSITION,
     // The app's service worker would answer page loads from its cache; flows that test it opt in.
     serviceWorkers: 'block',
-    ...options,
-  })
+  }
+}
+
+export function phoneContext(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...phoneOptions(baseURL), ...options })
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { chromiumPath, CLOSED_NETWORK_FLAGS, DEFAULT_POSITION, launch, phoneContext } from './browser'
+import { chromiumPath, CLOSED_NETWORK_FLAGS, DEFAULT_POSITION, launch, phoneContext, phoneOptions } from './browser'
 import { loginInBrowser } from './flows'
 import { HALL, MINE, routeSel, simCall, simURL } from './harness'
 import { ROUTES } from '@/core/plumbing/routes'
@@ -34,15 +34,7 @@ function openPersistent(dir: string): Promise<BrowserContext> {
     executablePath: chromiumPath(),
     headless: true,
     args: CLOSED_NETWORK_FLAGS,
-    baseURL: simURL(),
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    permissions: ['geolocation'],
-    geolocation: DEFAULT_POSITION,
-    serviceWorkers: 'block',
+    ...phoneOptions(simURL()),
   })
 }
 

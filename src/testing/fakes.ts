@@ -385,6 +385,24 @@ export function openPage<M>(
   return { s, page, life, m }
 }
 
+/**
+ * Unsaved work on a first visit, then the app killed under it: the visit's answers come in, `work`
+ * runs and its draft is written; what the visit left (its services) is handed back.
+ */
+export async function afterKill<V extends { s: TestServices }>(first: V, work: (first: V) => unknown): Promise<TestServices> {
+  await settle()
+  await work(first)
+  await settle()
+  return first.s
+}
+
+/** The page opened anew on what an earlier visit left, its answers (and any draft) in. */
+export async function reopened<M>(factory: (services: AppServices, page: PageScope) => M, s: TestServices, query: Query = {}): Promise<OpenedPage<M>> {
+  const again = openPage(factory, { services: s, query })
+  await settle()
+  return again
+}
+
 /** Runs queued promise callbacks (answers of the fake server) to completion. */
 export async function settle(rounds = 50): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()

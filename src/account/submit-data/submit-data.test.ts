@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import { ROUTES } from '@/core/plumbing/routes'
-import { chosenImages, ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { afterKill, chosenImages, ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
 import { fields } from '@/testing/hall-fixtures'
 import type { ChosenImage } from '@/platform/platform'
 import { loadAreaList, regionLabel, submitData, type AreaList } from './submit-data'
@@ -241,7 +241,8 @@ describe('qualification submission: sending', () => {
 })
 
 describe('qualification submission: the papers survive the app being closed', () => {
-  function visit(s = testServices(), who = 7) {
+  /** The papers opened by a collector (of the kind `types`), answered as he left them earlier. */
+  function visit(s = testServices(), who = 7, types = '2') {
     s.session.updateUserInfo({ id: who, user_token: `tok${who}` })
     s.server.on(STATUS, ok(EARLIER))
     s.server.on(SUBMIT, ok(null))
@@ -249,23 +250,18 @@ describe('qualification submission: the papers survive the app being closed', ()
     s.platform.chooseImages = () => Promise.resolve(chosenImages('blob:pic'))
     const { page, life } = testPage(s)
     const m = submitData(s, page, () => Promise.resolve(AREAS))
+    life.load({ types })
     return { s, m, life }
   }
-  async function filledThenKilled() {
-    const first = visit()
-    first.life.load({ types: '2' })
-    await settle()
-    fill(first.m)
-    first.m.confirmSex('2')
-    await first.m.choosePhoto('front')
-    await settle()
-    return first.s
-  }
+  const filledThenKilled = () =>
+    afterKill(visit(), ({ m }) => {
+      fill(m)
+      m.confirmSex('2')
+      return m.choosePhoto('front')
+    })
 
   it('every field, the sex and the uploaded photo come back for the same collector, over his earlier papers', async () => {
-    const s = await filledThenKilled()
-    const again = visit(s)
-    again.life.load({ types: '1' })
+    const again = visit(await filledThenKilled(), 7, '1')
     await settle()
     expect(again.m.state).toMatchObject({
       name: '张三', Age: '35', phone: '13800000001', address: '浙江省 杭州市', addressDesc: '文三路100号',
@@ -276,9 +272,7 @@ describe('qualification submission: the papers survive the app being closed', ()
   })
 
   it('another collector on the same phone gets none of it', async () => {
-    const s = await filledThenKilled()
-    const other = visit(s, 8)
-    other.life.load({ types: '2' })
+    const other = visit(await filledThenKilled(), 8)
     await settle()
     expect(other.m.state).toMatchObject({ name: '', idcard_frontId: '', sexNum: 1 })
   })
@@ -289,7 +283,6 @@ describe('qualification submission: the papers survive the app being closed', ()
   ])('papers %s are not kept', async (_case, end) => {
     const s = await filledThenKilled()
     const again = visit(s)
-    again.life.load({ types: '2' })
     await settle()
     again.m.state.highSchool = '三中'
     again.m.state.fd2_17_c0_c0 = 'https://img.test/r.jpg'

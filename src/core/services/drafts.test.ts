@@ -52,11 +52,20 @@ describe('a page draft', () => {
     const { page, life } = testPage(s)
     return { s, page, life, draft: pageDraft(page, s.platform.drafts, key, asList, () => 1000) }
   }
+  /** One line weighing 1, kept by the draft from now on; `weigh` changes it and lets the watch run. */
+  function keeping(draft: ReturnType<typeof open>['draft']) {
+    const state = reactive({ lines: [{ w: '1' }] })
+    draft.keep(() => state.lines)
+    const weigh = async (w: string) => {
+      state.lines[0].w = w
+      await nextTick()
+    }
+    return { state, weigh }
+  }
 
   it('keeps every change as plain data and gives it back to the next page of the same key', async () => {
     const { s, draft } = open()
-    const state = reactive({ lines: [{ w: '1' }] })
-    draft.keep(() => state.lines)
+    const { state } = keeping(draft)
     state.lines[0].w = '2.5'
     state.lines.push({ w: '3' })
     await nextTick()
@@ -68,8 +77,7 @@ describe('a page draft', () => {
 
   it('writes nothing until something changes', async () => {
     const { s, draft } = open()
-    const state = reactive({ lines: [{ w: '1' }] })
-    draft.keep(() => state.lines)
+    keeping(draft)
     await nextTick()
     await settle()
     expect(s.platform.drafts.data.size).toBe(0)
@@ -77,26 +85,20 @@ describe('a page draft', () => {
 
   it('drop removes the draft and stops keeping it: a later change writes nothing', async () => {
     const { s, draft } = open()
-    const state = reactive({ lines: [{ w: '1' }] })
-    draft.keep(() => state.lines)
-    state.lines[0].w = '2'
-    await nextTick()
+    const { weigh } = keeping(draft)
+    await weigh('2')
     draft.drop()
-    state.lines[0].w = '9'
-    await nextTick()
+    await weigh('9')
     await settle()
     expect(s.platform.drafts.data.has('weighing/7/SN1')).toBe(false)
   })
 
   it('stops keeping when the page closes, and keeps what was written', async () => {
     const { s, draft, life } = open()
-    const state = reactive({ lines: [{ w: '1' }] })
-    draft.keep(() => state.lines)
-    state.lines[0].w = '2'
-    await nextTick()
+    const { weigh } = keeping(draft)
+    await weigh('2')
     life.unload()
-    state.lines[0].w = '9'
-    await nextTick()
+    await weigh('9')
     await settle()
     expect(s.platform.drafts.data.get('weighing/7/SN1')).toMatchObject({ value: [{ w: '2' }] })
   })
@@ -115,10 +117,8 @@ describe('a page draft', () => {
     const { s, draft } = open()
     s.platform.drafts.failing = true
     expect(await draft.restore()).toBeUndefined()
-    const state = reactive({ lines: [{ w: '1' }] })
-    draft.keep(() => state.lines)
-    state.lines[0].w = '2'
-    await nextTick()
+    const { state, weigh } = keeping(draft)
+    await weigh('2')
     draft.drop()
     await settle()
     expect(state.lines[0].w).toBe('2')
@@ -129,10 +129,7 @@ describe('a page draft', () => {
     const draft = pageDraft(testPage(s).page, s.platform.drafts, draftKey('weighing', '', 'SN1'), asList)
     s.platform.drafts.data.set('undefined', { savedAt: 1, value: [] })
     expect(await draft.restore()).toBeUndefined()
-    const state = reactive({ lines: [{ w: '1' }] })
-    draft.keep(() => state.lines)
-    state.lines[0].w = '2'
-    await nextTick()
+    await keeping(draft).weigh('2')
     await settle()
     expect([...s.platform.drafts.data.keys()]).toEqual(['undefined'])
   })

@@ -21,10 +21,18 @@ interface Harness {
   released: () => string[]
   unmount(): void
   begin(): Promise<void>
+  /** How often the near end was told, and each row's measuring. */
+  nearEnds: () => number
+  measured: () => string[]
+  /** Runs the quiet moments' steps the list asked for, until it asks for none. */
+  quiet(): Promise<number>
 }
 
 /** A list in a fake scroll box 600 px high; rows measure `heights[sn]` once drawn, else the estimate. */
-function harness(n: number, opts: { heights?: Record<string, number>; load?: () => Promise<never> } = {}): Harness {
+function harness(n: number, opts: { heights?: Record<string, number>; load?: () => Promise<never>; nearEnd?: number; spare?: number } = {}): Harness {
+  let nearEnds = 0
+  const idles: (() => void)[] = []
+  const measured: string[] = []
   const items = ref(Array.from({ length: n }, (_, i) => `S${i}`))
   let onOffset: (offset: number, scrolling: boolean) => void = () => {}
   let go: () => void = () => {}
@@ -43,6 +51,9 @@ function harness(n: number, opts: { heights?: Record<string, number>; load?: () 
         start: () => started,
         load: opts.load ?? (() => Promise.resolve(virtualizer)),
         scrollParent: () => scroller,
+        nearEnd: opts.nearEnd === undefined ? undefined : { within: opts.nearEnd, reached: () => void nearEnds++ },
+        spare: opts.spare,
+        idle: (fn) => void idles.push(fn),
         offsetIn: () => MARGIN,
         observers: {
           observeElementRect: (_v, cb) => {
@@ -54,7 +65,11 @@ function harness(n: number, opts: { heights?: Record<string, number>; load?: () 
             cb(0, false)
             return () => void released.push('offset')
           },
-          measureElement: (el) => opts.heights?.[(el as HTMLElement).dataset.sn ?? ''] ?? ESTIMATE,
+          measureElement: (el) => {
+            const sn = (el as HTMLElement).dataset.sn ?? ''
+            measured.push(sn)
+            return opts.heights?.[sn] ?? ESTIMATE
+          },
           scrollToFn: () => {},
         },
       })
@@ -75,6 +90,18 @@ function harness(n: number, opts: { heights?: Record<string, number>; load?: () 
       go()
       await flushPromises()
       await nextTick()
+    },
+    nearEnds: () => nearEnds,
+    measured: () => measured,
+    async quiet() {
+      let steps = 0
+      while (idles.length) {
+        idles.shift()!()
+        steps++
+        await nextTick()
+        if (steps > 100) throw new Error('the quiet steps never end')
+      }
+      return steps
     },
   }
 }
@@ -126,6 +153,79 @@ describe('a windowed list', () => {
     await nextTick()
     expect(t.list().box.value?.height).toBe(`${30 * ESTIMATE}px`)
     expect(drawn(t).slice(0, before.length)).toEqual(before)
+  })
+
+  it('tells once each time the drawn rows come near the end, again after a page is appended', async () => {
+    const t = harness(30, { nearEnd: 3 })
+    await t.begin()
+    expect(t.nearEnds()).toBe(0)
+    // Rows 0–7 are drawn: far from row 29.
+    t.scrollTo(MARGIN + 1500)
+    await nextTick()
+    expect(t.nearEnds()).toBe(0)
+    // The screen ends at row 26, the overscan at row 28: within three of the end.
+    t.scrollTo(MARGIN + 2100)
+    await nextTick()
+    expect(t.nearEnds()).toBe(1)
+    t.scrollTo(MARGIN + 2400)
+    await nextTick()
+    expect(t.nearEnds()).toBe(1)
+    t.items.value = [...t.items.value, ...Array.from({ length: 15 }, (_, i) => `S${30 + i}`)]
+    await nextTick()
+    expect(t.nearEnds()).toBe(1)
+    t.scrollTo(MARGIN + 3600)
+    await nextTick()
+    expect(t.nearEnds()).toBe(2)
+  })
+
+  it('leaves the rows that stay, and the box while its height stands, as they were; measures each row once', async () => {
+    const t = harness(1000)
+    await t.begin()
+    t.scrollTo(MARGIN + 1000)
+    await nextTick()
+    const before = new Map(t.list().rows.value.map((r) => [r.key, r.style]))
+    const box = t.list().box.value
+    const measuredBefore = t.measured().length
+    t.scrollTo(MARGIN + 1100)
+    await nextTick()
+    const after = t.list().rows.value
+    // One row dropped at the top, one drawn at the bottom; the others keep their very style objects.
+    const stayed = after.filter((r) => before.has(r.key))
+    expect(stayed.length).toBe(after.length - 1)
+    for (const r of stayed) expect(r.style).toBe(before.get(r.key))
+    expect(t.list().box.value).toBe(box)
+    // Only the new row was measured, not every row of the redraw.
+    expect(t.measured().slice(measuredBefore)).toEqual([after.at(-1)!.item])
+  })
+
+  it('draws spare rows ahead at quiet moments; a scroll then draws none itself and drops the passed ones later', async () => {
+    const t = harness(1000, { spare: 3 })
+    await t.begin()
+    const window = drawn(t)
+    // Quiet moments draw three more below, one at a time.
+    expect(await t.quiet()).toBe(3)
+    expect(drawn(t)).toEqual([...window, 'S8', 'S9', 'S10'])
+    // Three rows down: the row the window passed stays, the new bottom rows were drawn already.
+    t.scrollTo(MARGIN + 300)
+    await nextTick()
+    expect(drawn(t)).toEqual(Array.from({ length: 11 }, (_, i) => `S${i}`))
+    const measuredBefore = t.measured().length
+    // Later the passed row goes and three more are drawn ahead.
+    await t.quiet()
+    expect(drawn(t)).toEqual(Array.from({ length: 13 }, (_, i) => `S${i + 1}`))
+    expect(t.measured().slice(measuredBefore)).toEqual(['S11', 'S12', 'S13'])
+    // Scrolling up draws ahead above, and drops what was ahead below.
+    t.scrollTo(MARGIN + 600)
+    await nextTick()
+    await t.quiet()
+    t.scrollTo(MARGIN + 500)
+    await nextTick()
+    await t.quiet()
+    expect(drawn(t)).toEqual(Array.from({ length: 13 }, (_, i) => `S${i}`))
+    // A jump far away draws only the window there, and the spare ones at the next quiet moments.
+    t.scrollTo(MARGIN + 50_000)
+    await nextTick()
+    expect(drawn(t)).toEqual(Array.from({ length: 6 + 2 * OVERSCAN }, (_, i) => `S${500 - OVERSCAN + i}`))
   })
 
   it('stays whole where the virtualizer cannot load (offline before it was cached)', async () => {

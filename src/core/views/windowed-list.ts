@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 import { whenIdle } from '../plumbing/idle'
 import type { StartedWindow, WindowSetup } from './window-virtualizer'
 
@@ -16,6 +16,19 @@ export interface WindowedListOptions<T> extends Omit<WindowSetup<T>, 'list'> {
   /** Until this resolves the list is drawn whole (default: a quiet moment after the first paint). */
   start?: () => Promise<unknown>
   load?: () => Promise<Pick<typeof import('./window-virtualizer'), 'startWindow'>>
+  /**
+   * Told each time the drawn rows come within `within` items of the list's end: the next page is
+   * asked for while the rows it adds are still out of sight, so that its arrival draws none of them.
+   */
+  nearEnd?: { within: number; reached: () => void }
+  /**
+   * Rows drawn beyond the overscan at quiet moments, ahead in the way the list is scrolled; rows
+   * scrolled past are dropped at quiet moments too. A scroll then mostly finds its new rows drawn
+   * and leaves the old ones for later, instead of building and dropping a row in the same frame.
+   */
+  spare?: number
+  /** Runs `fn` at the next quiet moment (default: an idle callback). */
+  idle?: (fn: () => void) => void
 }
 
 export interface WindowedList<T> {
@@ -47,6 +60,7 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
     }
     const el = opts.list.value
     if (ended || !el) return
+    given = new WeakMap()
     started.value = lib.startWindow({ ...opts, list: el })
   }
 
@@ -58,29 +72,135 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
 
   const virtualizer = () => started.value?.virtualizer.value
 
+  const spare = opts.spare ?? 0
+  const idle = opts.idle ?? ((fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn()) : setTimeout(fn, 50)))
+  /** The rows drawn, first and last index; the window's rows always among them. */
+  let drawn: { from: number; to: number } | undefined
+  /** The quiet moments' steps: each one draws a row ahead or drops the rows passed by. */
+  const step = shallowRef(0)
+  let stepTaken = 0
+  let windowFrom: number | undefined
+  let back = false
+  let stepAsked = false
+
+  /** The rows to draw around the window `[from, to]`: those drawn before, as far as `spare` reaches. */
+  function around(from: number, to: number): { from: number; to: number } {
+    const was = drawn
+    if (!was || was.to < from - spare || was.from > to + spare) return { from, to }
+    return { from: Math.min(from, Math.max(was.from, from - spare)), to: Math.max(to, Math.min(was.to, to + spare)) }
+  }
+
+  function askStep(): void {
+    if (stepAsked || ended || spare === 0) return
+    stepAsked = true
+    idle(() => {
+      stepAsked = false
+      if (!ended) step.value++
+    })
+  }
+
+  /** One quiet step from `d` toward the window with `spare` rows ahead; undefined once there. */
+  function stepped(d: { from: number; to: number }, from: number, to: number, count: number, back: boolean) {
+    const want = back ? { from: Math.max(0, from - spare), to } : { from, to: Math.min(count - 1, to + spare) }
+    if (d.from < want.from) return { from: want.from, to: d.to }
+    if (d.to > want.to) return { from: d.from, to: want.to }
+    if (!back && d.to < want.to) return { from: d.from, to: d.to + 1 }
+    if (back && d.from > want.from) return { from: d.from - 1, to: d.to }
+    return undefined
+  }
+
+  // A row that stays where it was keeps its style object: Vue then leaves its element alone, where
+  // a new object, even an equal one, is written to the element again on every scroll.
+  let placed = new Map<string, { top: number; style: Record<string, string> }>()
   const rows = computed((): WindowedRow<T>[] => {
     const all = opts.items()
     const v = virtualizer()
     if (!v) return all.map((item, index) => ({ key: opts.keyOf(item, index), index, item }))
     const out: WindowedRow<T>[] = []
     const margin = v.options.scrollMargin
+    const before = placed
+    placed = new Map()
+    const inWindow = v.getVirtualItems()
+    const first = inWindow[0]
+    const last = inWindow.at(-1)
+    if (!first || !last) {
+      drawn = undefined
+      return out
+    }
+    const count = Math.min(all.length, v.options.count)
+    // The way the list goes: the window's first row against the last redraw's.
+    if (windowFrom !== undefined && first.index !== windowFrom) back = first.index < windowFrom
+    windowFrom = first.index
+    let d = around(first.index, last.index)
+    // A quiet moment's step is taken once, in the redraw it asked for; a scroll's redraw takes none.
+    if (step.value !== stepTaken) {
+      stepTaken = step.value
+      const next = stepped(d, first.index, last.index, count, back)
+      if (next) d = next
+    }
+    d = { from: Math.max(0, d.from), to: Math.min(count - 1, d.to) }
+    drawn = d
+    if (spare > 0 && stepped(d, first.index, last.index, count, back)) askStep()
+    // Every item's place, measured or guessed: TanStack's own list behind getVirtualItems (typed
+    // private, there at run time); the rows drawn beyond its window are placed from it too.
+    const measurements = (v as unknown as { getMeasurements(): readonly ({ key: unknown; start: number } | undefined)[] }).getMeasurements()
     // Each row is placed on its own: a row drawn or dropped at an edge leaves the others where they
     // are, so they are neither laid out nor painted again.
-    for (const vi of v.getVirtualItems()) {
-      const item = all[vi.index]
-      if (item !== undefined) out.push({ key: String(vi.key), index: vi.index, item, style: { transform: `translateY(${vi.start - margin}px)` } })
+    for (let i = d.from; i <= d.to; i++) {
+      const item = all[i]
+      const at = measurements[i]
+      if (item === undefined || at === undefined) continue
+      const key = String(at.key)
+      const top = at.start - margin
+      const kept = before.get(key)
+      const place = kept?.top === top ? kept : { top, style: { transform: `translateY(${top}px)` } }
+      placed.set(key, place)
+      out.push({ key, index: i, item, style: place.style })
     }
     return out
   })
 
+  if (opts.nearEnd) {
+    const { within, reached } = opts.nearEnd
+    watch(
+      () => {
+        const v = virtualizer()
+        const last = v?.getVirtualItems().at(-1)
+        return last !== undefined && last.index >= opts.items().length - within
+      },
+      (near) => {
+        if (near) reached()
+      },
+    )
+  }
+
+  // The same object while the height stands: a redraw of the rows leaves the box's style alone.
+  let lastBox: Record<string, string> | undefined
   const box = computed(() => {
     const v = virtualizer()
-    return v ? { position: 'relative', height: `${v.getTotalSize()}px` } : undefined
+    if (!v) return undefined
+    const height = `${v.getTotalSize()}px`
+    if (lastBox?.height !== height) lastBox = { position: 'relative', height }
+    return lastBox
   })
 
+  // Vue hands a row's element to its ref on every redraw of the list, not only when it is drawn: a
+  // row is given to the virtualizer when it is new (or stands for another item), after which the
+  // virtualizer's own observer follows its size. Measuring each row on each redraw read the layout
+  // between writes, row after row.
+  let given = new WeakMap<Element, string>()
   function measure(el: unknown): void {
     const v = virtualizer()
-    if (v && (el === null || el instanceof Element)) v.measureElement(el)
+    if (!v) return
+    if (el === null) {
+      v.measureElement(null)
+      return
+    }
+    if (!(el instanceof Element)) return
+    const at = el.getAttribute('data-index') ?? ''
+    if (given.get(el) === at) return
+    given.set(el, at)
+    v.measureElement(el)
   }
 
   return { rows, box, measure, windowed: computed(() => !!started.value) }

@@ -45,6 +45,9 @@ export const CROP_TEXTS = {
 /** The picture goes into the component a moment after it was created. */
 export const LOAD_DELAY_MS = 200
 
+/** What an export came to: the picture's address, or the message its failure carries. */
+type Exported = { path: string } | { fault: string }
+
 function messageOf(e: unknown): string {
   const m = e instanceof Error ? e.message : typeof e === 'string' ? e : ''
   return m || CROP_TEXTS.exportFailed
@@ -105,13 +108,17 @@ export function avatarCropping({ events, notifier, platform, router }: AppServic
     const cropper = component
     if (!cropper) return
     await page.exclusive(state, async () => {
-      try {
-        const path = await page.wait(cropper.export({ ...state.output, mime: mimeOf(state.fileType) }))
-        events.emit('uPicCropper', path)
+      const exported = await page.attempt(
+        cropper.export({ ...state.output, mime: mimeOf(state.fileType) }).then(
+          (path): Exported => ({ path }),
+          (e: unknown): Exported => ({ fault: messageOf(e) }),
+        ),
+      )
+      if (!exported) return
+      if ('path' in exported) {
+        events.emit('uPicCropper', exported.path)
         router.navigateBack(1)
-      } catch (e) {
-        await page.wait(notifier.showModal({ title: CROP_TEXTS.title, content: messageOf(e) }))
-      }
+      } else await page.attempt(notifier.showModal({ title: CROP_TEXTS.title, content: exported.fault }))
     })
   }
 

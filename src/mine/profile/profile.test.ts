@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EndpointTable as P } from '@/core/plumbing/endpoints'
 import type { UserRecord } from '@/core/plumbing/session'
 import type { ChosenImage } from '@/platform/platform'
-import { ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { afterKill, ok, refuse, reopened, settle, testPage, testServices } from '@/testing/fakes'
 import { pickerStart, profile } from './profile'
 
 const RECORD: UserRecord = {
@@ -278,25 +278,17 @@ describe('profile: avatar', () => {
 })
 
 describe('unsaved changes survive the app being closed', () => {
-  async function changedThenKilled() {
-    const first = open()
-    await settle()
-    first.m.state.user_nickname = '王大锤'
-    first.m.confirmSex(2)
-    await settle()
-    return first.s
-  }
-  function again(s: ReturnType<typeof open>['s']) {
-    const { page, life } = testPage(s)
-    const m = profile(s, page)
-    life.load({})
-    return { m, life }
+  /** The name and the sex changed, then the app killed; the page opened again on what it left. */
+  async function changedThenReopened() {
+    const s = await afterKill(open(), ({ m }) => {
+      m.state.user_nickname = '王大锤'
+      m.confirmSex(2)
+    })
+    return reopened(profile, s)
   }
 
   it('come back as unsaved, so that back still asks and a save sends them', async () => {
-    const s = await changedThenKilled()
-    const { m } = again(s)
-    await settle()
+    const { s, m } = await changedThenReopened()
     expect(m.state).toMatchObject({ user_nickname: '王大锤', sexIndex: 2, user_email: 'w@example.com', isCanSave: true })
     await m.save()
     expect(s.server.last(P.editUserinfo)!.body).toMatchObject({ user_nickname: '王大锤', sex: 2 })
@@ -311,9 +303,7 @@ describe('unsaved changes survive the app being closed', () => {
   })
 
   it('left without saving on purpose, they are not kept', async () => {
-    const s = await changedThenKilled()
-    const { life } = again(s)
-    await settle()
+    const { s, life } = await changedThenReopened()
     life.unload()
     await settle()
     expect(s.platform.drafts.data.size).toBe(0)

@@ -67,13 +67,19 @@ export function filterTree(tree: readonly CategoryGroup[], search: string): read
   const out: CategoryGroup[] = []
   let changed = false
   for (const group of tree) {
-    const { names, all } = keysOf(group.children)
-    const kept: WorkCategory[] = []
-    if (all.includes(search)) for (let i = 0; i < names.length; i++) if (names[i].includes(search)) kept.push(group.children[i])
-    if (kept.length === group.children.length && kept.length) out.push(group)
+    const { children } = group
+    const { names, all } = keysOf(children)
+    // The kept list is made only at the first name that fails: a group kept whole costs nothing.
+    let kept: WorkCategory[] | undefined = all.includes(search) ? undefined : []
+    if (!kept)
+      for (let i = 0; i < names.length; i++) {
+        if (names[i].includes(search)) kept?.push(children[i])
+        else kept ??= children.slice(0, i)
+      }
+    if (!kept && children.length) out.push(group)
     else {
       changed = true
-      if (kept.length) out.push({ ...group, children: kept })
+      if (kept?.length) out.push({ ...group, children: kept })
     }
   }
   return changed ? out : tree
@@ -192,10 +198,13 @@ export function categoryPicker(services: AppServices, page: PageScope) {
   })
   page.onShow(selectStoredGroup)
 
-  // The search text alone, for the field: typing reaches no other part of the page.
+  // The search text alone, for the field: typing reaches no other part of the page. The shown
+  // tree and the highlight likewise go to the parts that draw them, not through the page.
   const keyword = toRef(state, 'inpKeyword')
+  const shown = toRef(state, 'itemListTwo')
+  const current = toRef(state, 'currentIndex')
 
-  return { state, keyword, type, entry, loadTree, selectGroup, scrolled, setSectionTops, onScroll, search, clearSearch, openEntry: entry.open }
+  return { state, keyword, shown, current, type, entry, loadTree, selectGroup, scrolled, setSectionTops, onScroll, search, clearSearch, openEntry: entry.open }
 }
 
 export type CategoryPickerModel = ReturnType<typeof categoryPicker>

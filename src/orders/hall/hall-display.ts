@@ -102,11 +102,27 @@ export function cardsOf(rows: readonly unknown[], cache?: WeakMap<OrderRecord, O
     })
 }
 
+/** The address's width in rpx beside its label, without and with the distance at its end. */
+const ADDRESS_WIDTH_RPX = 562
+const DISTANCE_WIDTH_RPX = 80
+/** A Chinese character of the card's 28rpx text; a Latin letter or digit is about half of one. */
+const WIDE_CHAR_RPX = 28
+const NARROW_CHAR_RPX = 16
+
+/** How many lines a text takes in `width` rpx, broken anywhere (the card's values break anywhere). */
+export function linesOf(value: string, width: number): number {
+  let rpx = 0
+  for (const ch of value) rpx += ch.charCodeAt(0) < 0x2e80 ? NARROW_CHAR_RPX : WIDE_CHAR_RPX
+  return Math.max(1, Math.ceil(rpx / width))
+}
+
 /**
  * A card's height with the gap below it, in rpx, as first guessed before it is drawn: the card's
- * frame and four lines, a note, a row of buttons. An address over two lines makes it taller; the
- * drawn card is measured.
+ * frame and four lines (the address over as many as its length takes), a note, a row of buttons.
+ * The drawn card is measured; a guess that is right spares the list a second layout of the card.
  */
-export function cardHeightRpx(card: Pick<OrderCard, 'note' | 'buttons'>): number {
-  return 340 + (card.note ? 48 : 0) + (card.buttons.length ? 84 : 0)
+export function cardHeightRpx(card: Pick<OrderCard, 'note' | 'buttons' | 'lines' | 'distance'>): number {
+  const address = card.lines.find((l) => l.label === '地址：')?.value ?? ''
+  const extraLines = linesOf(address, ADDRESS_WIDTH_RPX - (card.distance ? DISTANCE_WIDTH_RPX : 0)) - 1
+  return 340 + extraLines * 48 + (card.note ? 48 : 0) + (card.buttons.length ? 84 : 0)
 }

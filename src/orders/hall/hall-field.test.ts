@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import { NEW_OFFER_LINE, setOfferAlert } from '@/core/services/offer-alert'
-import { ok, settle, testPage, testServices } from '@/testing/fakes'
+import { ok, settle, testPage, testServices, type TestServices } from '@/testing/fakes'
 import { COLLECTOR, fields, loggedIn, order, orderPage } from '@/testing/hall-fixtures'
 import { hall } from './hall'
 import { cardOf, distanceText } from './hall-display'
@@ -15,18 +15,27 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function opened(opts: { storage?: Record<string, unknown>; online?: boolean } = {}) {
-  const s = testServices({ storage: opts.storage })
+/** The hall's usual answers: one offer, the position taken, the collector (switched on unless said). */
+function answering(s: TestServices, online = true): TestServices {
   s.server.on(LIST, orderPage([order(1, { order_sn: 'A' })]))
   s.server.on(LOCATION, ok(null))
-  s.server.on(USER, ok({ ...COLLECTOR, on_line: opts.online === false ? 0 : 1, user_token: undefined }))
+  s.server.on(USER, ok({ ...COLLECTOR, on_line: online ? 1 : 0, user_token: undefined }))
   s.server.on(EndpointTable.myPostMessageNum, ok(0))
+  return s
+}
+
+/** The hall loaded and shown on services set up as the test needs. */
+async function openOn(s: TestServices) {
   const { page, life } = testPage(s)
   const m = hall(s, page)
   life.load({})
   life.show()
   await settle()
   return { s, m, life }
+}
+
+async function opened(opts: { storage?: Record<string, unknown>; online?: boolean } = {}) {
+  return openOn(answering(testServices({ storage: opts.storage }), opts.online !== false))
 }
 
 describe('order hall: distance on offered cards', () => {
@@ -179,11 +188,7 @@ describe('order hall: without the network', () => {
     s.platform.online = false
     s.server.on(LIST, 'offline')
     s.server.on(USER, 'offline')
-    const { page, life } = testPage(s)
-    const m = hall(s, page)
-    life.load({})
-    life.show()
-    await settle()
+    const { m } = await openOn(s)
     await loaded()
     expect(m.state.offline).toBe(true)
     expect(m.cards.value.map((c) => c.sn)).toEqual(shown)
@@ -197,6 +202,37 @@ describe('order hall: without the network', () => {
     expect((s.platform.storage.get('HALL_OFFERS') as { rows: { order_sn: string }[] }).rows.map((r) => r.order_sn)).toEqual(['A'])
   })
 
+  it('writes the kept offers when the first rows change, not for each page appended below them', async () => {
+    const page = (from: number) => Array.from({ length: 15 }, (_, i) => order(1, { order_sn: `S${from + i}` }))
+    const s = testServices({ storage: loggedIn() })
+    s.server.on(LIST, orderPage(page(0), 60))
+    s.server.on(LOCATION, ok(null))
+    s.server.on(USER, ok({ ...COLLECTOR, on_line: 1, user_token: undefined }))
+    s.server.on(EndpointTable.myPostMessageNum, ok(0))
+    const writes = vi.spyOn(s.platform.storage, 'set')
+    const { page: scope, life } = testPage(s)
+    const m = hall(s, scope)
+    life.load({})
+    life.show()
+    await loaded()
+    const kept = () => writes.mock.calls.filter(([key]) => key === 'HALL_OFFERS').map(([, v]) => (v as { rows: { order_sn: string }[] }).rows.length)
+    expect(kept()).toEqual([15])
+    // The second page fills the kept thirty; the third and fourth leave them as they are.
+    for (const from of [15, 30, 45]) {
+      s.server.on(LIST, orderPage(page(from), 60))
+      await m.list.loadNext()
+      await loaded()
+    }
+    expect(m.cards.value).toHaveLength(60)
+    expect(kept()).toEqual([15, 30])
+    // A reload brings new rows: they are kept again.
+    s.server.on(LIST, orderPage(page(100), 60))
+    await life.pullDown()
+    await loaded()
+    expect(kept()).toEqual([15, 30, 15])
+    expect((s.platform.storage.get('HALL_OFFERS') as { rows: { order_sn: string }[] }).rows[0].order_sn).toBe('S100')
+  })
+
   it('keeps nothing while nobody is logged in', async () => {
     const { s } = await opened()
     await loaded()
@@ -206,15 +242,10 @@ describe('order hall: without the network', () => {
 
 describe('order hall: an empty list says why', () => {
   it('logged out: no "请先登录" over a blank list, but a way to log in', async () => {
-    const s = testServices()
+    const s = answering(testServices())
     s.server.on(LIST, { code: 0, msg: '请先登录', data: null })
-    s.server.on(LOCATION, ok(null))
     s.server.on(USER, { code: 0, msg: '请先登录', data: null })
-    const { page, life } = testPage(s)
-    const m = hall(s, page)
-    life.load({})
-    life.show()
-    await settle()
+    const { m } = await openOn(s)
     expect(s.notifier.messages).toEqual([])
     expect(m.emptyReason.value).toBe('loggedOut')
     m.login()
@@ -222,17 +253,9 @@ describe('order hall: an empty list says why', () => {
   })
 
   it('position refused: the hint, and "重试" asks the device again and lists', async () => {
-    const s = testServices({ storage: loggedIn() })
+    const s = answering(testServices({ storage: loggedIn() }))
     s.platform.position = undefined
-    s.server.on(LIST, orderPage([order(1, { order_sn: 'A' })]))
-    s.server.on(LOCATION, ok(null))
-    s.server.on(USER, ok({ ...COLLECTOR, user_token: undefined }))
-    s.server.on(EndpointTable.myPostMessageNum, ok(0))
-    const { page, life } = testPage(s)
-    const m = hall(s, page)
-    life.load({})
-    life.show()
-    await settle()
+    const { m } = await openOn(s)
     expect(m.emptyReason.value).toBe('noPosition')
     expect(s.server.sent(LIST)).toHaveLength(0)
     const asked = s.platform.locationCalls.length
@@ -248,16 +271,9 @@ describe('order hall: an empty list says why', () => {
   })
 
   it('switched off with no offers: says that going online brings them; with offers or on another tab it says nothing', async () => {
-    const s = testServices({ storage: loggedIn() })
+    const s = answering(testServices({ storage: loggedIn() }), false)
     s.server.on(LIST, orderPage([]))
-    s.server.on(LOCATION, ok(null))
-    s.server.on(USER, ok({ ...COLLECTOR, on_line: 0, user_token: undefined }))
-    s.server.on(EndpointTable.myPostMessageNum, ok(0))
-    const { page, life } = testPage(s)
-    const m = hall(s, page)
-    life.load({})
-    life.show()
-    await settle()
+    const { m } = await openOn(s)
     expect(m.emptyReason.value).toBe('switchedOff')
     m.selectTab('2')
     await settle()

@@ -6,7 +6,7 @@ import { ok, refuse, settle, testPage, testServices, type TestServices } from '@
 import { COLLECTOR, fields, loggedIn, order, orderPage } from '@/testing/hall-fixtures'
 import { hall, REPORT_PERIOD_MS, type HallTab } from './hall'
 import { badgeText } from '@/core/services/message-count'
-import { cardsOf, onlineLabel, type OrderCard } from './hall-display'
+import { cardHeightRpx, cardOf, cardsOf, linesOf, onlineLabel, type OrderCard } from './hall-display'
 import type { OrderRecord } from '../shared/order'
 import { ORDER_STATUS as S } from '@/core/platform-codes'
 
@@ -534,5 +534,27 @@ describe('order hall: display rules', () => {
       { label: '客户姓名：', value: '张三' },
       { label: '联系方式：', value: '13800000000' },
     ])
+  })
+})
+
+describe('order hall: a card\'s height before it is drawn', () => {
+  // Widths in rpx beside the address's label: 562 without a distance, 482 with one.
+  it.each([
+    ['上海市黄浦区人民大道100号', 482, 1],
+    // As drawn on a 375 px screen: "13" still fits the first line, "栋404室" goes to the second.
+    ['上海市静安区光明路385号金桥新村13栋404室', 482, 2],
+    ['上海市静安区光明路385号金桥新村13栋404室', 562, 2],
+    ['新疆维吾尔自治区乌鲁木齐市天山区解放北路街道办事处大院东侧二号楼三单元五零二室', 482, 3],
+    ['Room 1203, 88 Century Avenue, Pudong', 482, 2],
+    ['', 482, 1],
+  ])('%s in %i rpx takes %i lines', (address, width, lines) => {
+    expect(linesOf(address, width)).toBe(lines)
+  })
+
+  it('counts the address\'s lines, the note and the buttons: an offer of two address lines is the 236 px drawn at 375 px', () => {
+    const offer = cardOf(order(1, { receiver_address: '上海市静安区光明路385号金桥新村13栋404室', distance: '0.84' }))
+    expect(cardHeightRpx(offer) * (375 / 750)).toBe(236)
+    const done = cardOf(order(6, { receiver_address: '上海市黄浦区人民大道100号' }))
+    expect(cardHeightRpx(done)).toBe(340 + 48)
   })
 })

@@ -16,6 +16,7 @@ import { text } from '@/core/values/read'
 import { watchOffers } from './offer-watch'
 import { FIRST_TAB, tabBody, type HallPosition, type HallTab } from './hall-body'
 import { collectorOf } from '@/core/plumbing/session'
+import type { KeptMark } from './kept-offers'
 import { ROUTES } from '@/core/plumbing/routes'
 // The kept offers serve a hall without network: their code stays out of the first load.
 const keptOffersModule = () => import('./kept-offers')
@@ -63,6 +64,7 @@ export function hall({ session, platform, router }: AppServices, page: PageScope
     noPosition: false,
   })
 
+  let lastKept: KeptMark | undefined
   // The login the shown rows were asked for; undefined until the first list request.
   let listLogin: string | undefined
   const list = usePagedList<OrderRecord>(page, {
@@ -79,7 +81,9 @@ export function hall({ session, platform, router }: AppServices, page: PageScope
       state.offline = false
       if (state.tabs !== '1') return
       const rows = list.state.listData
-      void page.wait(firstPaint().then(keptOffersModule)).then((m) => m.keepOffers(platform.storage, collectorOf(session), rows), () => {})
+      void page.wait(firstPaint().then(keptOffersModule)).then((m) => {
+        lastKept = m.keepOffers(platform.storage, collectorOf(session), rows, lastKept)
+      }, () => {})
     },
     // The first page may already be on its way: index.html asks for it as soon as the fix is there.
     firstAnswer: (req) => platform.earlyAnswer?.(req),

@@ -10,13 +10,27 @@ interface Kept {
   rows: OrderRecord[]
 }
 
-/** The offers the hall last showed this collector, kept for a start without network. */
-export function keepOffers(storage: KeyValueStorage, collector: string, rows: readonly OrderRecord[]): void {
-  if (!collector) return
+/** What one keeping wrote: handed back to the next, which writes nothing while it still stands. */
+export interface KeptMark {
+  collector: string
+  rows: readonly OrderRecord[]
+}
+
+/**
+ * The offers the hall last showed this collector, kept for a start without network. Rows are
+ * replaced, never edited: a page appended below the kept ones leaves them as they were, and
+ * writing them again on each page only cost the scroll a task.
+ */
+export function keepOffers(storage: KeyValueStorage, collector: string, rows: readonly OrderRecord[], last?: KeptMark): KeptMark | undefined {
+  if (!collector) return undefined
+  const head = rows.slice(0, KEPT_OFFERS_MAX)
+  if (last && last.collector === collector && last.rows.length === head.length && head.every((r, i) => r === last.rows[i])) return last
   try {
-    storage.set(STORAGE_KEYS.HALL_OFFERS, { collector, rows: rows.slice(0, KEPT_OFFERS_MAX) } satisfies Kept)
+    storage.set(STORAGE_KEYS.HALL_OFFERS, { collector, rows: head } satisfies Kept)
+    return { collector, rows: head }
   } catch {
     // A full storage keeps the older list: the hall itself works on.
+    return undefined
   }
 }
 

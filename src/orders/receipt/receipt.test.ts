@@ -129,6 +129,23 @@ describe('the receipt page', () => {
     expect(s.notifier.messages).toEqual(messages)
   })
 
+  it.each([
+    ['the sheet is closed', { share: () => Promise.resolve('cancelled' as const) }, []],
+    ['the sheet breaks', { share: () => Promise.reject(new Error('sheet')) }, ['分享失败，请重试']],
+    ['the picture cannot be drawn', { png: () => Promise.reject(new Error('tainted')) }, ['分享失败，请重试']],
+  ] as const)('"分享" tells a failure from a cancel: %s', async (_, fault, messages) => {
+    const { s, m } = await open()
+    if ('share' in fault) s.platform.share = fault.share
+    m.attach(fakeImaging('png' in fault ? { png: fault.png } : {}).imaging)
+    await m.share()
+    expect(s.notifier.messages).toEqual(messages)
+    // The page is free again for another try.
+    s.platform.share = () => Promise.resolve('shared')
+    m.attach(fakeImaging().imaging)
+    await m.share()
+    expect(s.notifier.messages).toEqual(messages)
+  })
+
   it('does nothing with a drawing that finishes after the page closed', async () => {
     const { s, m, life } = await open()
     let finish: (b: Blob) => void = () => {}

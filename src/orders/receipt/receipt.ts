@@ -5,6 +5,7 @@ import type { ReceiptRecord } from '@/core/platform-records'
 import { amountText, isRecord, readList, text } from '@/core/values/read'
 import type { PageParams, ROUTES } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
+import type { ShareOutcome } from '@/platform/platform'
 import { GOODS_KIND } from '../shared/order'
 
 export const RECEIPT_TEXTS = {
@@ -136,25 +137,36 @@ export function receipt({ config, notifier, platform, router }: AppServices, pag
     })
   }
 
+  // What the collector is told after a share: nothing when it went out or the sheet was closed.
+  const AFTER_SHARE: Record<ShareOutcome | 'failed', string | undefined> = {
+    shared: undefined,
+    cancelled: undefined,
+    unsupported: RECEIPT_TEXTS.noShare,
+    failed: RECEIPT_TEXTS.shareFailed,
+  }
+
+  /** A picture that cannot be drawn or a sheet that breaks is a failure; a closed sheet is not. */
+  async function shareOf(shown: ReceiptView, drawing: ReceiptImaging): Promise<ShareOutcome | 'failed'> {
+    const png = await page.attempt(drawing.png(shown))
+    if (!png) return 'failed'
+    const outcome = await page.attempt(
+      platform.share({
+        title: '回收凭证',
+        text: `回收凭证 ${shown.order_sn}，合计￥${shown.total}，校验码 ${shown.code}`,
+        url: shown.verifyUrl,
+        image: { blob: png, fileName: fileName(shown) },
+      }),
+    )
+    return outcome ?? 'failed'
+  }
+
   async function share(): Promise<void> {
     const shown = state.receipt
     const drawing = imaging
     if (!shown || !drawing) return
     await page.exclusive(state, async () => {
-      try {
-        const png = await page.wait(drawing.png(shown))
-        const outcome = await page.wait(
-          platform.share({
-            title: '回收凭证',
-            text: `回收凭证 ${shown.order_sn}，合计￥${shown.total}，校验码 ${shown.code}`,
-            url: shown.verifyUrl,
-            image: { blob: png, fileName: fileName(shown) },
-          }),
-        )
-        if (outcome === 'unsupported') notifier.info(RECEIPT_TEXTS.noShare)
-      } catch {
-        notifier.info(RECEIPT_TEXTS.shareFailed)
-      }
+      const note = AFTER_SHARE[await shareOf(shown, drawing)]
+      if (note) notifier.info(note)
     })
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EndpointTable as P } from '@/core/plumbing/endpoints'
 import type { Envelope } from '@/core/plumbing/envelope'
-import { ok, refuse, settle, testServices } from '@/testing/fakes'
+import { afterKill, ok, refuse, settle, testServices } from '@/testing/fakes'
 import { aCategory, anOrder, customLine, negotiatedLine, openPage, weightLine } from '@/testing/orders-fixtures'
 import type { OrderGoodsItem } from '../shared/order'
 import { SETTLE_MS } from '@/core/plumbing/page-scope'
@@ -401,16 +401,13 @@ describe('the lines survive the app being closed under the collector', () => {
     return openPage(weighing, { services: s, query: { order_sn: sn } })
   }
   /** A visit in which the collector typed a weight and added a custom line, then the app was killed. */
-  async function typedThenKilled() {
-    const first = visit()
-    await settle()
-    first.m.openWeight(0)
-    first.m.state.weightNum = '12.5'
-    first.m.confirmWeight()
-    first.s.events.emit('ADDORDERDATA', picked.custom())
-    await settle()
-    return first.s
-  }
+  const typedThenKilled = () =>
+    afterKill(visit(), ({ m, s }) => {
+      m.openWeight(0)
+      m.state.weightNum = '12.5'
+      m.confirmWeight()
+      s.events.emit('ADDORDERDATA', picked.custom())
+    })
 
   it('a new start on the same order brings back every line as typed, says so, and keeps the server\'s lines out', async () => {
     const s = await typedThenKilled()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EndpointTable as P } from '@/core/plumbing/endpoints'
 import type { Envelope } from '@/core/plumbing/envelope'
 import type { ChooseImagesOptions } from '@/platform/platform'
-import { chosenImages, ok, refuse, settle, testPage, testServices } from '@/testing/fakes'
+import { afterKill, chosenImages, ok, refuse, reopened, settle, testServices } from '@/testing/fakes'
 import { openPage } from '@/testing/orders-fixtures'
 import { feedback, FEEDBACK_TEXTS as T, readTypes, SUBMIT_LOCK_MS } from './feedback'
 
@@ -175,26 +175,16 @@ describe('the submission', () => {
 })
 
 describe('what he wrote survives the app being closed', () => {
-  async function writtenThenKilled() {
-    const first = open()
-    await settle()
-    first.m.state.body = '扫码后页面空白'
-    first.m.choose(5)
-    await addPictures(first.m, first.s, 2)
-    await settle()
-    return first.s
-  }
-  function again(s: ReturnType<typeof open>['s']) {
-    const { page, life } = testPage(s)
-    const m = feedback(s, page)
-    life.load({})
-    return { m, life }
-  }
+  /** A text, a type and two pictures, then the app killed: what it left. */
+  const writtenThenKilled = () =>
+    afterKill(open(), async ({ m, s }) => {
+      m.state.body = '扫码后页面空白'
+      m.choose(5)
+      await addPictures(m, s, 2)
+    })
 
   it('the text, the chosen type and the pictures come back', async () => {
-    const s = await writtenThenKilled()
-    const { m } = again(s)
-    await settle()
+    const { m } = await reopened(feedback, await writtenThenKilled())
     expect(m.state).toMatchObject({ body: '扫码后页面空白', active: 5 })
     expect(m.state.imgList.map((p) => p.id)).toEqual(['1', '2'])
   })
@@ -202,15 +192,14 @@ describe('what he wrote survives the app being closed', () => {
   it('a type the platform no longer offers gives way to its first one', async () => {
     const s = await writtenThenKilled()
     s.server.on(P.feedbackTypes, ok({ types: [{ id: 9, title: '其他' }] }))
-    const { m } = again(s)
-    await settle()
+    const { m } = await reopened(feedback, s)
     expect(m.state.active).toBe(9)
   })
 
   it('sent, it is not kept; refused, it is kept for another try', async () => {
     vi.useFakeTimers()
     const s = await writtenThenKilled()
-    const { m } = again(s)
+    const { m } = openPage(feedback, { services: s })
     await vi.advanceTimersByTimeAsync(0)
     s.server.once(P.feedbackAdd, refuse('提交过于频繁'))
     await m.submit()
@@ -223,9 +212,7 @@ describe('what he wrote survives the app being closed', () => {
   })
 
   it('left on purpose, it is not kept', async () => {
-    const s = await writtenThenKilled()
-    const { life } = again(s)
-    await settle()
+    const { s, life } = await reopened(feedback, await writtenThenKilled())
     life.unload()
     await settle()
     expect(s.platform.drafts.data.size).toBe(0)
