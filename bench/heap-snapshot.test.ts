@@ -56,7 +56,9 @@ describe('reading a heap snapshot', () => {
   })
 
   it('splits the script objects from the compiled code and leaves out the browser objects', () => {
-    expect(readHeapSnapshot(snap)).toMatchObject({ objects: 40, code: 300 })
+    const read = readHeapSnapshot(snap)
+    expect(read).toMatchObject({ objects: 40, code: 300 })
+    expect(read.byName.get('object HTMLDivElement')).toBe(40)
   })
 
   it('finds nothing detached when every DOM node is in the document', () => {

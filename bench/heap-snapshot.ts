@@ -18,6 +18,8 @@ export interface HeapSnapshot {
 export interface HeapFigures {
   /** The script's objects, without the browser's own (native) objects. */
   objects: number
+  /** The objects' bytes by their kind, and by constructor for objects and functions (a string's name is its text). */
+  byName: Map<string, number>
   /** Bytecode and machine code. */
   code: number
   /**
@@ -63,24 +65,31 @@ export function readHeapSnapshot(snap: HeapSnapshot): HeapFigures {
   const nativeType = types.indexOf('native')
   const weakEdge = meta.edge_types[0].indexOf('weak')
   const count = snap.nodes.length / width
+  const named = new Set(['object', 'closure', 'regexp'].map((t) => types.indexOf(t)))
 
   let objects = 0
   let code = 0
+  const byName = new Map<string, number>()
   const firstEdge = new Uint32Array(count + 1)
   const state = new Uint8Array(count)
   for (let i = 0, e = 0; i < count; i++) {
     const base = i * width
     const t = snap.nodes[base + typeAt]
     if (t === codeType) code += snap.nodes[base + sizeAt]
-    else if (t !== nativeType) objects += snap.nodes[base + sizeAt]
+    else if (t !== nativeType) {
+      const size = snap.nodes[base + sizeAt]
+      objects += size
+      const key = named.has(t) ? `${types[t]} ${snap.strings[snap.nodes[base + nameAt]]}`.slice(0, 80) : types[t]
+      byName.set(key, (byName.get(key) ?? 0) + size)
+    }
     firstEdge[i] = e
     e += snap.nodes[base + edgeCountAt] * edgeWidth
     if (stateAt >= 0) state[i] = snap.nodes[base + stateAt]
   }
+  firstEdge[count] = snap.edges.length
   const name = (i: number) => snap.strings[snap.nodes[i * width + nameAt]]
   // Vue's own container, and what it holds, count as attached.
   for (let i = 0; i < count; i++) if (state[i] === DETACHED && VUE_TEMPLATE.test(name(i))) state[i] = ATTACHED
-  firstEdge[count] = snap.edges.length
 
   const spread = (from: number) => {
     const stack: number[] = []
@@ -100,5 +109,5 @@ export function readHeapSnapshot(snap: HeapSnapshot): HeapFigures {
   spread(DETACHED)
   let detached = 0
   for (let i = 0; i < count; i++) if (state[i] === DETACHED && DOM_NODE.test(name(i))) detached++
-  return { objects, code, detached }
+  return { objects, byName, code, detached }
 }

@@ -211,15 +211,20 @@ export interface LongUseFigures {
 }
 
 /**
- * Cycles before the first reading. Past the first few the pages hold nothing more (objects flat
- * within 1 % from cycle 50 on), but the engine keeps compiling: functions run a few times a cycle
- * reach its optimising tiers only after hundreds of cycles, each with one code object, none made
- * twice (no script, function or component is created per cycle). Traced with BENCH_TRACE=50 from
- * the first cycle: compiled code 2.80 MB at 50, 3.05 at 100, 3.32 at 200, 3.50 at 400, then a
- * step of 0.2 MB as some thousand functions reach the top tier together (between 500 and 550 in
- * one run, between 600 and 800 in another), then level: 3.74 at 600, 3.75 at 800, 3.76 at 850.
- * With the optimising tiers off (--js-flags=--no-opt --no-maglev) code is flat from the start.
- * The first reading comes after that step.
+ * Cycles before the first reading. Past the first few hundred the pages hold nothing more
+ * (objects level within 0.5 % from cycle 400 on, but for the steps below), but the engine keeps compiling: functions run a
+ * few times a cycle reach its optimising tiers only after hundreds of cycles, each with one code
+ * object, none made twice (no script, function or component is created per cycle). Traced with
+ * BENCH_WARM_UP=0 BENCH_TRACE=100: compiled code 3.04 MB at cycle 100, 3.28 at 200, 3.49 at 400,
+ * 3.53 at 500, then a step of 0.18 MB as some thousand functions reach the top tier together,
+ * 3.71 at 600, and level: 3.72, 3.73, 3.75, 3.75 at 1,000. With the optimising tiers off
+ * (--js-flags=--no-opt --no-maglev) code is flat from the start.
+ * Run straight through, without the trace's pauses, the step comes later and less sharply, and
+ * the level moves: code 3.33–3.53 MB at cycle 800, 3.35–3.38 at 1,200 (the engine dropping
+ * code and compiling it again), 0.2 MB either way. The objects too take a step of 35–80 KB of
+ * internal arrays once in a while, then stay level (hash tables keeping the size they grew to
+ * between two collections, by the look of it; not traced to their owner). From 800 on, five runs
+ * read −0.5, +3.5, +4.4, +3.2, −0.5 %; from 1,200 on, two read +4.9 and +5.1 %.
  */
 const WARM_UP = 800
 
@@ -329,6 +334,13 @@ export function printLongUse(f: LongUseFigures): void {
   console.log('    growth %s', judge('long use: heap growth', ((a.heap - b.heap) / b.heap) * 100, { atMost: 5 }, ' %', 1))
   console.log('    by snapshot: objects %s → %s  %s; compiled code %s → %s',
     mb(b.split.objects), mb(a.split.objects), pct(b.split.objects, a.split.objects), mb(b.split.code), mb(a.split.code))
+  // What grew most among the objects, to start from when they do.
+  const objectsGrown = [...a.split.byName]
+    .map(([k, n]) => [k, n - (b.split.byName.get(k) ?? 0)] as const)
+    .filter(([, d]) => d >= 4096)
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 5)
+  for (const [k, d] of objectsGrown) console.log('      %s +%s KB', k, (d / 1024).toFixed(1))
   console.log('  detached DOM nodes before %d  after %s', b.split.detached, judge('long use: detached nodes', a.split.detached, { atMost: 0 }))
   const grown = Object.entries(a.counts.byType)
     .map(([k, n]) => [k, n - (b.counts.byType[k] ?? 0)] as const)
