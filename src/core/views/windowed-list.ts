@@ -99,14 +99,16 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
     })
   }
 
-  /** One quiet step from `d` toward the window with `spare` rows ahead; undefined once there. */
+  /**
+   * One quiet step from `d` toward the window with `spare` rows ahead: the rows passed by (or
+   * drawn ahead the other way) dropped, one more row drawn ahead. undefined once there.
+   */
   function stepped(d: { from: number; to: number }, from: number, to: number, count: number, back: boolean) {
     const want = back ? { from: Math.max(0, from - spare), to } : { from, to: Math.min(count - 1, to + spare) }
-    if (d.from < want.from) return { from: want.from, to: d.to }
-    if (d.to > want.to) return { from: d.from, to: want.to }
-    if (!back && d.to < want.to) return { from: d.from, to: d.to + 1 }
-    if (back && d.from > want.from) return { from: d.from - 1, to: d.to }
-    return undefined
+    const next = { from: Math.max(d.from, want.from), to: Math.min(d.to, want.to) }
+    if (!back && next.to < want.to) next.to++
+    if (back && next.from > want.from) next.from--
+    return next.from === d.from && next.to === d.to ? undefined : next
   }
 
   // A row that stays where it was keeps its style object: Vue then leaves its element alone, where
