@@ -3,6 +3,7 @@
 // Pictures only, no words: a name is the app's to print, and a drawn one gets cut in a small tile.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { photoSvg, PHOTOS } from '../server/modules/assets/art.ts'
 
 const OUT = join(import.meta.dirname, '../server/modules/assets/pictures')
 
@@ -116,9 +117,32 @@ ${NOTICES[name]}
 `
 }
 
+/**
+ * Each picture also as a PNG, drawn by the browser the tests use: a phone draws an SVG picture on
+ * the page's own thread (some 11 ms each on a slow one, 19 of them on the category picker's first
+ * screen) and a PNG off it.
+ */
+async function writePngs(svgs: Map<string, string>): Promise<void> {
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  try {
+    const page = await browser.newPage()
+    for (const [name, svg] of svgs) {
+      await page.setContent(`<body style="margin:0">${svg}</body>`)
+      await page.locator('svg').screenshot({ path: join(OUT, name.replace(/\.svg$/, '.png')), omitBackground: true })
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
 {
   mkdirSync(OUT, { recursive: true })
-  for (const [id, drawing, tone] of CATEGORIES) writeFileSync(join(OUT, `cat-${id}.svg`), tileSvg(drawing, tone))
-  for (const name of Object.keys(NOTICES)) writeFileSync(join(OUT, `notice-${name}.svg`), noticeSvg(name))
-  console.log(`${CATEGORIES.length} pictograms and ${Object.keys(NOTICES).length} notice pictures in ${OUT}`)
+  const svgs = new Map<string, string>()
+  for (const [id, drawing, tone] of CATEGORIES) svgs.set(`cat-${id}.svg`, tileSvg(drawing, tone))
+  for (const name of Object.keys(NOTICES)) svgs.set(`notice-${name}.svg`, noticeSvg(name))
+  for (let n = 1; n <= PHOTOS; n++) svgs.set(`photo-${n}.svg`, photoSvg(n))
+  for (const [name, svg] of svgs) if (!name.startsWith('photo-')) writeFileSync(join(OUT, name), svg)
+  await writePngs(svgs)
+  console.log(`${CATEGORIES.length} pictograms, ${Object.keys(NOTICES).length} notice pictures and ${PHOTOS} order photos in ${OUT}`)
 }

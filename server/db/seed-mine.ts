@@ -25,18 +25,18 @@ const NOTICE_BODIES: Record<string, { body: string; thumb?: string }> = {
   订单已确认: { body: '<p>用户已确认您的回收服务，感谢您的辛勤付出。</p>' },
   春节期间服务安排: {
     body: '<p>春节期间平台照常接单：</p><ul><li>除夕至初二：09:00-17:00</li><li>初三起：恢复正常时间</li></ul><p>请各位师傅合理安排上门时间。</p>',
-    thumb: '/sim-assets/notice/spring-festival.svg',
+    thumb: '/sim-assets/notice/spring-festival.png',
   },
   平台回收价格调整: {
     body: '<p>自下周一起，废纸类回收价格小幅上调：</p><table><tr><th>品类</th><th>调整后</th></tr><tr><td>黄板纸</td><td>1.30 元/kg</td></tr><tr><td>书本杂志</td><td>1.00 元/kg</td></tr></table>',
-    thumb: '/sim-assets/notice/price-change.svg',
+    thumb: '/sim-assets/notice/price-change.png',
   },
   余额充值成功: { body: '<p>您的账户已成功充值，可在<strong>我的钱包</strong>中查看余额明细。</p>' },
 }
 
 // Already read: the seeded unread counts stay as the demo accounts describe them.
 const EXTRA_NOTICES: Array<[userId: number, title: string, content: string, body: string, thumb: string, ageHours: number]> = [
-  [1, '安全作业提醒', '上门回收请注意人身与财物安全。', '<p>上门回收请注意：</p><ol><li>进门前确认客户身份</li><li>搬运重物量力而行</li><li>现场称重请让客户查看</li></ol>', '/sim-assets/notice/safety.svg', 1],
+  [1, '安全作业提醒', '上门回收请注意人身与财物安全。', '<p>上门回收请注意：</p><ol><li>进门前确认客户身份</li><li>搬运重物量力而行</li><li>现场称重请让客户查看</li></ol>', '/sim-assets/notice/safety.png', 1],
 ]
 
 /** Evaluations of the collectors' finished orders, and the notices' bodies and pictures. */
@@ -61,7 +61,7 @@ export function seedMine(db: Db, now: number): void {
       is_anonymity: e.anonymous ? 1 : 0,
       score: e.score,
       content: e.content,
-      images: JSON.stringify(e.images.map((n) => `/sim-assets/photo/${n}.svg`)),
+      images: JSON.stringify(e.images.map((n) => `/sim-assets/photo/${n}.png`)),
       attitude, skills, efficiency, appearance, disposal,
       created_at: (order.finish_time ?? now - DAY) + HOUR,
     })

@@ -160,13 +160,13 @@ export function seed(db: Db, now: number = Date.now(), password: string = DEMO_P
     )
     CATEGORIES.forEach((group, g) => {
       insertCategory.run({
-        id: group.id, parent_id: null, name: group.name, pic: `/sim-assets/cat/${group.id}.svg`,
+        id: group.id, parent_id: null, name: group.name, pic: `/sim-assets/cat/${group.id}.png`,
         synopsis: '', price_fen: 0, shop_price_fen: 0, type: 1, sort: g,
       })
       group.children?.forEach((child, c) => {
         const type = child.type ?? 1
         insertCategory.run({
-          id: child.id, parent_id: group.id, name: child.name, pic: `/sim-assets/cat/${child.id}.svg`,
+          id: child.id, parent_id: group.id, name: child.name, pic: `/sim-assets/cat/${child.id}.png`,
           synopsis: child.synopsis ?? '',
           price_fen: child.price_fen ?? 0, shop_price_fen: child.price_fen ?? 0, type, sort: c,
         })
@@ -265,7 +265,7 @@ export function seed(db: Db, now: number = Date.now(), password: string = DEMO_P
         receiver_address: `上海市${STREETS[i % STREETS.length]}${10 + ((i * 37) % 480)}号${1 + (i % 6)}0${1 + (i % 4)}室`,
         receiver_lat: Number(lat.toFixed(6)), receiver_lng: Number(lng.toFixed(6)),
         subscribe_time: subscribe, remark: REMARKS[i % REMARKS.length]!,
-        remark_pics: i % 3 === 0 ? [`/sim-assets/photo/${(i % 6) + 1}.svg`, `/sim-assets/photo/${((i + 1) % 6) + 1}.svg`] : [],
+        remark_pics: i % 3 === 0 ? [`/sim-assets/photo/${(i % 6) + 1}.png`, `/sim-assets/photo/${((i + 1) % 6) + 1}.png`] : [],
         create_time: created, receive_time: received,
         record_time: status >= 3 ? created + 2 * HOUR : null, pay_time: paid,
         confirm_time: status >= 5 ? created + 4 * HOUR : null, finish_time: status >= 6 ? created + 6 * HOUR : null,

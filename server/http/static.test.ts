@@ -96,16 +96,27 @@ describe('serving the built app', () => {
     expect(pics.filter((pic) => pic.startsWith('/sim-assets/notice/'))).not.toHaveLength(0)
     const bodies = new Set<string>()
     for (const pic of pics) {
+      // Seeded as PNG (drawn off the page's thread); each also as the SVG it was drawn from.
+      expect(pic).toMatch(/\.png$/)
       const response = await t.inject({ method: 'GET', url: pic })
       expect(response.statusCode, pic).toBe(200)
-      expect(response.headers['content-type']).toContain('image/svg+xml')
-      expect(response.body, pic).not.toContain('<text')
-      bodies.add(response.body)
+      expect(response.headers['content-type']).toBe('image/png')
+      expect(response.rawPayload.subarray(1, 4).toString(), pic).toBe('PNG')
+      const svg = await t.inject({ method: 'GET', url: pic.replace(/\.png$/, '.svg') })
+      expect(svg.headers['content-type']).toContain('image/svg+xml')
+      expect(svg.body, pic).not.toContain('<text')
+      bodies.add(svg.body)
     }
     // Each child category has its own drawing (a group shares one of its children's).
     const children = t.app.db.prepare('SELECT COUNT(*) FROM categories WHERE parent_id IS NOT NULL').pluck().get() as number
     expect(bodies.size).toBeGreaterThanOrEqual(children)
     expect((await t.inject({ method: 'GET', url: '/sim-assets/cat/9999.svg' })).statusCode).toBe(404)
     expect((await t.inject({ method: 'GET', url: '/sim-assets/notice/nothing.svg' })).statusCode).toBe(404)
+    // Pictures made per id come as SVG only; a photo as PNG only for the seeded few.
+    for (const url of ['/sim-assets/avatar/1.png', '/sim-assets/idcard/front.png', '/sim-assets/photo/99.png', '/sim-assets/cat/101.gif']) {
+      expect((await t.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+    }
+    expect((await t.inject({ method: 'GET', url: '/sim-assets/photo/3.png' })).headers['content-type']).toBe('image/png')
+    expect((await t.inject({ method: 'GET', url: '/sim-assets/photo/99.svg' })).statusCode).toBe(200)
   })
 })

@@ -17,6 +17,9 @@ export function avatarSvg(n: number): string {
 </svg>`
 }
 
+/** The seeded order and evaluation photos are 1 … PHOTOS (also drawn as PNG by scripts/make-pictures.ts). */
+export const PHOTOS = 6
+
 export function photoSvg(n: number): string {
   const colour = colourFor(n + 3)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">

@@ -47,7 +47,7 @@ describe('notice list', () => {
     expect(got.code).toBe(1)
     expect(got.data!.total).toBe(5)
     expect(got.data!.list.map((n) => n.title)).toEqual(['安全作业提醒', '新订单提醒', '订单已确认', '资质审核通过', '余额充值成功'])
-    expect(got.data!.list[0]).toMatchObject({ thumb: '/sim-assets/notice/safety.svg', create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(got.data!.list[0]).toMatchObject({ thumb: '/sim-assets/notice/safety.png', create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     expect(got.data!.list[0]).not.toHaveProperty('body')
     const theirs = await getList({ msgtype: '1' }, await t.login(COLLECTOR_2))
     expect(theirs.data!.list.map((n) => n.title)).toEqual(['资质审核通过'])
