@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse } from '@/core/plumbing/api-client'
+import { sameRequest } from '@/core/plumbing/api-client'
 import { isEnvelope } from '@/core/plumbing/envelope'
 import type { EarlyRequest } from '@/core/plumbing/early-globals'
 
@@ -6,33 +7,6 @@ export type { EarlyRequest }
 
 /** An early answer older than this is not shown as the first list: ask again. */
 export const EARLY_ANSWER_MAX_AGE_MS = 10000
-
-function headersOf(h: Record<string, string>): string {
-  return JSON.stringify(Object.entries(h).map(([k, v]) => [k.toLowerCase(), v]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
-  if (Array.isArray(a) !== Array.isArray(b)) return false
-  const ka = Object.keys(a)
-  const kb = Object.keys(b)
-  return ka.length === kb.length && ka.every((k) => k in b && sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
-}
-
-function sameBody(a: string | undefined, b: string | undefined): boolean {
-  if (a === b) return true
-  if (a === undefined || b === undefined) return false
-  try {
-    return sameValue(JSON.parse(a), JSON.parse(b))
-  } catch {
-    return false
-  }
-}
-
-export function sameRequest(early: EarlyRequest['request'], req: HttpRequest): boolean {
-  return early.method === req.method && early.url === req.url && headersOf(early.headers) === headersOf(req.headers) && sameBody(early.body, req.body)
-}
 
 /**
  * The server's own answer is taken over as the client would take it: a success, or a refusal

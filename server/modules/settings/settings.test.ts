@@ -223,20 +223,17 @@ describe('GetUnsubscribeUser', () => {
   })
 
   const db = () => t.app.db
+  /** An offered order handed to the empty account in the given status. */
+  const orderOfHis = (status: number) => () => {
+    db().prepare(
+      `UPDATE orders SET status = ?, collector_id = (SELECT id FROM users WHERE mobile = ?)
+        WHERE id = (SELECT id FROM orders WHERE status = 1 AND collector_id IS NULL ORDER BY id LIMIT 1)`,
+    ).run(status, EMPTY_ACCOUNT)
+  }
   it.each([
     ['a balance', () => db().prepare('UPDATE users SET balance_fen = 776889 WHERE mobile = ?').run(EMPTY_ACCOUNT), SETTINGS_MSG.balanceLeft],
-    ['a taken order', () => {
-      db().prepare(
-        `UPDATE orders SET status = 2, collector_id = (SELECT id FROM users WHERE mobile = ?)
-          WHERE id = (SELECT id FROM orders WHERE status = 1 AND collector_id IS NULL ORDER BY id LIMIT 1)`,
-      ).run(EMPTY_ACCOUNT)
-    }, SETTINGS_MSG.openOrders],
-    ['an order awaiting his payment', () => {
-      db().prepare(
-        `UPDATE orders SET status = 3, collector_id = (SELECT id FROM users WHERE mobile = ?)
-          WHERE id = (SELECT id FROM orders WHERE status = 1 AND collector_id IS NULL ORDER BY id LIMIT 1)`,
-      ).run(EMPTY_ACCOUNT)
-    }, SETTINGS_MSG.openOrders],
+    ['a taken order', orderOfHis(2), SETTINGS_MSG.openOrders],
+    ['an order awaiting his payment', orderOfHis(3), SETTINGS_MSG.openOrders],
   ])('refuses while the account holds %s, and keeps it working', async (_, arrange, msg) => {
     arrange()
     const own = await t.login(EMPTY_ACCOUNT)

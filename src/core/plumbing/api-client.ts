@@ -146,7 +146,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   function takeAhead(req: HttpRequest): Promise<HttpResponse | undefined> | undefined {
     const t = now()
     for (let i = ahead.length - 1; i >= 0; i--) if (t - ahead[i]!.at > READ_AHEAD_MAX_AGE_MS) ahead.splice(i, 1)
-    const i = ahead.findIndex((a) => sameHttpRequest(a.req, req))
+    const i = ahead.findIndex((a) => sameRequest(a.req, req))
     if (i < 0) return undefined
     return ahead.splice(i, 1)[0]!.answer
   }
@@ -157,7 +157,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     },
     readAhead(path, body = {}) {
       const req = postRequest(path, body)
-      if (ahead.some((a) => sameHttpRequest(a.req, req))) return
+      if (ahead.some((a) => sameRequest(a.req, req))) return
       const answer = deps.transport(req)
       // Unclaimed, its failure is nobody's; claimed, the page hears of it as of its own request.
       answer.catch(() => undefined)
@@ -175,11 +175,35 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   }
 }
 
-/** Same method, address, headers and body: a request sent ahead serves only its very twin. */
-function sameHttpRequest(a: HttpRequest, b: HttpRequest): boolean {
-  if (a.method !== b.method || a.url !== b.url || a.body !== b.body) return false
-  const ka = Object.keys(a.headers)
-  return ka.length === Object.keys(b.headers).length && ka.every((k) => a.headers[k] === b.headers[k])
+function headersOf(h: Record<string, string>): string {
+  return JSON.stringify(Object.entries(h).map(([k, v]) => [k.toLowerCase(), v]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a) !== Array.isArray(b)) return false
+  const ka = Object.keys(a)
+  const kb = Object.keys(b)
+  return ka.length === kb.length && ka.every((k) => k in b && sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
+}
+
+function sameBody(a: string | undefined, b: string | undefined): boolean {
+  if (a === b) return true
+  if (a === undefined || b === undefined) return false
+  try {
+    return sameValue(JSON.parse(a), JSON.parse(b))
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The same request: method, address, headers (names in any case) and body (the same JSON, keys in
+ * any order). An answer already on its way serves only its very twin.
+ */
+export function sameRequest(a: { method: string; url: string; headers: Record<string, string>; body?: string }, b: HttpRequest): boolean {
+  return a.method === b.method && a.url === b.url && headersOf(a.headers) === headersOf(b.headers) && sameBody(a.body, b.body)
 }
 
 function parse(text: string): Envelope | undefined {

@@ -186,6 +186,18 @@ describe('a payment whose answer was lost', () => {
     expect(s.server.sent(P.mybalancePay)).toHaveLength(1)
   })
 
+  it('closed before the lost answer came: asks nothing about the order', async () => {
+    const { s, m, life } = await lost(4)
+    s.server.hold(P.mybalancePay)
+    const paying = m.pay()
+    await settle()
+    life.unload()
+    s.server.release(P.mybalancePay)
+    await paying
+    expect(s.server.sent(P.mygetOrderDetail)).toHaveLength(0)
+    expect(s.router.calls).toEqual([])
+  })
+
   it('stops asking once the page has closed', async () => {
     vi.useFakeTimers()
     const { s, m, life } = await lost()

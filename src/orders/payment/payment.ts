@@ -55,16 +55,17 @@ export function payment({ router, events, notifier }: AppServices, page: PageSco
     await page.exclusive(state, async () => {
       const dayDate = localDate(new Date())
       const body = { order_sn: state.order_sn, type: BALANCE_PAYMENT }
-      let refused = false
+      let lost = false
       const paid = await page.call(EndpointTable.mybalancePay, body, {
         silent: 'transport',
         onRefusal: (env) => {
-          refused = true
           if (env.msg) notifier.info(String(env.msg))
         },
+        // Told only while the page is open: a closed page asks nothing more.
+        onFault: () => (lost = true),
       })
       if (paid) return done(dayDate)
-      if (refused || !page.alive) return
+      if (!lost) return
       // The request went out and no answer came: whether the money moved is the platform's to say.
       state.confirming = true
       const known = await paidMeanwhile()
