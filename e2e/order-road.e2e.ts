@@ -74,7 +74,8 @@ describe('the road of one order: take, weigh, pay', () => {
     await weighing.getByTestId('add-goods').click()
     const picker = page.locator(PICKER)
     await picker.waitFor({ state: 'visible' })
-    // The clear icon empties the field and brings the whole tree back.
+    // The clear icon empties the field and brings the whole tree back (counted once it is drawn).
+    await picker.getByTestId('category-row').first().waitFor()
     const all = await picker.getByTestId('category-row').count()
     await picker.getByTestId('search').locator('input').fill('铜')
     await picker.getByTestId('search').locator('input').press('Enter')
