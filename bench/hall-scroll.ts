@@ -3,6 +3,8 @@
 // PerformanceObserver saw while scrolling, and the longest.
 //
 //   node --import tsx bench/hall-scroll.ts   builds the app, starts the simulator, prints the figures
+//   HALL_TRACE=1 also traces the scroll and prints each task over 40 ms: what it spent on, and the
+//   app's functions that took most (the trace slows the page: its figures are not the bench's)
 //
 // From another runner: `await addHallOrders(baseURL, 1000)` once, then `await hallScroll(browser,
 // baseURL, token)`. The orders are placed through the simulator's operator API (loopback only),
@@ -10,6 +12,7 @@
 import type { Browser } from 'playwright-core'
 import { phoneContext } from '../e2e/browser'
 import { onSimulator, startedDirectly } from './standalone'
+import { mainThreadOf, printTasks, traced } from './trace-tools'
 import { judge } from './verdict'
 
 const HALL = '[data-route="/pages/taber/homes/homes"]'
@@ -113,7 +116,16 @@ export async function hallScroll(browser: Browser, baseURL: string, token: strin
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     try {
-      const run = (await page.evaluate(SCROLLER)) as { start: number; ms: number; cards: number; pages: number }
+      const scroll = async () => (await page.evaluate(SCROLLER)) as { start: number; ms: number; cards: number; pages: number }
+      let run: Awaited<ReturnType<typeof scroll>>
+      if (process.env.HALL_TRACE) {
+        const { result, events, profile } = await traced(cdp, scroll)
+        run = result
+        const main = mainThreadOf(events)
+        const first = main.find((e) => e.ph === 'X')?.ts ?? 0
+        console.log('Hall scroll, tasks over 40 ms (trace time from its start):')
+        printTasks(main, profile, first, Number.MAX_SAFE_INTEGER, 40000, true)
+      } else run = await scroll()
       const tasks = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[]
       return {
         cards: run.cards,

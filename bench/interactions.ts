@@ -9,7 +9,8 @@
 // BENCH_BLOCK=<regexp>: requests whose address matches are refused (what a kind of file costs).
 import type { Browser, Locator, Page } from 'playwright-core'
 import { freshContext, median, nextRecord, quantile, RECORDER, throttle, type WatchRecord } from './cold-start'
-import { judge } from './verdict'
+import { onSimulator, startedDirectly } from './standalone'
+import { judge, printVerdicts } from './verdict'
 
 const route = (path: string) => `[data-route="${path}"]`
 const HALL = route('/pages/taber/homes/homes')
@@ -202,4 +203,11 @@ export function printInteractions(figures: InteractionFigures, runs: number): vo
     console.log('                             p90    %s', judge(`${name}: first visit p90`, quantile(done(first), 0.9), { atMost: 180 }, ' ms'))
     console.log('    repeat visit, frame done: median %s', judge(`${name}: repeat visit median`, median(done(second)), { atMost: 80 }, ' ms'))
   }
+}
+
+// On its own: `node --import tsx bench/interactions.ts` (BENCH_RUNS=n runs, default 5).
+if (startedDirectly(import.meta.url)) {
+  const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
+  await onSimulator(async (browser, baseURL, token) => printInteractions(await interactions(browser, baseURL, token, runs), runs))
+  printVerdicts()
 }

@@ -3,52 +3,19 @@
 // (script, style, layout, paint…), the API requests' times, and the functions that took most.
 //
 //   node --import tsx bench/trace-tap.ts      (BENCH_NO_BUILD=1 reuses dist-bench; TRACE_STEP=n one step)
+//   TRACE_TASK_FN=1 with TRACE_FULL: the app functions each task of 8 ms or more spent most in
 //   TRACE_FULL=1 the task list (the detailed categories cost the page some 30 % more time)
 //   TRACE_WINDOW_MS=n only the first n ms after the tap; TRACE_NO_SVG=1 no SVG pictures; TRACE_TOP=n
 // Names read best on a build without minifying: `npx vite build --mode sim --outDir dist-bench
 // --emptyOutDir --minify false`, then BENCH_NO_BUILD=1.
-import type { CDPSession, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { freshContext, RECORDER, throttle } from './cold-start'
 import { back, idleHall, STEPS, timedTap, type Step } from './interactions'
 import { onSimulator } from './standalone'
-
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } }
-
-async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[]; profile: Profile }> {
-  const events: TraceEvent[] = []
-  const onData = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]))
-  cdp.on('Tracing.dataCollected', onData)
-  await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-  await cdp.send('Tracing.start', { categories: process.env.TRACE_FULL ? 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing,loading,netlog' : 'devtools.timeline', transferMode: 'ReportEvents' })
-  await cdp.send('Profiler.start')
-  const result = await run()
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile }
-  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()))
-  await cdp.send('Tracing.end')
-  await done
-  cdp.off('Tracing.dataCollected', onData)
-  return { result, events, profile }
-}
-
-interface Profile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[]
-  startTime: number
-  endTime: number
-  samples: number[]
-  timeDeltas: number[]
-}
-
-const CHILD_KINDS: Record<string, string> = {
-  FunctionCall: 'script', EvaluateScript: 'script', 'v8.compile': 'compile', 'v8.parseOnBackground': 'compile', V8Execute: 'script',
-  UpdateLayoutTree: 'style', RecalculateStyles: 'style', Layout: 'layout', PrePaint: 'prepaint', Paint: 'paint', Layerize: 'layerize', Commit: 'commit',
-  ParseHTML: 'parseHTML', ParseAuthorStyleSheet: 'css parse', HitTest: 'hittest', 'Decode Image': 'decode', TimerFire: 'timer', FireAnimationFrame: 'rAF',
-  EventDispatch: 'event', XHRReadyStateChange: 'xhr', 'ResourceReceivedData': 'net data', RunMicrotasks: 'microtasks', 'v8.callFunction': 'script', MajorGC: 'gc', MinorGC: 'gc', 'V8.GC_SCAVENGER': 'gc',
-}
+import { mainThreadOf, printTasks, traced, type Profile, type TraceEvent } from './trace-tools'
 
 function summarise(events: TraceEvent[], profile: Profile, tapPerf: number, donePerf: number, step: Step): void {
-  const main = events.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')
-  const mainThread = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid)
+  const mainThread = mainThreadOf(events)
   // Trace time (µs) ↔ the page's performance.now (ms): the pointerdown dispatch is the tap.
   const down = mainThread.find((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'pointerdown')
   if (!down) return void console.log('  (no pointerdown in the trace)')
@@ -56,26 +23,7 @@ function summarise(events: TraceEvent[], profile: Profile, tapPerf: number, done
   const t1 = t0 + (process.env.TRACE_WINDOW_MS ? Number(process.env.TRACE_WINDOW_MS) : donePerf - tapPerf) * 1000
   const ms = (us: number) => (us / 1000).toFixed(1)
   console.log(`\n== ${step.name}: tap → frame done ${(donePerf - tapPerf).toFixed(0)} ms`)
-  const tasks = mainThread.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts + (e.dur ?? 0) >= t0 && e.ts <= t1)
-  let busy = 0
-  for (const t of tasks) {
-    busy += t.dur ?? 0
-    if ((t.dur ?? 0) < 2000) continue
-    const inside = mainThread.filter((e) => e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0))
-    const by: Record<string, number> = {}
-    // Top-most children of each kind only: nested events of one kind are not counted twice.
-    const kinds = inside.filter((e) => CHILD_KINDS[e.name])
-    for (const e of kinds) {
-      const k = CHILD_KINDS[e.name]!
-      const outer = kinds.some((o) => o !== e && CHILD_KINDS[o.name] === k && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0))
-      if (!outer) by[k] = (by[k] ?? 0) + (e.dur ?? 0)
-    }
-    const what = Object.entries(by).sort((a, b) => b[1] - a[1]).filter(([, d]) => d > 300).map(([k, d]) => `${k} ${ms(d)}`).join(', ')
-    const ev = inside.find((e) => e.name === 'EventDispatch') ?.args?.data as { type?: string } | undefined
-    const timer = inside.some((e) => e.name === 'TimerFire') ? ' timer' : ''
-    const raf = inside.some((e) => e.name === 'FireAnimationFrame') ? ' rAF' : ''
-    console.log(`  +${ms(t.ts - t0).padStart(6)} ms task ${ms(t.dur ?? 0).padStart(6)} ms${ev?.type ? ' ' + ev.type : ''}${timer}${raf}: ${what}`)
-  }
+  const busy = printTasks(mainThread, profile, t0, t1, 2000, !!process.env.TRACE_TASK_FN)
   console.log(`  main thread busy ${ms(busy)} ms of ${(donePerf - tapPerf).toFixed(0)} ms`)
   for (const e of events.filter((x) => x.name === 'ResourceSendRequest' && x.ts >= t0 && x.ts <= t1)) {
     const d = e.args?.data as { url?: string; requestId?: string } | undefined
@@ -118,7 +66,17 @@ function summarise(events: TraceEvent[], profile: Profile, tapPerf: number, done
   console.log('  self time by function: ' + top.map(([k, d]) => `\n    ${ms(d).padStart(6)} ms ${k}`).join(''))
 }
 
+
 const only = process.env.TRACE_STEP ? [Number(process.env.TRACE_STEP)] : [0, 1, 2, 3, 4]
+
+// A page that asks for nothing before it is drawn: what any tap costs, the shell's share.
+const SETTINGS = '[data-route="/pages/system/setUpsystem/setUpsystem"]'
+const toSettings: Step = {
+  name: 'Mine → settings (reference)',
+  tap: (p) => p.locator('[data-route="/pages/taber/myCenter/myCenter"] [data-url*="setUpsystem"]').first(),
+  opens: SETTINGS,
+  content: `${SETTINGS} [data-testid="offer-alert"]`,
+}
 
 await onSimulator(async (browser, baseURL, token) => {
   const ctx = await freshContext(browser, baseURL, token)
@@ -152,5 +110,9 @@ await onSimulator(async (browser, baseURL, token) => {
   await trace(3, toWallet, 'wa1')
   await back(page, toWallet.opens)
   await trace(4, toRecords, 'r1')
+  await back(page, toRecords.opens)
+  await trace(5, toSettings, 's1')
+  await back(page, SETTINGS)
+  await trace(6, toSettings, 's2')
   await ctx.close()
 })

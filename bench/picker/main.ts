@@ -23,7 +23,7 @@ const answer = (path: string) =>
   Promise.resolve(
     path === EndpointTable.mygetWorkcategorysList ? { code: 1, msg: '', data: tree } : { code: 0, msg: '', data: null },
   )
-const api: ApiClient = { post: answer as ApiClient['post'], get: answer as ApiClient['get'], readAhead: () => {} }
+const api: ApiClient = { post: answer as ApiClient['post'], get: answer as ApiClient['get'], readAhead: () => {}, aheadIn: () => Promise.resolve() }
 const events = new PageEventBus()
 const services: AppServices = {
   config: {} as AppServices['config'],

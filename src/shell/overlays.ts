@@ -2,7 +2,10 @@ import type { OverlayWatch } from './history'
 
 const OVERLAY = '.van-overlay'
 
+// checkVisibility also sees an overlay on a page beneath (content-visibility: hidden) as hidden, and
+// needs the style only, not the layout that getClientRects forces.
 function shown(el: Element): boolean {
+  if (typeof el.checkVisibility === 'function') return el.checkVisibility({ visibilityProperty: true })
   return el.getClientRects().length > 0 && getComputedStyle(el).display !== 'none'
 }
 

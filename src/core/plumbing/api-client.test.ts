@@ -181,6 +181,21 @@ describe('a read sent ahead', () => {
     expect(c.sent).toHaveLength(2)
   })
 
+  it('tells when the reads sent ahead are in, failed ones too', async () => {
+    let release: () => void = () => {}
+    const c = client((body) => (body.includes('slow') ? new Promise((ok) => (release = () => ok({ status: 200, text: '{"code":1,"msg":"","data":1}' }))) : Promise.reject(new TransportError('offline', TRANSPORT_TEXTS.offline))))
+    await expect(c.api.aheadIn()).resolves.toBeUndefined()
+    c.api.readAhead('/p', { k: 'slow' })
+    c.api.readAhead('/p', { k: 'failing' })
+    let inNow = false
+    void c.api.aheadIn().then(() => (inNow = true))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(inNow).toBe(false)
+    release()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(inNow).toBe(true)
+  })
+
   it('sends one read for two taps that open the same page', () => {
     const c = client(answer(7))
     c.api.readAhead('/p', {})

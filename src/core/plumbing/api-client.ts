@@ -55,6 +55,8 @@ export interface ApiClient {
    * READ_AHEAD_MAX_AGE_MS takes this answer (once) instead of going out again. Reads only.
    */
   readAhead(path: string, body?: Body): void
+  /** Settles once every read sent ahead and not yet taken has answered or failed (at once if none). */
+  aheadIn(): Promise<void>
 }
 
 /** A read sent ahead is taken by the same request this soon after it left, or not at all. */
@@ -162,6 +164,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       // Unclaimed, its failure is nobody's; claimed, the page hears of it as of its own request.
       answer.catch(() => undefined)
       ahead.push({ req, at: now(), answer })
+    },
+    aheadIn() {
+      return Promise.allSettled(ahead.map((a) => a.answer)).then(() => undefined)
     },
     get(path, query = {}, opts) {
       const qs = encodeQuery(withMock(query))

@@ -54,6 +54,7 @@ function harness(n: number, opts: { heights?: Record<string, number>; load?: () 
         nearEnd: opts.nearEnd === undefined ? undefined : { within: opts.nearEnd, reached: () => void nearEnds++ },
         spare: opts.spare,
         idle: (fn) => void idles.push(fn),
+        soon: (fn) => fn(),
         offsetIn: () => MARGIN,
         observers: {
           observeElementRect: (_v, cb) => {

@@ -29,6 +29,11 @@ export interface WindowedListOptions<T> extends Omit<WindowSetup<T>, 'list'> {
   spare?: number
   /** Runs `fn` at the next quiet moment (default: an idle callback). */
   idle?: (fn: () => void) => void
+  /**
+   * Runs `fn` in a task of its own, soon (default: a zero timeout). `nearEnd` is told there: the
+   * request it sends costs some 6 ms at 4× CPU, which the scroll's frame need not carry.
+   */
+  soon?: (fn: () => void) => void
 }
 
 export interface WindowedList<T> {
@@ -73,6 +78,7 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
   const virtualizer = () => started.value?.virtualizer.value
 
   const spare = opts.spare ?? 0
+  const soon = opts.soon ?? ((fn: () => void) => void setTimeout(fn, 0))
   const idle = opts.idle ?? ((fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn()) : setTimeout(fn, 50)))
   /** The rows drawn, first and last index; the window's rows always among them. */
   let drawn: { from: number; to: number } | undefined
@@ -171,7 +177,7 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
         return last !== undefined && last.index >= opts.items().length - within
       },
       (near) => {
-        if (near) reached()
+        if (near) soon(reached)
       },
     )
   }

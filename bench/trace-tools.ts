@@ -1,0 +1,102 @@
+// Chromium trace and CPU profile of a stretch of page time, summed up by task: shared by the tap
+// tracer (trace-tap.ts) and the hall scroll's HALL_TRACE.
+import type { CDPSession } from 'playwright-core'
+
+export interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } }
+
+export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[]; profile: Profile }> {
+  const events: TraceEvent[] = []
+  const onData = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', onData)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Tracing.start', { categories: process.env.TRACE_FULL ? 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing,loading,netlog' : 'devtools.timeline', transferMode: 'ReportEvents' })
+  await cdp.send('Profiler.start')
+  const result = await run()
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile }
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()))
+  await cdp.send('Tracing.end')
+  await done
+  cdp.off('Tracing.dataCollected', onData)
+  return { result, events, profile }
+}
+
+export interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[]
+  startTime: number
+  endTime: number
+  samples: number[]
+  timeDeltas: number[]
+}
+
+const CHILD_KINDS: Record<string, string> = {
+  FunctionCall: 'script', EvaluateScript: 'script', 'v8.compile': 'compile', 'v8.parseOnBackground': 'compile', V8Execute: 'script',
+  UpdateLayoutTree: 'style', RecalculateStyles: 'style', Layout: 'layout', PrePaint: 'prepaint', Paint: 'paint', Layerize: 'layerize', Commit: 'commit',
+  ParseHTML: 'parseHTML', ParseAuthorStyleSheet: 'css parse', HitTest: 'hittest', 'Decode Image': 'decode', TimerFire: 'timer', FireAnimationFrame: 'rAF',
+  EventDispatch: 'event', XHRReadyStateChange: 'xhr', 'ResourceReceivedData': 'net data', RunMicrotasks: 'microtasks', 'v8.callFunction': 'script', MajorGC: 'gc', MinorGC: 'gc', 'V8.GC_SCAVENGER': 'gc',
+}
+
+// Vue's own machinery: skipped so that a task's list names what the app ran.
+const GENERIC = /^(callWithErrorHandling|callWithAsyncErrorHandling|flushJobs|runIfDirty|run|componentUpdateFn|patch\w*|process\w+|mount\w+|setupRenderEffect|setupComponent|setupStatefulComponent|renderComponentRoot|renderFnWithContext|renderSlot|unmount\w*|invoker|\(anon\)|flushPreFlushCbs|flushPostFlushCbs|queueFlush|trigger\w*|notify|endBatch|batch|emit|createVNode|_createVNode|createBaseVNode|normalizeChildren|h|resolveComponent|withCtx|\(program\)|\(garbage collector\))$/
+
+/** The app's functions that took most of [from, to] (µs), inclusive, outside Vue's machinery. */
+export function topFunctions(profile: Profile, from: number, to: number): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const incl = new Map<string, number>()
+  let t = profile.startTime
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i]!
+    if (t < from || t > to) continue
+    const seen = new Set<string>()
+    for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+      const f = byId.get(id)!.callFrame
+      const name = f.functionName || '(anon)'
+      if (!f.url && name !== '(garbage collector)') continue
+      if (GENERIC.test(name) && name !== '(garbage collector)') continue
+      const key = `${name}@${f.url.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '')}:${f.lineNumber}`
+      if (seen.has(key)) continue
+      seen.add(key)
+      incl.set(key, (incl.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 200))
+    }
+  }
+  return [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, d]) => `${k} ${(d / 1000).toFixed(1)}`)
+}
+
+/** The page's main thread events. */
+export function mainThreadOf(events: TraceEvent[]): TraceEvent[] {
+  const main = events.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')
+  return events.filter((e) => main && e.pid === main.pid && e.tid === main.tid)
+}
+
+/**
+ * Prints every main-thread task of at least `minUs` µs that overlaps [t0, t1] (trace µs), with what
+ * it spent on and (withFunctions, tasks of 8 ms and more) the app's functions that took most.
+ * Returns the time all tasks in the window took.
+ */
+export function printTasks(mainThread: TraceEvent[], profile: Profile, t0: number, t1: number, minUs = 2000, withFunctions = false): number {
+  const ms = (us: number) => (us / 1000).toFixed(1)
+  const tasks = mainThread.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts + (e.dur ?? 0) >= t0 && e.ts <= t1)
+  let busy = 0
+  for (const t of tasks) {
+    busy += t.dur ?? 0
+    if ((t.dur ?? 0) < minUs) continue
+    const inside = mainThread.filter((e) => e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0))
+    const by: Record<string, number> = {}
+    // Top-most children of each kind only: nested events of one kind are not counted twice.
+    const kinds = inside.filter((e) => CHILD_KINDS[e.name])
+    for (const e of kinds) {
+      const k = CHILD_KINDS[e.name]!
+      const outer = kinds.some((o) => o !== e && CHILD_KINDS[o.name] === k && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0))
+      if (!outer) by[k] = (by[k] ?? 0) + (e.dur ?? 0)
+    }
+    const what = Object.entries(by).sort((a, b) => b[1] - a[1]).filter(([, d]) => d > 300).map(([k, d]) => `${k} ${ms(d)}`).join(', ')
+    const ev = inside.find((e) => e.name === 'EventDispatch')?.args?.data as { type?: string } | undefined
+    const timer = inside.some((e) => e.name === 'TimerFire') ? ' timer' : ''
+    const raf = inside.some((e) => e.name === 'FireAnimationFrame') ? ' rAF' : ''
+    console.log(`  +${ms(t.ts - t0).padStart(6)} ms task ${ms(t.dur ?? 0).padStart(6)} ms${ev?.type ? ' ' + ev.type : ''}${timer}${raf}: ${what}`)
+    if (withFunctions && (t.dur ?? 0) >= 8000) console.log('      ' + topFunctions(profile, t.ts, t.ts + (t.dur ?? 0)).join(', '))
+  }
+  return busy
+}
