@@ -75,7 +75,9 @@ export const RECORDER = `
   let lastTap = 0
   addEventListener('pointerdown', (e) => { lastTap = e.timeStamp }, { capture: true, passive: true })
   const report = (rec) => console.log(${JSON.stringify(RECORD_PREFIX)} + JSON.stringify(rec))
-  window.__benchWatch = (label, selector, count) => {
+  // visible: only elements in view count (a page kept drawn out of sight has its content in the
+  // document), and a change of class or style can bring them there.
+  window.__benchWatch = (label, selector, count, visible) => {
     const armedAt = performance.now()
     const done = () => {
       const inDocument = performance.now()
@@ -96,13 +98,17 @@ export const RECORDER = `
         requestAnimationFrame(finish)
       })
     }
-    if (document.querySelectorAll(selector).length >= count) return done()
+    const found = () => {
+      const all = document.querySelectorAll(selector)
+      return (visible ? [...all].filter((e) => e.checkVisibility({ visibilityProperty: true })).length : all.length) >= count
+    }
+    if (found()) return done()
     const mo = new MutationObserver(() => {
-      if (document.querySelectorAll(selector).length < count) return
+      if (!found()) return
       mo.disconnect()
       done()
     })
-    mo.observe(document, { childList: true, subtree: true })
+    mo.observe(document, visible ? { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] } : { childList: true, subtree: true })
   }
 })()
 `

@@ -92,7 +92,7 @@ export async function timedTap(page: Page, step: Step, label: string): Promise<T
   await target.scrollIntoViewIfNeeded()
   const box = await target.boundingBox()
   if (!box) throw new Error(`${step.name}: nothing to tap`)
-  await page.evaluate(`window.__benchWatch(${JSON.stringify(label)}, ${JSON.stringify(step.content)}, 1)`)
+  await page.evaluate(`window.__benchWatch(${JSON.stringify(label)}, ${JSON.stringify(step.content)}, 1, true)`)
   const record = nextRecord(page, label, 30000)
   await page.touchscreen.tap(box.x + box.width / 2, step.at === 'top' ? box.y + Math.min(16, box.height / 2) : box.y + box.height / 2)
   const rec = await record
@@ -103,7 +103,8 @@ export async function timedTap(page: Page, step: Step, label: string): Promise<T
 
 export async function back(page: Page, closes: string): Promise<void> {
   await page.evaluate('history.back()')
-  await page.locator(closes).waitFor({ state: 'detached' })
+  // Gone, or kept drawn out of sight for the next visit.
+  await page.locator(closes).waitFor({ state: 'hidden' })
   await page.waitForTimeout(SETTLE_MS)
 }
 

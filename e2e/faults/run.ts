@@ -211,7 +211,8 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
         }
         armed = false
         await page.goBack()
-        await page.locator(root).waitFor({ state: 'detached' })
+        // Gone, or kept drawn out of sight (a page that comes back as it was): closed either way.
+        await page.locator(root).waitFor({ state: 'hidden' })
         afterBack = topRoute(page.url())
         checkRoot = `[data-route="${afterBack}"]`
         // What opening asked for comes late as the platform's own answer; an action's (which would

@@ -49,11 +49,12 @@ export function createBrowserPlatform(opts: BrowserPlatformOptions): Platform {
   let images: Promise<ReturnType<typeof browserImages>> | undefined
   const pictures = () => (images ??= import('./web/pictures').then((m) => m.browserImages()))
   const cache = browserCache()
+  const drafts = lazyDrafts()
   return {
     storage: browserStorage(),
-    drafts: lazyDrafts(),
+    drafts,
     keepScreenOn: lazyScreenLock(),
-    preload: preloadLater,
+    preload: preloadLater(drafts),
     async getLocation(req) {
       // Browsers give WGS-84; a reverse geocoder is not available on the web build.
       const position = await fixes.next()

@@ -111,6 +111,33 @@ describe('page scope requests', () => {
     expect(s.notifier.messages).toEqual([])
   })
 
+  it('kept after going back it sends nothing and hears no earlier answer; opened again it works as before', async () => {
+    const s = testServices()
+    s.server.on(X, refuse('不可以'))
+    s.server.hold(X)
+    const { page, life } = testPage(s)
+    page.onReopen(() => {})
+    const before = page.call(X)
+    let chosen: (v: string) => void = () => {}
+    const device = page.wait(new Promise<string>((ok) => (chosen = ok)))
+    let deviceHeard = false
+    void device.then(() => (deviceHeard = true))
+    await settle()
+    life.keep()
+    s.server.release(X)
+    chosen('picture')
+    await expect(before).resolves.toBeUndefined()
+    await expect(page.call(X)).resolves.toBeUndefined()
+    expect(s.server.sent(X)).toHaveLength(1)
+    expect(s.notifier.messages).toEqual([])
+    expect(life.keepable).toBe(true)
+    life.reopen()
+    s.server.on(X, ok(7))
+    await expect(page.call(X)).resolves.toEqual({ data: 7, msg: '' })
+    await settle()
+    expect(deviceHeard).toBe(false)
+  })
+
   it.each([
     ['a success', ok({ n: 1 }, '好'), {}, { data: { n: 1 }, msg: '好' }, []],
     ['a refusal', refuse('余额不足'), {}, undefined, ['余额不足']],

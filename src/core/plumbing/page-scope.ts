@@ -70,6 +70,13 @@ export interface PageScope {
   /** The pull-down indication ends when every handler has settled. */
   onPullDown(fn: () => void | Promise<unknown>): void
   onReachBottom(fn: () => void): void
+  /**
+   * Opened again at its own address soon after the collector went back from it: the page was kept
+   * as he left it (drawn, its state and scroll where they were) and is shown again at once; fn
+   * brings it up to date. Only a page that registers this is kept after going back (see
+   * PageStack): one whose state may come back as it was, which rules out unsaved input.
+   */
+  onReopen(fn: () => void): void
   on<E extends PageEventName>(name: E, fn: (payload: PageEventMap[E]) => void): void
   setTimeout(fn: () => void, ms: number): () => void
   setInterval(fn: () => void, ms: number): () => void
@@ -98,7 +105,7 @@ export interface PageScope {
   readonly alive: boolean
 }
 
-type LifecycleEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
+type LifecycleEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'reopen'
 
 /** The shell's side of a scope: it fires the lifecycle. */
 export interface PageLifecycle {
@@ -108,6 +115,12 @@ export interface PageLifecycle {
   unload(): void
   pullDown(): Promise<void>
   reachBottom(): void
+  /** Gone back from and kept drawn: from now on it sends and hears nothing until `reopen`. */
+  keep(): void
+  /** Shown again after it was kept closed: its reopen handlers, then show. */
+  reopen(): void
+  /** Whether the page may be kept after going back from it: set up, open, with a reopen handler. */
+  readonly keepable: boolean
   /** Lifecycle calls made before the view set its model up are held until this. */
   ready(): void
   readonly isReady: boolean
@@ -141,7 +154,7 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
   lifecycle: PageLifecycle
 } {
   const handlers: { [K in LifecycleEvent]: ((arg?: never) => unknown)[] } = {
-    load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [],
+    load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], reopen: [],
   }
   const timers = new Set<() => void>()
   const disposers: (() => void)[] = []
@@ -149,6 +162,11 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
   let calls = 0
   const owner = {}
   let alive = true
+  // Kept after going back (PageStack): it sends nothing and hears no answer or device outcome,
+  // as a closed page, until it is opened again. Each keeping is an era: what was asked before it
+  // is not heard after it.
+  let kept = false
+  let era = 0
   let isReady = opts.ready ?? false
   const held: (() => void)[] = []
   // A show still held when the page is hidden again: the view never saw the page shown.
@@ -171,9 +189,11 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
   }
 
   async function call<T, O extends object>(path: string, body: Body = {}, o: CallOptions<T, O> = {}): Promise<Ok<T> | undefined> {
-    if (!alive) return undefined
+    if (!alive || kept) return undefined
     const busy = o.busy && flagOf(o.busy)
     if (busy?.on) return undefined
+    const asked = era
+    const heard = () => alive && era === asked
     const id = ++calls
     if (o.latest !== undefined) newest.set(o.latest, id)
     const quiet = o.silent === true || o.silent === 'transport'
@@ -185,11 +205,11 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
       env = await sent
     } catch (err) {
       env = undefined
-      if (alive) o.onFault?.(err instanceof TransportError ? err.fault : 'offline')
+      if (heard()) o.onFault?.(err instanceof TransportError ? err.fault : 'offline')
     } finally {
       busy?.set(false)
     }
-    if (!alive) return undefined
+    if (!heard()) return undefined
     if (o.latest !== undefined && newest.get(o.latest) !== id) return undefined
     const failed = (): undefined => void o.onFail?.()
     if (!env) return failed()
@@ -210,11 +230,13 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
   }
 
   function wait<T>(promise: Promise<T>): Promise<T> {
-    if (!alive) return never<T>()
+    if (!alive || kept) return never<T>()
+    const asked = era
+    const heard = () => alive && era === asked
     return new Promise<T>((resolve, reject) => {
       promise.then(
-        (v) => alive && resolve(v),
-        (e: unknown) => alive && reject(e),
+        (v) => heard() && resolve(v),
+        (e: unknown) => heard() && reject(e),
       )
     })
   }
@@ -244,6 +266,7 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     },
     onPullDown: (fn) => void handlers.pullDown.push(fn),
     onReachBottom: (fn) => void handlers.reachBottom.push(fn),
+    onReopen: (fn) => void handlers.reopen.push(fn),
     on(name, fn) {
       if (alive) deps.events.on(name, fn, owner)
     },
@@ -324,6 +347,21 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
       whenReady(() => void fire('hide'))
     },
     reachBottom: () => whenReady(() => void fire('reachBottom')),
+    keep() {
+      if (!alive) return
+      kept = true
+      era++
+    },
+    reopen() {
+      if (!alive || !isReady) return
+      kept = false
+      fire('reopen')
+      shownAt = now()
+      fire('show')
+    },
+    get keepable() {
+      return alive && isReady && handlers.reopen.length > 0
+    },
     async pullDown() {
       if (!alive || !isReady) return
       await Promise.allSettled(fire('pullDown'))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PageEventBus } from './events'
 import { createPageScope } from './page-scope'
-import { PageStack, type PageEntry } from './page-stack'
+import { KEEP_CLOSED_MS, PageStack, type PageEntry } from './page-stack'
 import { createRouter, dispatchJump } from './router'
 import { routeTable, type RouteDef, type ROUTES as NAMES } from './routes'
 import type { ApiClient } from './api-client'
@@ -11,10 +11,14 @@ const ROUTES = routeTable([
   route('/tab/a', true), route('/tab/b', true), route('/p/one'), route('/p/two'), route('/p/three'), route('/p/unbuilt'),
 ])
 
+/** Pages that come back as they were: '/p/two' and '/p/three' register a reopen handler. */
+const KEEPABLE = new Set(['/p/two', '/p/three'])
+
 function harness() {
   const log: string[] = []
   const api = {} as ApiClient
   const events = new PageEventBus()
+  let t = 1000
   const stack = new PageStack(ROUTES, (r, q) => {
     if (r.path === '/p/unbuilt') return undefined
     const made = createPageScope({ api, events }, { ready: true })
@@ -23,13 +27,15 @@ function harness() {
     made.scope.onShow(() => log.push(`${name}:show`))
     made.scope.onHide(() => log.push(`${name}:hide`))
     made.scope.onUnload(() => log.push(`${name}:unload`))
+    if (KEEPABLE.has(r.path)) made.scope.onReopen(() => log.push(`${name}:reopen`))
     void q
     return made
-  })
+  }, () => t)
   stack.start('/tab/a')
   log.length = 0
   const paths = () => stack.entries.map((e) => e.route.path)
-  return { stack, log, paths, events }
+  const loaded = () => stack.loaded.map((e) => e.route.path)
+  return { stack, log, paths, loaded, events, later: (ms: number) => (t += ms) }
 }
 
 describe('page stack', () => {
@@ -140,13 +146,73 @@ describe('page stack', () => {
   it('a page that unloads loses its event listeners; another open page keeps its own', () => {
     const { stack, events } = harness()
     const heard: string[] = []
-    stack.push('/p/one')
-    stack.top!.scope.on('UPED', () => heard.push('one'))
     stack.push('/p/two')
     stack.top!.scope.on('UPED', () => heard.push('two'))
+    stack.push('/p/one')
+    stack.top!.scope.on('UPED', () => heard.push('one'))
     stack.back(1)
     events.emit('UPED')
-    expect(heard).toEqual(['one'])
+    expect(heard).toEqual(['two'])
+  })
+})
+
+describe('a page gone back from', () => {
+  it('is kept drawn, and opened again at its address it comes back as it was: reopened, not loaded', () => {
+    const { stack, log, paths, loaded } = harness()
+    stack.push('/p/two?order_sn=A')
+    const kept = stack.top
+    log.length = 0
+    stack.back()
+    expect(log).toEqual(['a:show'])
+    expect([paths(), loaded()]).toEqual([['/tab/a'], ['/tab/a', '/p/two']])
+    expect(stack.top?.route.path).toBe('/tab/a')
+    stack.push('/p/two?order_sn=A')
+    expect(log).toEqual(['a:show', 'a:hide', 'two:reopen', 'two:show'])
+    expect(stack.top).toBe(kept)
+    expect(loaded()).toEqual(['/tab/a', '/p/two'])
+  })
+
+  it.each<[string, (s: PageStack, later: (ms: number) => void) => void, string[]]>([
+    ['another order on the same page', (s) => s.push('/p/two?order_sn=B'), ['two:unload', 'a:hide', 'two:load{"order_sn":"B"}', 'two:show']],
+    ['the same page with one more parameter', (s) => s.push('/p/two?order_sn=A&pid=1'), ['two:unload', 'a:hide', 'two:load{"order_sn":"A","pid":"1"}', 'two:show']],
+    ['another page', (s) => s.push('/p/one'), ['two:unload', 'a:hide', 'one:load', 'one:show']],
+    ['the same address after the time it is kept', (s, later) => (later(KEEP_CLOSED_MS + 1), s.push('/p/two?order_sn=A')), ['two:unload', 'a:hide', 'two:load{"order_sn":"A"}', 'two:show']],
+    ['a redirect', (s) => s.redirect('/p/one'), ['two:unload', 'a:unload', 'one:load', 'one:show']],
+    ['a tab switch', (s) => s.switchTab('/tab/b'), ['two:unload', 'a:hide', 'b:load', 'b:show']],
+    ['a relaunch', (s) => s.relaunch('/p/one'), ['two:unload', 'a:unload', 'one:load', 'one:show']],
+  ])('ends, unloaded once, when anything else opens: %s', (_case, act, expected) => {
+    const { stack, log, later } = harness()
+    stack.push('/p/two?order_sn=A')
+    const kept = stack.top!
+    stack.back()
+    log.length = 0
+    act(stack, later)
+    expect(log).toEqual(expected)
+    expect(kept.lifecycle.isUnloaded).toBe(true)
+    expect(stack.loaded).not.toContain(kept)
+  })
+
+  it.each([
+    ['a page without a reopen handler', ['/p/one'], 1, ['one:unload', 'a:show']],
+    ['two pages gone back from at once', ['/p/two', '/p/three'], 2, ['three:unload', 'two:unload', 'a:show']],
+  ])('is not kept: %s', (_case, pages, n, expected) => {
+    const { stack, log, loaded } = harness()
+    for (const p of pages) stack.push(p)
+    log.length = 0
+    stack.back(n)
+    expect(log).toEqual(expected)
+    expect(loaded()).toEqual(['/tab/a'])
+  })
+
+  it('only one is kept: going back again ends the page kept before', () => {
+    const { stack, log, loaded } = harness()
+    stack.push('/p/two')
+    stack.push('/p/three')
+    stack.back()
+    log.length = 0
+    stack.back()
+    expect(log).toEqual(['three:unload', 'a:show'])
+    expect(loaded()).toEqual(['/tab/a', '/p/two'])
   })
 })
 

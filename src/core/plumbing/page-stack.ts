@@ -15,6 +15,13 @@ export interface PageEntry {
 /** Creates a page's scope; returns undefined when the page cannot be opened (not built). */
 export type PageFactory = (route: RouteDef, query: Query) => { scope: PageScope; lifecycle: PageLifecycle } | undefined
 
+/**
+ * How long a page the collector went back from stays drawn for him to open again as he left it
+ * (a back tapped by mistake, the same order looked at again): a native stack's pages come back at
+ * once, where building one anew takes a slow phone a few hundred milliseconds.
+ */
+export const KEEP_CLOSED_MS = 30_000
+
 export interface StackChange {
   kind: NavKind
   top: PageEntry
@@ -29,10 +36,13 @@ export class PageStack {
   private readonly loadedTabs = new Map<string, PageEntry>()
   private nextId = 1
   private readonly listeners: ((c: StackChange) => void)[] = []
+  /** The page last gone back from, while it may be opened again as it was (KEEP_CLOSED_MS). */
+  private kept: { entry: PageEntry; at: number } | undefined
 
   constructor(
     private readonly routes: RouteTable,
     private readonly createPage: PageFactory,
+    private readonly now: () => number = Date.now,
   ) {}
 
   get entries(): readonly PageEntry[] {
@@ -42,7 +52,9 @@ export class PageStack {
   /** Every loaded page: the hidden tab pages and the stack. */
   get loaded(): PageEntry[] {
     const inStack = new Set(this.stack)
-    return [...[...this.loadedTabs.values()].filter((e) => !inStack.has(e)), ...this.stack]
+    // The kept page last: opened again it is the top, and stays where it is drawn.
+    const kept = this.kept ? [this.kept.entry] : []
+    return [...[...this.loadedTabs.values()].filter((e) => !inStack.has(e)), ...this.stack, ...kept]
   }
 
   get top(): PageEntry | undefined {
@@ -72,6 +84,22 @@ export class PageStack {
     return entry
   }
 
+  /** The kept page goes for good: anything but opening it again ends it. */
+  private dropKept() {
+    const kept = this.kept
+    this.kept = undefined
+    if (kept) this.unload(kept.entry)
+  }
+
+  /** The kept page, when `url` opens it again in time. */
+  private takeKept(route: RouteDef, query: Query): PageEntry | undefined {
+    const kept = this.kept
+    if (!kept || kept.entry.route !== route || !sameQuery(kept.entry.query, query)) return undefined
+    if (this.now() - kept.at > KEEP_CLOSED_MS || !kept.entry.lifecycle.keepable) return undefined
+    this.kept = undefined
+    return kept.entry
+  }
+
   private unload(entry: PageEntry) {
     entry.lifecycle.unload()
     // A relaunch may already have put a new page of the same tab in its place.
@@ -87,6 +115,15 @@ export class PageStack {
     const target = this.resolve(url)
     // Tab pages are reached by switchTab only.
     if (!target || target.route.tab) return false
+    const again = this.takeKept(target.route, target.query)
+    if (again) {
+      this.top?.lifecycle.hide()
+      this.stack.push(again)
+      again.lifecycle.reopen()
+      this.changed('push')
+      return true
+    }
+    this.dropKept()
     const entry = this.open(target.route, target.query)
     if (!entry) return false
     this.top?.lifecycle.hide()
@@ -100,6 +137,7 @@ export class PageStack {
   redirect(url: string): boolean {
     const target = this.resolve(url)
     if (!target || target.route.tab) return false
+    this.dropKept()
     const entry = this.open(target.route, target.query)
     if (!entry) return false
     const old = this.stack.pop()
@@ -114,6 +152,7 @@ export class PageStack {
   relaunch(url: string): boolean {
     const target = this.resolve(url)
     if (!target) return false
+    this.dropKept()
     // Every page loaded now closes, each once: the stack from the top, then the hidden tab pages.
     const closing = [...[...this.stack].reverse(), ...this.loaded.filter((e) => !this.stack.includes(e))]
     const entry = this.open(target.route, target.query)
@@ -129,6 +168,7 @@ export class PageStack {
   switchTab(url: string): boolean {
     const target = this.resolve(url)
     if (!target || !target.route.tab) return false
+    this.dropKept()
     const existing = this.loadedTabs.get(target.route.path)
     let entry = existing
     if (!entry) {
@@ -156,12 +196,23 @@ export class PageStack {
   back(n = 1): number {
     const count = Math.max(0, Math.min(Math.floor(n), this.stack.length - 1))
     if (count === 0) return 0
+    this.dropKept()
     for (let i = 0; i < count; i++) {
       const page = this.stack.pop()
-      if (page) this.unload(page)
+      if (!page) continue
+      // One page back: the page left is kept, when it can come back as it was.
+      if (count === 1 && page.lifecycle.keepable) {
+        page.lifecycle.keep()
+        this.kept = { entry: page, at: this.now() }
+      } else this.unload(page)
     }
     this.top?.lifecycle.show()
     this.changed('back')
     return count
   }
+}
+
+function sameQuery(a: Query, b: Query): boolean {
+  const ka = Object.keys(a)
+  return ka.length === Object.keys(b).length && ka.every((k) => Object.hasOwn(b, k) && a[k] === b[k])
 }

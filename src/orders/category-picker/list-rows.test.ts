@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { categoryTree } from '@/testing/orders-fixtures'
 import type { CategoryGroup } from './category-picker'
-import { itemAt, rowsOf, sectionTops } from './list-rows'
+import { HEAD_RPX, itemAt, ROW_RPX, rowHeightsAt, rowsOf, sectionTops } from './list-rows'
 
 const H = { head: 36, row: 84 }
 const tree: CategoryGroup[] = [
@@ -36,5 +37,18 @@ describe('the list rows', () => {
     const rows = rowsOf(categoryTree(50, 100))
     expect(rows.count).toBe(50 * 101)
     expect(itemAt(rows, 30 * 101 + 51)).toEqual({ group: 30, row: 50 })
+  })
+})
+
+describe('the row heights', () => {
+  it('are the style\'s rpx at the screen\'s width', () => {
+    expect(rowHeightsAt(375)).toEqual({ head: 36, row: 84 })
+    expect(rowHeightsAt(750)).toEqual({ head: HEAD_RPX, row: ROW_RPX })
+  })
+
+  it('are the heights the list\'s style gives its headings and rows', () => {
+    const style = readFileSync(new URL('./PickerList.vue', import.meta.url), 'utf8')
+    const height = (cls: string) => Number(new RegExp(`\\.${cls} \\{[^}]*?\\n  height: (\\d+)rpx`).exec(style)?.[1])
+    expect([height('cp-head'), height('cp-row')]).toEqual([HEAD_RPX, ROW_RPX])
   })
 })

@@ -176,6 +176,8 @@ export function orderDetails({ notifier, router, events, platform, presence }: A
     void fetchOrder()
   })
   page.onPullDown(() => fetchOrder())
+  // Kept after going back, and opened again: as it was, then as the order is now.
+  page.onReopen(() => void fetchOrder())
   // Back in view after a page it opened has closed (by any road): the order may have moved on.
   let covered = false
   page.onHide(() => (covered = true))

@@ -90,6 +90,8 @@ export function records({ router, presence }: AppServices, page: PageScope) {
     state.mon = monthLabel(new Date().getMonth() + 1)
     receipt.ask()
   })
+  // Kept after going back, and opened again: as it was (the month chosen too), then the records as they are now.
+  page.onReopen(() => void list.pagingListToggle())
 
   /** Every record is a paid order: each has its receipt. */
   function openReceipt(order_sn: string): void {

@@ -27,6 +27,12 @@ export function wallet({ router }: AppServices, page: PageScope) {
     })
   })
 
+  // Kept after going back, and opened again: as it was, then the balance and movements as they are now.
+  page.onReopen(() => {
+    void loadBalance()
+    void list.pagingListToggle()
+  })
+
   const money = computed(() => balanceText(state.Mymoney))
   const rows = computed(() => list.state.listData.map(movementRow))
 
