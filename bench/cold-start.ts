@@ -76,13 +76,15 @@ export const RECORDER = `
   addEventListener('pointerdown', (e) => { lastTap = e.timeStamp }, { capture: true, passive: true })
   const report = (rec) => console.log(${JSON.stringify(RECORD_PREFIX)} + JSON.stringify(rec))
   // visible: only elements in view count (a page kept drawn out of sight has its content in the
-  // document), and a change of class or style can bring them there.
+  // document), and a change of class or style can bring them there. They are looked for in the
+  // frame's callback, once a frame: a visibility check reads the style, which costs the page less
+  // there than after every change.
   window.__benchWatch = (label, selector, count, visible) => {
     const armedAt = performance.now()
-    const done = () => {
+    const done = (inFrame) => {
       const inDocument = performance.now()
       const tap = lastTap > armedAt ? lastTap : 0
-      requestAnimationFrame(() => {
+      const frame = () => {
         const frameStart = performance.now()
         // Both a task posted from the frame and the next frame's callback run only once this frame is
         // painted; after a tap the scheduler may hold the posted task back, so the first of them counts.
@@ -96,17 +98,30 @@ export const RECORDER = `
         ch.port1.onmessage = finish
         ch.port2.postMessage(0)
         requestAnimationFrame(finish)
-      })
+      }
+      if (inFrame) frame()
+      else requestAnimationFrame(frame)
     }
     const found = () => {
       const all = document.querySelectorAll(selector)
       return (visible ? [...all].filter((e) => e.checkVisibility({ visibilityProperty: true })).length : all.length) >= count
     }
-    if (found()) return done()
+    if (found()) return done(false)
+    let looking = false
     const mo = new MutationObserver(() => {
-      if (!found()) return
-      mo.disconnect()
-      done()
+      if (!visible) {
+        if (!found()) return
+        mo.disconnect()
+        return done(false)
+      }
+      if (looking) return
+      looking = true
+      requestAnimationFrame(() => {
+        looking = false
+        if (!found()) return
+        mo.disconnect()
+        done(true)
+      })
     })
     mo.observe(document, visible ? { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] } : { childList: true, subtree: true })
   }

@@ -3,6 +3,7 @@
 // (script, style, layout, paint…), the API requests' times, and the functions that took most.
 //
 //   node --import tsx bench/trace-tap.ts      (BENCH_NO_BUILD=1 reuses dist-bench; TRACE_STEP=n one step)
+//   TRACE_SECOND=1 each step's second visit (after going back from the first)
 //   TRACE_TASK_FN=1 with TRACE_FULL: the app functions each task of 8 ms or more spent most in
 //   TRACE_FULL=1 the task list (the detailed categories cost the page some 30 % more time)
 //   TRACE_WINDOW_MS=n only the first n ms after the tap; TRACE_NO_SVG=1 no SVG pictures; TRACE_TOP=n
@@ -89,6 +90,11 @@ await onSimulator(async (browser, baseURL, token) => {
   const [toDetails, toWeighing, toPicker, toWallet, toRecords] = STEPS as [Step, Step, Step, Step, Step]
   const trace = async (i: number, step: Step, label: string) => {
     if (!only.includes(i)) return void (await timedTap(page, step, label))
+    // TRACE_SECOND=1: the second visit instead (the first untraced, then back).
+    if (process.env.TRACE_SECOND) {
+      await timedTap(page, step, label + '-first')
+      await back(page, step.opens)
+    }
     const { result, events, profile } = await traced(cdp, () => timedTap(page, step, label))
     // The window runs from the tap (the trace's pointerdown) to the frame done.
     summarise(events, profile, 0, result.frameDone, step)

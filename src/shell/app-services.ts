@@ -81,6 +81,8 @@ export function wireServices(settings: BuildSettings, boot: BootHooks) {
     loginPage: config.LOGIN_PAGE_URL,
     history,
     opened: (url) => {
+      // A page kept as it was is there at once and asks for its news a moment later by itself.
+      if (stack.topReopened) return
       for (const read of firstReadsOf(url)) api.readAhead(read.path, read.body)
     },
   })

@@ -117,7 +117,7 @@ export interface PageLifecycle {
   reachBottom(): void
   /** Gone back from and kept drawn: from now on it sends and hears nothing until `reopen`. */
   keep(): void
-  /** Shown again after it was kept closed: its reopen handlers, then show. */
+  /** Shown again after it was kept closed: show at once, its reopen handlers in a task of their own. */
   reopen(): void
   /** Whether the page may be kept after going back from it: set up, open, with a reopen handler. */
   readonly keepable: boolean
@@ -136,6 +136,9 @@ export interface ScopeDeps {
   tapGuard?: boolean
   now?: () => number
 }
+
+/** How long after a kept page is shown again its reopen handlers run. */
+export const REOPEN_UPDATE_MS = 100
 
 const never = <T>() => new Promise<T>(() => {})
 
@@ -355,9 +358,10 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     reopen() {
       if (!alive || !isReady) return
       kept = false
-      fire('reopen')
       shownAt = now()
       fire('show')
+      // Brought up to date a moment later: the frame that shows the page as it was comes first.
+      setTimer(() => void fire('reopen'), REOPEN_UPDATE_MS)
     },
     get keepable() {
       return alive && isReady && handlers.reopen.length > 0

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PageEventBus } from './events'
-import { createPageScope } from './page-scope'
+import { createPageScope, REOPEN_UPDATE_MS } from './page-scope'
 import { KEEP_CLOSED_MS, PageStack, type PageEntry } from './page-stack'
 import { createRouter, dispatchJump } from './router'
 import { routeTable, type RouteDef, type ROUTES as NAMES } from './routes'
@@ -157,9 +157,10 @@ describe('page stack', () => {
 })
 
 describe('a page gone back from', () => {
-  it('is kept drawn, and opened again at its address it comes back as it was: reopened, not loaded', () => {
+  it('is kept drawn, and opened again at its address it comes back as it was: shown, then reopened a moment later, not loaded', async () => {
     const { stack, log, paths, loaded } = harness()
     stack.push('/p/two?order_sn=A')
+    expect(stack.topReopened).toBe(false)
     const kept = stack.top
     log.length = 0
     stack.back()
@@ -167,7 +168,10 @@ describe('a page gone back from', () => {
     expect([paths(), loaded()]).toEqual([['/tab/a'], ['/tab/a', '/p/two']])
     expect(stack.top?.route.path).toBe('/tab/a')
     stack.push('/p/two?order_sn=A')
-    expect(log).toEqual(['a:show', 'a:hide', 'two:reopen', 'two:show'])
+    expect(log).toEqual(['a:show', 'a:hide', 'two:show'])
+    expect(stack.topReopened).toBe(true)
+    await new Promise((r) => setTimeout(r, REOPEN_UPDATE_MS))
+    expect(log).toEqual(['a:show', 'a:hide', 'two:show', 'two:reopen'])
     expect(stack.top).toBe(kept)
     expect(loaded()).toEqual(['/tab/a', '/p/two'])
   })

@@ -38,6 +38,7 @@ export class PageStack {
   private readonly listeners: ((c: StackChange) => void)[] = []
   /** The page last gone back from, while it may be opened again as it was (KEEP_CLOSED_MS). */
   private kept: { entry: PageEntry; at: number } | undefined
+  private reopenedTop: PageEntry | undefined
 
   constructor(
     private readonly routes: RouteTable,
@@ -59,6 +60,11 @@ export class PageStack {
 
   get top(): PageEntry | undefined {
     return this.stack[this.stack.length - 1]
+  }
+
+  /** Whether the page in front is one kept after going back and opened again by the last push. */
+  get topReopened(): boolean {
+    return this.reopenedTop !== undefined && this.reopenedTop === this.top
   }
 
   onChange(fn: (c: StackChange) => void): void {
@@ -119,6 +125,7 @@ export class PageStack {
     if (again) {
       this.top?.lifecycle.hide()
       this.stack.push(again)
+      this.reopenedTop = again
       again.lifecycle.reopen()
       this.changed('push')
       return true
@@ -127,6 +134,7 @@ export class PageStack {
     const entry = this.open(target.route, target.query)
     if (!entry) return false
     this.top?.lifecycle.hide()
+    this.reopenedTop = undefined
     this.stack.push(entry)
     entry.lifecycle.load(entry.query)
     entry.lifecycle.show()
