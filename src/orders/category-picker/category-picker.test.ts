@@ -131,6 +131,20 @@ describe('search', () => {
     expect(names(m.state.itemListTwo)).toEqual(names(TREE))
   })
 
+  it('a search made while the whole tree is on its way stands when the tree arrives', async () => {
+    const { s, m } = await opened()
+    m.state.inpKeyword = '纸'
+    m.search()
+    s.server.hold(P.mygetWorkcategorysList)
+    m.clearSearch()
+    m.state.inpKeyword = 'TV'
+    m.search()
+    m.state.inpKeyword = 'TV机和'
+    s.server.release(P.mygetWorkcategorysList)
+    await settle()
+    expect(names(m.state.itemListTwo)).toEqual([['家电', ['TV机']]])
+  })
+
   it.each(['oldest', 'newest'] as const)('an older tree never replaces a newer one (answers %s first)', async (order) => {
     const { s, m } = await opened()
     const newer = TREE.slice(0, 1)

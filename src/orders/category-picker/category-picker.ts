@@ -115,6 +115,9 @@ export function categoryPicker(services: AppServices, page: PageScope) {
   })
   const entry = pickerEntry(services, page)
 
+  /** The text of the last search made (not what the field holds while typing). */
+  let searched = ''
+
   async function loadTree(): Promise<void> {
     state.loadFailed = false
     // Reloads may cross; only the newest tree is shown, and only its failure.
@@ -124,7 +127,8 @@ export function categoryPicker(services: AppServices, page: PageScope) {
       { read: treeOf, latest: 'tree', onFail: () => (state.loadFailed = !state.init) },
     )
     if (!got) return
-    state.itemListTwo = markRaw(got.data)
+    // A search made while the tree was on its way stands: the tree arrives searched.
+    state.itemListTwo = markRaw(searched ? [...filterTree(got.data, searched)] : got.data)
     state.init = true
     selectStoredGroup()
   }
@@ -174,6 +178,7 @@ export function categoryPicker(services: AppServices, page: PageScope) {
   }
 
   function search(): void {
+    searched = state.inpKeyword
     if (state.inpKeyword === '') void loadTree()
     const shown = filterTree(state.itemListTwo, state.inpKeyword)
     if (shown !== state.itemListTwo) state.itemListTwo = markRaw([...shown])
