@@ -119,7 +119,7 @@ export async function hallScroll(browser: Browser, baseURL: string, token: strin
       const scroll = async () => (await page.evaluate(SCROLLER)) as { start: number; ms: number; cards: number; pages: number }
       let run: Awaited<ReturnType<typeof scroll>>
       if (process.env.HALL_TRACE) {
-        const { result, events, profile } = await traced(cdp, scroll)
+        const { result, events, profile } = await traced(cdp, scroll, true)
         run = result
         const main = mainThreadOf(events)
         const first = main.find((e) => e.ph === 'X')?.ts ?? 0

@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core'
 import { freshContext, RECORDER, throttle } from './cold-start'
 import { back, idleHall, STEPS, timedTap, type Step } from './interactions'
 import { onSimulator } from './standalone'
-import { mainThreadOf, printTasks, traced, type Profile, type TraceEvent } from './trace-tools'
+import { inclusiveTimes, mainThreadOf, printTasks, traced, type Profile, type TraceEvent } from './trace-tools'
 
 function summarise(events: TraceEvent[], profile: Profile, tapPerf: number, donePerf: number, step: Step): void {
   const mainThread = mainThreadOf(events)
@@ -44,23 +44,7 @@ function summarise(events: TraceEvent[], profile: Profile, tapPerf: number, done
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 200))
   }
   // Inclusive time: every function on the sampled stack (once per stack).
-  const parent = new Map<number, number>()
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-  const incl = new Map<string, number>()
-  t = profile.startTime
-  for (let i = 0; i < profile.samples.length; i++) {
-    t += profile.timeDeltas[i]!
-    if (t < t0 || t > t1) continue
-    const seen = new Set<string>()
-    for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
-      const f = byId.get(id)!.callFrame
-      if (!f.url) continue
-      const key = `${f.functionName || '(anon)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}`
-      if (seen.has(key)) continue
-      seen.add(key)
-      incl.set(key, (incl.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 200))
-    }
-  }
+  const incl = inclusiveTimes(profile, t0, t1, (f) => (f.url ? `${f.functionName || '(anon)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}` : undefined))
   const topIncl = [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TRACE_TOP ?? 40))
   console.log('  inclusive time by function: ' + topIncl.map(([k, d]) => `\n    ${ms(d).padStart(6)} ms ${k}`).join(''))
   const top = [...self.entries()].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 14)

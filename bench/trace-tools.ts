@@ -4,13 +4,14 @@ import type { CDPSession } from 'playwright-core'
 
 export interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } }
 
-export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[]; profile: Profile }> {
+/** full: the detailed categories, which name what each task spent on (they slow the page some 30 %). */
+export async function traced<T>(cdp: CDPSession, run: () => Promise<T>, full = !!process.env.TRACE_FULL): Promise<{ result: T; events: TraceEvent[]; profile: Profile }> {
   const events: TraceEvent[] = []
   const onData = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]))
   cdp.on('Tracing.dataCollected', onData)
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-  await cdp.send('Tracing.start', { categories: process.env.TRACE_FULL ? 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing,loading,netlog' : 'devtools.timeline', transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { categories: full ? 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing,loading,netlog' : 'devtools.timeline', transferMode: 'ReportEvents' })
   await cdp.send('Profiler.start')
   const result = await run()
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile }
@@ -21,8 +22,10 @@ export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise
   return { result, events, profile }
 }
 
+export interface CallFrame { functionName: string; url: string; lineNumber: number; columnNumber: number }
+
 export interface Profile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[]
+  nodes: { id: number; callFrame: CallFrame; children?: number[] }[]
   startTime: number
   endTime: number
   samples: number[]
@@ -39,8 +42,11 @@ const CHILD_KINDS: Record<string, string> = {
 // Vue's own machinery: skipped so that a task's list names what the app ran.
 const GENERIC = /^(callWithErrorHandling|callWithAsyncErrorHandling|flushJobs|runIfDirty|run|componentUpdateFn|patch\w*|process\w+|mount\w+|setupRenderEffect|setupComponent|setupStatefulComponent|renderComponentRoot|renderFnWithContext|renderSlot|unmount\w*|invoker|\(anon\)|flushPreFlushCbs|flushPostFlushCbs|queueFlush|trigger\w*|notify|endBatch|batch|emit|createVNode|_createVNode|createBaseVNode|normalizeChildren|h|resolveComponent|withCtx|\(program\)|\(garbage collector\))$/
 
-/** The app's functions that took most of [from, to] (µs), inclusive, outside Vue's machinery. */
-export function topFunctions(profile: Profile, from: number, to: number): string[] {
+/**
+ * Inclusive time (µs) of every function sampled in [from, to] (µs), each counted once per stack, by
+ * the key `keyOf` gives its frame (undefined: not counted).
+ */
+export function inclusiveTimes(profile: Profile, from: number, to: number, keyOf: (frame: CallFrame) => string | undefined): Map<string, number> {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const parent = new Map<number, number>()
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
@@ -51,16 +57,23 @@ export function topFunctions(profile: Profile, from: number, to: number): string
     if (t < from || t > to) continue
     const seen = new Set<string>()
     for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
-      const f = byId.get(id)!.callFrame
-      const name = f.functionName || '(anon)'
-      if (!f.url && name !== '(garbage collector)') continue
-      if (GENERIC.test(name) && name !== '(garbage collector)') continue
-      const key = `${name}@${f.url.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '')}:${f.lineNumber}`
-      if (seen.has(key)) continue
+      const key = keyOf(byId.get(id)!.callFrame)
+      if (key === undefined || seen.has(key)) continue
       seen.add(key)
       incl.set(key, (incl.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 200))
     }
   }
+  return incl
+}
+
+/** The app's functions that took most of [from, to] (µs), inclusive, outside Vue's machinery. */
+export function topFunctions(profile: Profile, from: number, to: number): string[] {
+  const incl = inclusiveTimes(profile, from, to, (f) => {
+    const name = f.functionName || '(anon)'
+    if (name === '(garbage collector)') return `${name}@:${f.lineNumber}`
+    if (!f.url || GENERIC.test(name)) return undefined
+    return `${name}@${f.url.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '')}:${f.lineNumber}`
+  })
   return [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, d]) => `${k} ${(d / 1000).toFixed(1)}`)
 }
 

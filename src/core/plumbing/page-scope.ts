@@ -170,6 +170,11 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
   // is not heard after it.
   let kept = false
   let era = 0
+  /** From now: whether what is asked now may still be heard (open, and not kept since). */
+  const hearing = () => {
+    const asked = era
+    return () => alive && era === asked
+  }
   let isReady = opts.ready ?? false
   const held: (() => void)[] = []
   // A show still held when the page is hidden again: the view never saw the page shown.
@@ -195,8 +200,7 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     if (!alive || kept) return undefined
     const busy = o.busy && flagOf(o.busy)
     if (busy?.on) return undefined
-    const asked = era
-    const heard = () => alive && era === asked
+    const heard = hearing()
     const id = ++calls
     if (o.latest !== undefined) newest.set(o.latest, id)
     const quiet = o.silent === true || o.silent === 'transport'
@@ -234,8 +238,7 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
 
   function wait<T>(promise: Promise<T>): Promise<T> {
     if (!alive || kept) return never<T>()
-    const asked = era
-    const heard = () => alive && era === asked
+    const heard = hearing()
     return new Promise<T>((resolve, reject) => {
       promise.then(
         (v) => heard() && resolve(v),

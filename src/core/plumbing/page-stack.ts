@@ -101,7 +101,7 @@ export class PageStack {
   private takeKept(route: RouteDef, query: Query): PageEntry | undefined {
     const kept = this.kept
     if (!kept || kept.entry.route !== route || !sameQuery(kept.entry.query, query)) return undefined
-    if (this.now() - kept.at > KEEP_CLOSED_MS || !kept.entry.lifecycle.keepable) return undefined
+    if (this.now() - kept.at > KEEP_CLOSED_MS) return undefined
     this.kept = undefined
     return kept.entry
   }
