@@ -176,3 +176,58 @@ describe('wallet, recharge through the sandbox, details and records', () => {
     await page.locator(HALL).waitFor({ state: 'visible' })
   })
 })
+
+describe('the wallet and the records, built while the Mine tab is in front', () => {
+  let browser: Browser
+  let page: Page
+  let calls: ApiCall[]
+
+  beforeAll(async () => {
+    ;({ browser, page, calls } = await openPhone())
+    await loginInBrowser(page, '', '13800000002', 'abc12345')
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  /** The Mine tab in front, with the wallet and the records built out of sight. */
+  async function onMine() {
+    await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
+    await page.locator(MINE).waitFor({ state: 'visible' })
+    await page.locator(WALLET).getByTestId('movement').first().waitFor({ state: 'hidden' })
+    await page.locator(RECORDS).getByTestId('record').first().waitFor({ state: 'hidden' })
+  }
+
+  it('opened, the wallet is there at once with its balance and movements, and its tap sends nothing', async () => {
+    await onMine()
+    const sent = calls.length
+    await page.locator(MINE).getByText('我的钱包').click()
+    const wallet = page.locator(WALLET)
+    await wallet.getByTestId('movement').first().waitFor({ state: 'visible' })
+    expect(await wallet.getByTestId('balance').textContent()).toMatch(/^\d+\.\d{2}$/)
+    expect(calls.slice(sent).map((c) => c.path)).toEqual([])
+    // The records, built beside it, went when the wallet opened.
+    expect(await page.locator(RECORDS).count()).toBe(0)
+    await page.goBack()
+    await page.locator(MINE).waitFor({ state: 'visible' })
+  })
+
+  it('a page whose reads failed while it was built says nothing on the Mine tab; opened, it is built anew and says what it hears', async () => {
+    await page.locator('.van-tabbar').getByText('订单', { exact: true }).click()
+    await page.locator(HALL).waitFor({ state: 'visible' })
+    let failing = true
+    await page.route(`**/api${DETAIL}`, (r) => (failing ? r.abort() : r.fallback()))
+    const before = callsTo(calls, DETAIL).length
+    await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
+    await expect.poll(() => callsTo(calls, DETAIL).length, { timeout: 10_000 }).toBeGreaterThan(before)
+    await page.locator(WALLET).waitFor({ state: 'attached' })
+    await page.waitForTimeout(500)
+    expect(await page.locator('.van-toast').filter({ visible: true }).allTextContents()).not.toContain('服务器太拥挤了~请您稍后重试')
+    failing = false
+    const sent = callsTo(calls, DETAIL).length
+    await page.locator(MINE).getByText('我的钱包').click()
+    await page.locator(WALLET).getByTestId('movement').first().waitFor({ state: 'visible' })
+    expect(callsTo(calls, DETAIL).length).toBe(sent + 1)
+    await page.unroute(`**/api${DETAIL}`)
+  })
+})

@@ -104,6 +104,11 @@ export async function runCase(env: CaseEnv, row: PageRow, fault: Fault, contexts
       problems.push(`console error: ${text}`)
     })
 
+    // A page opened by a tap may have been built ahead on the page before, its reads answered
+    // before the fault: a collector saving data gets none built, and the page's own opening meets it.
+    if (row.fault === 'open' && row.road) {
+      await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }))
+    }
     const faultAnswer = (r: Route) => (fault.kind === 'answer' ? fault.answer(r, row.fault === 'open') : Promise.resolve())
     let armed = false
     let gateOpen = false

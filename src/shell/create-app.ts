@@ -6,11 +6,9 @@ import { afterFirstPaint, whenIdle } from '@/core/plumbing/idle'
 import AppShell from './AppShell.vue'
 import { wireServices } from './app-services'
 import { openAddress } from './history'
-import { activateByKey } from './key-activation'
 import { preloadView } from './views'
 import { earlyAnswers } from './early-answer'
 import { earlyGlobals } from '@/core/plumbing/early-globals'
-import { prefetchNextPages, whenHallShown, type ConnectionInfo } from './prefetch'
 import { holdsMoreThan, stackRecord } from './stack-record'
 import { collectorOf, STORAGE_KEYS } from '@/core/plumbing/session'
 
@@ -85,15 +83,10 @@ export async function startApp(mount: string | Element): Promise<void> {
       if (!el.hasAttribute('tabindex')) el.tabIndex = 0
     },
   })
-  document.addEventListener('keydown', activateByKey)
   app.mount(mount)
   mounted()
-  // Logged out (the login page), the pages opened from the hall are not for now.
-  void whenHallShown(() => stack.top?.route.path === ENTRY_ROUTE && session.isLogin, (fn) => stack.onChange(fn)).then(() => prefetchNextPages({
-    connection: () => (navigator as Navigator & { connection?: ConnectionInfo }).connection,
-    load: preloadView,
-    idle: () => whenIdle(),
-    wait: (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
-    afterPages: platform.preload,
-  }))
+  void whenIdle()
+    .then(() => import('./after-start'))
+    .then((m) => m.afterStart(stack, services))
+    .catch(() => undefined)
 }

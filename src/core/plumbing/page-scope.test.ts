@@ -158,6 +158,49 @@ describe('page scope requests', () => {
     expect(s.notifier.messages).toEqual(shown)
   })
 
+  it.each([
+    ['a refusal', refuse('余额不足'), {}],
+    ['no answer', 'offline', {}],
+    ['a wrong data shape', ok(5), { read: readList }],
+  ] as const)('built ahead and not yet shown, %s is not shown, runs no failure handler and marks the page', async (_case, reply, opts) => {
+    const s = testServices()
+    s.server.on(X, reply as never)
+    const { page, life } = testPage(s)
+    life.prepare()
+    expect(life.preparedWell).toBe(true)
+    const handled: string[] = []
+    const hooks = { onFail: () => handled.push('fail'), onRefusal: () => handled.push('refusal'), onFault: () => handled.push('fault') }
+    await expect(page.call(X, {}, { ...opts, ...hooks } as never)).resolves.toBeUndefined()
+    expect([handled, s.notifier.messages, life.preparedWell]).toEqual([[], [], false])
+  })
+
+  it('built ahead, a silent call runs as ever (a probe\'s refusal is its answer) and the page stays well', async () => {
+    const s = testServices()
+    s.server.on(X, refuse('缺少参数'))
+    const { page, life } = testPage(s)
+    life.prepare()
+    let refused = 0
+    await page.call(X, {}, { silent: true, onRefusal: () => refused++ })
+    expect([refused, s.notifier.messages, life.preparedWell]).toEqual([1, [], true])
+  })
+
+  it('a call sent while built ahead and answered once the page is shown is judged as any other: its fault is said then', async () => {
+    const s = testServices()
+    s.server.on(X, 'offline')
+    s.server.hold(X)
+    const { page, life } = testPage(s)
+    life.prepare()
+    let failed = 0
+    const pending = page.call(X, {}, { onFail: () => failed++ })
+    await settle()
+    expect(s.notifier.messages).toEqual([])
+    life.show()
+    expect(life.preparedWell).toBe(false)
+    s.server.release(X)
+    await expect(pending).resolves.toBeUndefined()
+    expect([failed, s.notifier.messages]).toEqual([1, ['服务器太拥挤了~请您稍后重试']])
+  })
+
   it('a caller that takes refusals gets the envelope and nothing is shown', async () => {
     const s = testServices()
     s.server.on(X, refuse('去注册', -999))

@@ -121,6 +121,14 @@ export interface PageLifecycle {
   reopen(): void
   /** Whether the page may be kept after going back from it: set up, open, with a reopen handler. */
   readonly keepable: boolean
+  /**
+   * Built ahead, out of sight, for a tap that may open it: until it is shown it says nothing (no
+   * refusal, fault or malformed text) and its failure handlers do not run; a failure only marks it
+   * (`preparedWell`), and the stack then builds the page anew when it is opened.
+   */
+  prepare(): void
+  /** Prepared, and every call made so far has delivered. */
+  readonly preparedWell: boolean
   /** Lifecycle calls made before the view set its model up are held until this. */
   ready(): void
   readonly isReady: boolean
@@ -181,6 +189,9 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
   let heldShow: (() => void) | undefined
   const now = deps.now ?? Date.now
   let shownAt: number | undefined
+  // Built ahead and not yet shown (prepare); failedAhead: something it asked for did not deliver.
+  let ahead = false
+  let failedAhead = false
 
   function fire(event: LifecycleEvent, arg?: unknown): unknown[] {
     return handlers[event].map((fn) => (fn as (a: unknown) => unknown)(arg))
@@ -206,21 +217,35 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     const quiet = o.silent === true || o.silent === 'transport'
     busy?.set(true)
     let env: Envelope<unknown> | undefined
+    // Built ahead and not yet shown: a failure is only marked, and the stack builds the page anew
+    // when it is opened. A silent call's failure stays the page's own quiet business (a probe's refusal).
+    const heldBack = () => ahead && o.silent !== true
+    // Sent while built ahead: the client says nothing of a fault; told once shown, the page says it.
+    const sentAhead = ahead
     try {
-      const send = { quiet, adopt: o.adopt }
+      const send = { quiet: quiet || sentAhead, adopt: o.adopt }
       const sent = o.method === 'GET' ? deps.api.get(path, body, send) : deps.api.post(path, body, send)
       env = await sent
     } catch (err) {
       env = undefined
-      if (heard()) o.onFault?.(err instanceof TransportError ? err.fault : 'offline')
+      if (heard() && !heldBack()) {
+        if (sentAhead && !quiet && err instanceof TransportError) show(err.message)
+        o.onFault?.(err instanceof TransportError ? err.fault : 'offline')
+      }
     } finally {
       busy?.set(false)
     }
     if (!heard()) return undefined
     if (o.latest !== undefined && newest.get(o.latest) !== id) return undefined
-    const failed = (): undefined => void o.onFail?.()
+    const marked = heldBack()
+    const failed = (): undefined => {
+      if (marked) failedAhead = true
+      else o.onFail?.()
+      return undefined
+    }
     if (!env) return failed()
     if (env.code !== 1) {
+      if (marked) return failed()
       if (o.onRefusal) o.onRefusal(env)
       else if (o.silent !== true) show(String(env.msg ?? ''))
       o.afterRefusal?.(env)
@@ -230,7 +255,7 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     if (!o.read) return { data: env.data as T, msg }
     const data = o.read(env.data)
     if (data === undefined) {
-      if (!quiet) show(TRANSPORT_TEXTS.malformed)
+      if (!quiet && !ahead) show(TRANSPORT_TEXTS.malformed)
       return failed()
     }
     return { data, msg }
@@ -336,6 +361,7 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     load: (query) => whenReady(() => void fire('load', query)),
     show: () => {
       const run = () => {
+        ahead = false
         shownAt = now()
         fire('show')
       }
@@ -361,6 +387,7 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     reopen() {
       if (!alive || !isReady) return
       kept = false
+      ahead = false
       shownAt = now()
       fire('show')
       // Brought up to date a moment later: the frame that shows the page as it was comes first.
@@ -368,6 +395,12 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     },
     get keepable() {
       return alive && isReady && handlers.reopen.length > 0
+    },
+    prepare() {
+      if (alive && shownAt === undefined) ahead = true
+    },
+    get preparedWell() {
+      return alive && ahead && !failedAhead
     },
     async pullDown() {
       if (!alive || !isReady) return

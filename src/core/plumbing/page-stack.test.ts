@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PageEventBus } from './events'
 import { createPageScope, REOPEN_UPDATE_MS } from './page-scope'
-import { KEEP_CLOSED_MS, PageStack, type PageEntry } from './page-stack'
+import { KEEP_CLOSED_MS, MAX_PREPARED, PageStack, PREPARED_FRESH_MS, type PageEntry } from './page-stack'
 import { createRouter, dispatchJump } from './router'
 import { routeTable, type RouteDef, type ROUTES as NAMES } from './routes'
 import type { ApiClient } from './api-client'
@@ -16,14 +16,17 @@ const KEEPABLE = new Set(['/p/two', '/p/three'])
 
 function harness() {
   const log: string[] = []
-  const api = {} as ApiClient
+  // Every request is refused: a page loaded with ?ask=1 asks for something and hears a refusal.
+  const shown: string[] = []
+  const api = { post: () => Promise.resolve({ code: 0, msg: '不行', data: null }) } as unknown as ApiClient
   const events = new PageEventBus()
   let t = 1000
   const stack = new PageStack(ROUTES, (r, q) => {
     if (r.path === '/p/unbuilt') return undefined
-    const made = createPageScope({ api, events }, { ready: true })
+    const made = createPageScope({ api, events, notifier: { info: (t) => void shown.push(t) } }, { ready: true })
     const name = r.path.split('/').pop()!
     made.scope.onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`))
+    made.scope.onLoad((query) => void (query.ask && made.scope.call('/x')))
     made.scope.onShow(() => log.push(`${name}:show`))
     made.scope.onHide(() => log.push(`${name}:hide`))
     made.scope.onUnload(() => log.push(`${name}:unload`))
@@ -35,7 +38,7 @@ function harness() {
   log.length = 0
   const paths = () => stack.entries.map((e) => e.route.path)
   const loaded = () => stack.loaded.map((e) => e.route.path)
-  return { stack, log, paths, loaded, events, later: (ms: number) => (t += ms) }
+  return { stack, log, paths, loaded, events, shown, later: (ms: number) => (t += ms) }
 }
 
 describe('page stack', () => {
@@ -217,6 +220,71 @@ describe('a page gone back from', () => {
     stack.back()
     expect(log).toEqual(['three:unload', 'a:show'])
     expect(loaded()).toEqual(['/tab/a', '/p/two'])
+  })
+})
+
+describe('a page built ahead', () => {
+  it('is loaded out of sight, and the push of its address shows it at once as it was built: not loaded again, not updated', async () => {
+    const { stack, log, paths, loaded } = harness()
+    expect(stack.prepare('/p/two?order_sn=A')).toBe(true)
+    const built = stack.preparedEntries[0]
+    expect([log, paths(), loaded()]).toEqual([['two:load{"order_sn":"A"}'], ['/tab/a'], ['/tab/a', '/p/two']])
+    log.length = 0
+    stack.push('/p/two?order_sn=A')
+    await new Promise((r) => setTimeout(r, REOPEN_UPDATE_MS))
+    expect([log, stack.top, stack.topReopened, stack.preparedEntries]).toEqual([['a:hide', 'two:show'], built, true, []])
+  })
+
+  it.each<[string, (s: PageStack, later: (ms: number) => void) => void, string[]]>([
+    ['the other page built ahead', (s) => s.push('/p/one'), ['two:unload', 'a:hide', 'one:show']],
+    ['another page', (s) => s.push('/p/three'), ['one:unload', 'two:unload', 'a:hide', 'three:load', 'three:show']],
+    ['other parameters', (s) => s.push('/p/one?x=1'), ['one:unload', 'two:unload', 'a:hide', 'one:load{"x":"1"}', 'one:show']],
+    ['a tab switch', (s) => s.switchTab('/tab/b'), ['one:unload', 'two:unload', 'a:hide', 'b:load', 'b:show']],
+    ['a relaunch', (s) => s.relaunch('/p/three'), ['one:unload', 'two:unload', 'a:unload', 'three:load', 'three:show']],
+  ])('ends, unloaded once, when anything else opens: %s', (_case, act, expected) => {
+    const { stack, log, later, loaded } = harness()
+    stack.prepare('/p/one')
+    stack.prepare('/p/two')
+    log.length = 0
+    act(stack, later)
+    expect(log).toEqual(expected)
+    expect(loaded().filter((p) => p.startsWith('/p/'))).toEqual(stack.entries.filter((e) => !e.route.tab).map((e) => e.route.path))
+  })
+
+  it.each([
+    ['within its time', '/p/two', 0, ['a:hide', 'two:show']],
+    ['older, with a way to update: shown, then updated', '/p/two', PREPARED_FRESH_MS + 1, ['a:hide', 'two:show', 'two:reopen']],
+    ['older, without one: built anew', '/p/one', PREPARED_FRESH_MS + 1, ['one:unload', 'a:hide', 'one:load', 'one:show']],
+  ])('opens %s', async (_case, url, age, expected) => {
+    const { stack, log, later } = harness()
+    stack.prepare(url)
+    log.length = 0
+    later(age)
+    stack.push(url)
+    await new Promise((r) => setTimeout(r, REOPEN_UPDATE_MS))
+    expect(log).toEqual(expected)
+  })
+
+  it('that heard a failure said nothing, and its push builds it anew (which says it)', async () => {
+    const { stack, log, shown } = harness()
+    stack.prepare('/p/one?ask=1')
+    await new Promise((r) => setTimeout(r))
+    expect(shown).toEqual([])
+    log.length = 0
+    stack.push('/p/one?ask=1')
+    await new Promise((r) => setTimeout(r))
+    expect(log).toEqual(['one:unload', 'a:hide', 'one:load{"ask":"1"}', 'one:show'])
+    expect(shown).toEqual(['不行'])
+  })
+
+  it('is built once per address, never for a tab, an unknown or unbuilt page, nor past the limit', () => {
+    const { stack, log } = harness()
+    stack.push('/p/three')
+    stack.back()
+    log.length = 0
+    const asked = ['/p/three', '/tab/b', '/p/nowhere', '/p/unbuilt', '/p/one', '/p/one', '/p/two', '/p/one?x=1']
+    expect(asked.map((u) => stack.prepare(u))).toEqual([true, false, false, false, true, true, MAX_PREPARED > 1, MAX_PREPARED > 2])
+    expect(log).toEqual(['one:load', 'two:load'])
   })
 })
 

@@ -22,6 +22,15 @@ export type PageFactory = (route: RouteDef, query: Query) => { scope: PageScope;
  */
 export const KEEP_CLOSED_MS = 30_000
 
+/**
+ * A page built ahead (`prepare`) opens as it was built within this long; later it opens updated a
+ * moment after it shows (its reopen handler), or is built anew when it has none.
+ */
+export const PREPARED_FRESH_MS = 30_000
+
+/** At most this many pages stand built ahead at a time (they are the page in front's next pages). */
+export const MAX_PREPARED = 2
+
 export interface StackChange {
   kind: NavKind
   top: PageEntry
@@ -36,9 +45,14 @@ export class PageStack {
   private readonly loadedTabs = new Map<string, PageEntry>()
   private nextId = 1
   private readonly listeners: ((c: StackChange) => void)[] = []
-  /** The page last gone back from, while it may be opened again as it was (KEEP_CLOSED_MS). */
-  private kept: { entry: PageEntry; at: number } | undefined
+  /**
+   * Pages drawn out of sight that a push of their address shows at once: the page last gone back
+   * from (kept, KEEP_CLOSED_MS) and pages built ahead for the page in front (prepared). Any other
+   * navigation unloads them.
+   */
+  private standing: { entry: PageEntry; at: number; kept: boolean }[] = []
   private reopenedTop: PageEntry | undefined
+  private readonly preparedListeners: (() => void)[] = []
 
   constructor(
     private readonly routes: RouteTable,
@@ -53,22 +67,31 @@ export class PageStack {
   /** Every loaded page: the hidden tab pages and the stack. */
   get loaded(): PageEntry[] {
     const inStack = new Set(this.stack)
-    // The kept page last: opened again it is the top, and stays where it is drawn.
-    const kept = this.kept ? [this.kept.entry] : []
-    return [...[...this.loadedTabs.values()].filter((e) => !inStack.has(e)), ...this.stack, ...kept]
+    // The standing pages last: opened, one is the top, and stays where it is drawn.
+    return [...[...this.loadedTabs.values()].filter((e) => !inStack.has(e)), ...this.stack, ...this.standing.map((p) => p.entry)]
+  }
+
+  /** The pages built ahead now. */
+  get preparedEntries(): PageEntry[] {
+    return this.standing.filter((p) => !p.kept).map((p) => p.entry)
   }
 
   get top(): PageEntry | undefined {
     return this.stack[this.stack.length - 1]
   }
 
-  /** Whether the page in front is one kept after going back and opened again by the last push. */
+  /** Whether the page in front was drawn before the push that opened it: kept after going back, or prepared. */
   get topReopened(): boolean {
     return this.reopenedTop !== undefined && this.reopenedTop === this.top
   }
 
   onChange(fn: (c: StackChange) => void): void {
     this.listeners.push(fn)
+  }
+
+  /** Told when a page is built ahead (`prepare`): the pages loaded changed, the stack did not. */
+  onPrepared(fn: () => void): void {
+    this.preparedListeners.push(fn)
   }
 
   private changed(kind: NavKind) {
@@ -90,20 +113,44 @@ export class PageStack {
     return entry
   }
 
-  /** The kept page goes for good: anything but opening it again ends it. */
-  private dropKept() {
-    const kept = this.kept
-    this.kept = undefined
-    if (kept) this.unload(kept.entry)
+  /** The standing pages go for good: anything but opening one of them ends them. */
+  private dropStanding() {
+    for (const p of this.standing.splice(0)) this.unload(p.entry)
   }
 
-  /** The kept page, when `url` opens it again in time. */
-  private takeKept(route: RouteDef, query: Query): PageEntry | undefined {
-    const kept = this.kept
-    if (!kept || kept.entry.route !== route || !sameQuery(kept.entry.query, query)) return undefined
-    if (this.now() - kept.at > KEEP_CLOSED_MS) return undefined
-    this.kept = undefined
-    return kept.entry
+  /**
+   * Builds the page `url` opens, out of sight, for the page in front's next tap: loaded (its first
+   * reads go out) and drawn, not shown. A push of the same address shows it at once; any other
+   * navigation unloads it. Returns whether it stands (also when it already did).
+   */
+  prepare(url: string): boolean {
+    const target = this.resolve(url)
+    if (!target || target.route.tab) return false
+    if (this.standing.some((p) => p.entry.route === target.route && sameQuery(p.entry.query, target.query))) return true
+    if (this.preparedEntries.length >= MAX_PREPARED) return false
+    const entry = this.open(target.route, target.query)
+    if (!entry) return false
+    entry.lifecycle.prepare()
+    this.standing.push({ entry, at: this.now(), kept: false })
+    entry.lifecycle.load(entry.query)
+    for (const fn of this.preparedListeners) fn()
+    return true
+  }
+
+  /**
+   * The standing page for this address, when it may open as it stands, and whether it opens
+   * updated (`reopen`): kept, within KEEP_CLOSED_MS; prepared, when all it asked for came, and
+   * after PREPARED_FRESH_MS only with a way to update. Otherwise it is built anew.
+   */
+  private takeStanding(route: RouteDef, query: Query): { entry: PageEntry; reopen: boolean } | undefined {
+    const i = this.standing.findIndex((p) => p.entry.route === route && sameQuery(p.entry.query, query))
+    const p = this.standing[i]
+    if (!p) return undefined
+    const age = this.now() - p.at
+    const { lifecycle } = p.entry
+    if (p.kept ? age > KEEP_CLOSED_MS : !lifecycle.preparedWell || (age > PREPARED_FRESH_MS && !lifecycle.keepable)) return undefined
+    this.standing.splice(i, 1)
+    return { entry: p.entry, reopen: p.kept || age > PREPARED_FRESH_MS }
   }
 
   private unload(entry: PageEntry) {
@@ -121,16 +168,19 @@ export class PageStack {
     const target = this.resolve(url)
     // Tab pages are reached by switchTab only.
     if (!target || target.route.tab) return false
-    const again = this.takeKept(target.route, target.query)
-    if (again) {
+    const drawn = this.takeStanding(target.route, target.query)
+    if (drawn) {
+      const { entry } = drawn
+      this.dropStanding()
       this.top?.lifecycle.hide()
-      this.stack.push(again)
-      this.reopenedTop = again
-      again.lifecycle.reopen()
+      this.stack.push(entry)
+      this.reopenedTop = entry
+      if (drawn.reopen) entry.lifecycle.reopen()
+      else entry.lifecycle.show()
       this.changed('push')
       return true
     }
-    this.dropKept()
+    this.dropStanding()
     const entry = this.open(target.route, target.query)
     if (!entry) return false
     this.top?.lifecycle.hide()
@@ -145,7 +195,7 @@ export class PageStack {
   redirect(url: string): boolean {
     const target = this.resolve(url)
     if (!target || target.route.tab) return false
-    this.dropKept()
+    this.dropStanding()
     const entry = this.open(target.route, target.query)
     if (!entry) return false
     const old = this.stack.pop()
@@ -160,7 +210,7 @@ export class PageStack {
   relaunch(url: string): boolean {
     const target = this.resolve(url)
     if (!target) return false
-    this.dropKept()
+    this.dropStanding()
     // Every page loaded now closes, each once: the stack from the top, then the hidden tab pages.
     const closing = [...[...this.stack].reverse(), ...this.loaded.filter((e) => !this.stack.includes(e))]
     const entry = this.open(target.route, target.query)
@@ -176,7 +226,7 @@ export class PageStack {
   switchTab(url: string): boolean {
     const target = this.resolve(url)
     if (!target || !target.route.tab) return false
-    this.dropKept()
+    this.dropStanding()
     const existing = this.loadedTabs.get(target.route.path)
     let entry = existing
     if (!entry) {
@@ -204,14 +254,14 @@ export class PageStack {
   back(n = 1): number {
     const count = Math.max(0, Math.min(Math.floor(n), this.stack.length - 1))
     if (count === 0) return 0
-    this.dropKept()
+    this.dropStanding()
     for (let i = 0; i < count; i++) {
       const page = this.stack.pop()
       if (!page) continue
       // One page back: the page left is kept, when it can come back as it was.
       if (count === 1 && page.lifecycle.keepable) {
         page.lifecycle.keep()
-        this.kept = { entry: page, at: this.now() }
+        this.standing = [{ entry: page, at: this.now(), kept: true }]
       } else this.unload(page)
     }
     this.top?.lifecycle.show()

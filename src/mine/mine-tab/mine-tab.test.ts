@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { AddedEndpointTable, EndpointTable } from '@/core/plumbing/endpoints'
-import { HALL_ROUTE } from '@/core/plumbing/routes'
+import { HALL_ROUTE, ROUTES } from '@/core/plumbing/routes'
+import { PREPARED_NEXT } from '@/core/plumbing/prepared-next'
 import { ok, refuse, settle, testServices, openPage } from '@/testing/fakes'
 import { COLLECTOR, loggedIn } from '@/testing/hall-fixtures'
-import { mineTab, PLACEHOLDER_AVATAR } from './mine-tab'
+import { MINE_ENTRIES, mineRows, mineTab, PLACEHOLDER_AVATAR } from './mine-tab'
 
 const MESSAGES = EndpointTable.myPostMessageNum
 const USER = EndpointTable.postGetUserInfo
@@ -154,5 +155,12 @@ describe('Mine tab: "回收统计"', () => {
     life.show()
     await settle()
     expect(s.server.sent(FIGURES)).toHaveLength(1)
+  })
+})
+
+describe('Mine tab: pages built ahead', () => {
+  it.each([false, true])('opens each page built ahead for it at its very address (figures offered: %s)', (figures) => {
+    const opened = [...MINE_ENTRIES, ...mineRows(figures)].filter((e) => e.type === 'navigateTo').map((e) => e.url as string)
+    for (const url of PREPARED_NEXT[ROUTES.myCenter]!) expect(opened).toContain(url)
   })
 })

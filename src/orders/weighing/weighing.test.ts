@@ -7,6 +7,8 @@ import type { OrderGoodsItem } from '../shared/order'
 import { SETTLE_MS } from '@/core/plumbing/page-scope'
 import { DUPLICATE_MESSAGE_MS, lineView, weighing } from './weighing'
 import { ORDER_STATUS as S } from '@/core/platform-codes'
+import { PREPARED_NEXT } from '@/core/plumbing/prepared-next'
+import { ROUTES } from '@/core/plumbing/routes'
 
 function open(lines: OrderGoodsItem[] | Envelope | 'offline' = []) {
   const s = testServices()
@@ -97,6 +99,12 @@ describe('lines from the picker', () => {
     expect(m.state.goodsList[1].total_price).toBe(price)
     expect(m.state.totalPrice).toBe(3.6 + price)
     expect(m.addText.value).toBe('继续添加')
+  })
+
+  it('opens the picker at the very address built ahead while weighing', async () => {
+    const { s, m } = await opened()
+    m.add()
+    expect(s.router.calls).toEqual([['navigateTo', PREPARED_NEXT[ROUTES.godoor]![0]]])
   })
 
   it('takes one delivery per opening of the picker', async () => {

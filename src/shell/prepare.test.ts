@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { PageEventBus } from '@/core/plumbing/events'
+import { createPageScope } from '@/core/plumbing/page-scope'
+import { PageStack } from '@/core/plumbing/page-stack'
+import { ROUTES, routeTable } from '@/core/plumbing/routes'
+import type { ApiClient } from '@/core/plumbing/api-client'
+import type { ConnectionInfo } from './prefetch'
+import { prepareNextPages } from './prepare'
+
+function harness(opts: { login?: boolean; connection?: ConnectionInfo } = {}) {
+  const api = { post: () => new Promise(() => {}) } as unknown as ApiClient
+  const events = new PageEventBus()
+  const stack = new PageStack(routeTable(), () => createPageScope({ api, events }, { ready: true }))
+  const quiet: (() => void)[] = []
+  let login = opts.login ?? true
+  stack.start(ROUTES.homes)
+  prepareNextPages(stack, {
+    isLogin: () => login,
+    needLoginPages: [ROUTES.waLlet, ROUTES.reCord],
+    connection: () => opts.connection,
+    idle: (fn) => {
+      quiet.push(fn)
+      return () => quiet.splice(quiet.indexOf(fn), 1)
+    },
+  })
+  /** The browser's quiet moments, as many as asked for. */
+  const idle = (n = 10) => {
+    for (let i = 0; i < n && quiet.length; i++) quiet.shift()!()
+  }
+  const prepared = () => stack.preparedEntries.map((e) => e.route.path)
+  return { stack, idle, prepared, quiet, logout: () => (login = false) }
+}
+
+describe('pages built ahead of a tap', () => {
+  it('while the Mine tab is in front: the wallet, then the records, each in a quiet moment of its own', () => {
+    const { stack, idle, prepared } = harness()
+    idle()
+    expect(prepared()).toEqual([])
+    stack.switchTab(ROUTES.myCenter)
+    idle(1)
+    expect(prepared()).toEqual([ROUTES.waLlet])
+    idle(1)
+    expect(prepared()).toEqual([ROUTES.waLlet, ROUTES.reCord])
+  })
+
+  it('a change of the page in front cancels what is still to come; back on the page, they are built again', () => {
+    const { stack, idle, prepared, quiet } = harness()
+    stack.switchTab(ROUTES.myCenter)
+    idle(1)
+    stack.push(ROUTES.waLlet)
+    idle()
+    expect([prepared(), quiet]).toEqual([[], []])
+    stack.back()
+    idle()
+    expect(prepared()).toEqual([ROUTES.waLlet, ROUTES.reCord])
+  })
+
+  it('the weighing page has the picker built for its add button', () => {
+    const { stack, idle, prepared } = harness()
+    stack.push(`${ROUTES.godoor}?order_sn=R1`)
+    idle()
+    expect(stack.preparedEntries.map((e) => [e.route.path, e.query])).toEqual([[ROUTES.cateThree, { type: '2' }]])
+    expect(prepared()).toHaveLength(1)
+  })
+
+  it.each([
+    ['logged out (the pages would open the login page)', { login: false }],
+    ['saving data', { connection: { saveData: true } }],
+    ['on a slow line', { connection: { effectiveType: '3g' } }],
+  ])('nothing is built %s', (_case, opts) => {
+    const { stack, idle, prepared } = harness(opts)
+    stack.switchTab(ROUTES.myCenter)
+    idle()
+    expect(prepared()).toEqual([])
+  })
+})

@@ -1,0 +1,55 @@
+import type { PageStack } from '@/core/plumbing/page-stack'
+import { PREPARED_NEXT } from '@/core/plumbing/prepared-next'
+import type { RoutePath } from '@/core/plumbing/routes'
+import { parseUrl } from '@/core/plumbing/urls'
+import { mayPrefetch, type ConnectionInfo } from './prefetch'
+
+/** How long after the page in front appeared the browser's quiet moment is waited for at most. */
+export const PREPARE_IDLE_TIMEOUT_MS = 1000
+
+export interface PrepareDeps {
+  isLogin: () => boolean
+  needLoginPages: readonly string[]
+  connection: () => ConnectionInfo | null | undefined
+  /** Runs fn in the browser's next quiet moment; returns a cancel. */
+  idle: (fn: () => void, timeout: number) => () => void
+}
+
+/**
+ * From now on, whenever a page of the table is in front, its next pages are built one by one in
+ * quiet moments; a change of the page in front cancels what is still to come.
+ */
+export function prepareNextPages(stack: PageStack, deps: PrepareDeps): void {
+  let cancel: (() => void) | undefined
+  const schedule = () => {
+    cancel?.()
+    cancel = undefined
+    const top = stack.top
+    const next = top && PREPARED_NEXT[top.route.path as RoutePath]
+    if (!next) return
+    const step = (i: number) => {
+      cancel = deps.idle(() => {
+        cancel = undefined
+        if (stack.top !== top || i >= next.length || !mayPrefetch(deps.connection())) return
+        const url = next[i]!
+        // A page behind the login gate would open the login page instead: never built ahead for nobody.
+        if (deps.needLoginPages.includes(parseUrl(url).path) && !deps.isLogin()) return
+        stack.prepare(url)
+        step(i + 1)
+      }, PREPARE_IDLE_TIMEOUT_MS)
+    }
+    step(0)
+  }
+  stack.onChange(schedule)
+  schedule()
+}
+
+/** The browser's quiet moment (a plain timer where it cannot tell). */
+export function browserIdle(fn: () => void, timeout: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => fn(), { timeout })
+    return () => cancelIdleCallback(id)
+  }
+  const id = setTimeout(fn, Math.min(timeout, 300))
+  return () => clearTimeout(id)
+}
