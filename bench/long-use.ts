@@ -158,7 +158,9 @@ export const DRIVER = `
   const HALL = ${JSON.stringify(HALL)}, DETAILS = ${JSON.stringify(DETAILS)}
   const WEIGHING = ${JSON.stringify(WEIGHING)}, PICKER = ${JSON.stringify(PICKER)}
   const q = (s) => document.querySelector(s)
-  const shown = (s) => { const e = q(s); return e && e.offsetParent !== null ? e : null }
+  // In view: pages beneath, kept or built ahead are in the document, out of sight.
+  const seen = (e) => e.checkVisibility({ visibilityProperty: true })
+  const shown = (s) => [...document.querySelectorAll(s)].find(seen) ?? null
   const until = (what, fn) => new Promise((ok, fail) => {
     const t0 = performance.now()
     const tick = () => {
@@ -171,7 +173,7 @@ export const DRIVER = `
   })
   const frames = (n) => new Promise((ok) => { const f = () => (n-- > 0 ? requestAnimationFrame(f) : ok()); f() })
   const takenCard = () => [...document.querySelectorAll(HALL + ' [data-testid="order-card"]')]
-    .find((c) => c.offsetParent !== null && c.textContent.includes('服务中-待上门'))
+    .find((c) => seen(c) && c.textContent.includes('服务中-待上门'))
   window.__longUseCycle = async () => {
     (await until('taken order in the hall', takenCard)).click()
     ;(await until('details', () => shown(DETAILS + ' [data-testid="confirm-visit"]'))).click()
@@ -179,11 +181,11 @@ export const DRIVER = `
     ;(await until('add goods', () => shown(WEIGHING + ' [data-testid="add-goods"]'))).click()
     await until('picker rows', () => shown(PICKER + ' [data-testid="category-row"]'))
     await frames(2)
-    q(PICKER + ' [data-testid="back"]').click()
-    await until('picker closed', () => !q(PICKER) && shown(WEIGHING + ' [data-testid="back"]'))
-    q(WEIGHING + ' [data-testid="back"]').click()
-    await until('weighing closed', () => !q(WEIGHING) && shown(DETAILS + ' [data-testid="back"]'))
-    q(DETAILS + ' [data-testid="back"]').click()
+    shown(PICKER + ' [data-testid="back"]').click()
+    await until('picker closed', () => !shown(PICKER) && shown(WEIGHING + ' [data-testid="back"]'))
+    shown(WEIGHING + ' [data-testid="back"]').click()
+    await until('weighing closed', () => !q(WEIGHING) && !q(PICKER) && shown(DETAILS + ' [data-testid="back"]'))
+    shown(DETAILS + ' [data-testid="back"]').click()
     await until('details closed, hall listed again', () => !q(DETAILS) && takenCard())
   }
   // Many cycles from one evaluation: each evaluation compiles a script of its own, which stays.
