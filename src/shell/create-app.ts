@@ -85,8 +85,9 @@ export async function startApp(mount: string | Element): Promise<void> {
   })
   app.mount(mount)
   mounted()
-  void whenIdle()
-    .then(() => import('./after-start'))
+  // What the first screen does not need comes in a chunk of its own; each part of it waits for
+  // its own moment (the prefetch a while after the hall is up, as ever).
+  void import('./after-start')
     .then((m) => m.afterStart(stack, services))
     .catch(() => undefined)
 }
