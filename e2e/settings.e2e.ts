@@ -81,8 +81,16 @@ describe('settings and support in the browser', () => {
     await publish(999)
     try {
       const before = callsTo(calls, RELEASE_CHECK).length
-      // Two quick taps: the second comes before the dialog could cover the row.
+      // Two quick taps: the second comes before the dialog could cover the row, since the check's
+      // answer is held until both are in (on a busy machine the answer can beat a second tap).
+      let answer: () => void = () => {}
+      const held = new Promise<void>((go) => (answer = go))
+      await page.route(`**/api${RELEASE_CHECK}`, async (r) => {
+        await held
+        await r.fallback()
+      })
       await page.locator(SETTINGS).getByTestId('check-update').click({ clickCount: 2 })
+      answer()
       const dialog = page.getByTestId('app-update')
       await dialog.waitFor({ state: 'visible' })
       await expect.poll(() => dialog.textContent()).toContain('新增接单提醒音量设置')
@@ -98,6 +106,7 @@ describe('settings and support in the browser', () => {
       await page.getByTestId('app-update-cancel').click()
       await dialog.waitFor({ state: 'hidden' })
     } finally {
+      await page.unroute(`**/api${RELEASE_CHECK}`)
       await publish(128)
     }
   })
