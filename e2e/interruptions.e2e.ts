@@ -223,6 +223,9 @@ describe('the hall in the field', () => {
       await cards.first().waitFor()
       // The list draws only the cards near the screen; it states how many it holds.
       const loaded = () => page.locator(HALL).getByTestId('hall-cards').getAttribute('data-count')
+      // The list's next page may still be on its way after the first cards (and the pages built
+      // ahead asking for their own): the count is read once all is in.
+      await page.waitForLoadState('networkidle')
       const shown = await loaded()
       await ctx.setOffline(true)
       await page.locator(HALL).getByText('网络不可用，显示的是上次加载的订单').waitFor()

@@ -7,10 +7,14 @@ import type { ApiClient } from '@/core/plumbing/api-client'
 import type { ConnectionInfo } from './prefetch'
 import { prepareNextPages } from './prepare'
 
-function harness(opts: { login?: boolean; connection?: ConnectionInfo } = {}) {
+function harness(opts: { login?: boolean; connection?: ConnectionInfo; hallNames?: () => string[] } = {}) {
   const api = { post: () => new Promise(() => {}) } as unknown as ApiClient
   const events = new PageEventBus()
-  const stack = new PageStack(routeTable(), () => createPageScope({ api, events }, { ready: true }))
+  const stack = new PageStack(routeTable(), (route) => {
+    const made = createPageScope({ api, events }, { ready: true })
+    if (route.path === ROUTES.homes && opts.hallNames) made.scope.nextPages(opts.hallNames)
+    return made
+  })
   const quiet: (() => void)[] = []
   let login = opts.login ?? true
   stack.start(ROUTES.homes)
@@ -61,6 +65,14 @@ describe('pages built ahead of a tap', () => {
     idle()
     expect(stack.preparedEntries.map((e) => [e.route.path, e.query])).toEqual([[ROUTES.cateThree, { type: '2' }]])
     expect(prepared()).toHaveLength(1)
+  })
+
+  it('a page names its own next pages, read when its quiet moment comes (the hall: its first offer\'s details)', () => {
+    let first = 'SN1'
+    const { stack, idle } = harness({ hallNames: () => [`${ROUTES.orderDetails}?order_sn=${first}`] })
+    first = 'SN2'
+    idle()
+    expect(stack.preparedEntries.map((e) => [e.route.path, e.query])).toEqual([[ROUTES.orderDetails, { order_sn: 'SN2' }]])
   })
 
   it.each([

@@ -16,8 +16,9 @@ export interface PrepareDeps {
 }
 
 /**
- * From now on, whenever a page of the table is in front, its next pages are built one by one in
- * quiet moments; a change of the page in front cancels what is still to come.
+ * From now on, whenever a page is in front, its next pages (PREPARED_NEXT's and those it names
+ * itself, `page.nextPages`) are built one by one in quiet moments; a change of the page in front
+ * cancels what is still to come.
  */
 export function prepareNextPages(stack: PageStack, deps: PrepareDeps): void {
   let cancel: (() => void) | undefined
@@ -25,11 +26,14 @@ export function prepareNextPages(stack: PageStack, deps: PrepareDeps): void {
     cancel?.()
     cancel = undefined
     const top = stack.top
-    const next = top && PREPARED_NEXT[top.route.path as RoutePath]
-    if (!next) return
+    if (!top) return
+    // The table's pages, then what the page itself names (read when its first quiet moment comes).
+    const fixed = PREPARED_NEXT[top.route.path as RoutePath] ?? []
+    let next: readonly string[] = fixed
     const step = (i: number) => {
       cancel = deps.idle(() => {
         cancel = undefined
+        if (i === 0) next = [...new Set([...fixed, ...top.lifecycle.nextPages()])]
         if (stack.top !== top || i >= next.length || !mayPrefetch(deps.connection())) return
         const url = next[i]!
         // A page behind the login gate would open the login page instead: never built ahead for nobody.

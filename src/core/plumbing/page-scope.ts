@@ -77,6 +77,12 @@ export interface PageScope {
    * PageStack): one whose state may come back as it was, which rules out unsaved input.
    */
   onReopen(fn: () => void): void
+  /**
+   * The addresses this page's next tap most likely opens, as it stands now (the hall: the details
+   * of its first offer), built ahead in a quiet moment beside those of PREPARED_NEXT. Only pages
+   * that read and nothing else: see PageStack.prepare.
+   */
+  nextPages(fn: () => readonly string[]): void
   on<E extends PageEventName>(name: E, fn: (payload: PageEventMap[E]) => void): void
   setTimeout(fn: () => void, ms: number): () => void
   setInterval(fn: () => void, ms: number): () => void
@@ -129,6 +135,8 @@ export interface PageLifecycle {
   prepare(): void
   /** Prepared, and every call made so far has delivered. */
   readonly preparedWell: boolean
+  /** What the page's `nextPages` handlers name now (none once it has unloaded). */
+  nextPages(): string[]
   /** Lifecycle calls made before the view set its model up are held until this. */
   ready(): void
   readonly isReady: boolean
@@ -192,6 +200,7 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
   // Built ahead and not yet shown (prepare); failedAhead: something it asked for did not deliver.
   let ahead = false
   let failedAhead = false
+  const next: (() => readonly string[])[] = []
 
   function fire(event: LifecycleEvent, arg?: unknown): unknown[] {
     return handlers[event].map((fn) => (fn as (a: unknown) => unknown)(arg))
@@ -298,6 +307,7 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     onPullDown: (fn) => void handlers.pullDown.push(fn),
     onReachBottom: (fn) => void handlers.reachBottom.push(fn),
     onReopen: (fn) => void handlers.reopen.push(fn),
+    nextPages: (fn) => void next.push(fn),
     on(name, fn) {
       if (alive) deps.events.on(name, fn, owner)
     },
@@ -402,6 +412,7 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
     get preparedWell() {
       return alive && ahead && !failedAhead
     },
+    nextPages: () => (alive && isReady ? next.flatMap((fn) => fn()) : []),
     async pullDown() {
       if (!alive || !isReady) return
       await Promise.allSettled(fire('pullDown'))

@@ -558,3 +558,17 @@ describe('order hall: a card\'s height before it is drawn', () => {
     expect(cardHeightRpx(done)).toBe(340 + 48)
   })
 })
+
+describe('order hall: the page built ahead', () => {
+  it('names the details of the offer on top, at the address its card opens; none on the other tabs or without offers', async () => {
+    const { s, m, life } = await opened({ storage: loggedIn() })
+    expect(m.cards.value.length).toBeGreaterThan(0)
+    expect(life.nextPages()).toEqual([m.cards.value[0]!.detailsUrl])
+    m.selectTab('2')
+    expect(life.nextPages()).toEqual([])
+    m.selectTab('1')
+    s.server.on(LIST, orderPage([]))
+    await m.list.pagingListToggle()
+    expect(life.nextPages()).toEqual([])
+  })
+})

@@ -304,5 +304,9 @@ export function hall({ session, platform, router }: AppServices, page: PageScope
     return undefined
   })
 
+  // The offer on top is the one most often opened: its details are built ahead, and whichever
+  // card he taps then opens on code that has run once.
+  page.nextPages(() => (state.tabs === '1' && cards.value[0] ? [cards.value[0].detailsUrl] : []))
+
   return { state, list, header, cards, emptyReason, selectTab, switchOnline, retryPosition, login }
 }
