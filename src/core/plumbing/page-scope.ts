@@ -130,7 +130,8 @@ export interface PageLifecycle {
   /**
    * Built ahead, out of sight, for a tap that may open it: until it is shown it says nothing (no
    * refusal, fault or malformed text) and its failure handlers do not run; a failure only marks it
-   * (`preparedWell`), and the stack then builds the page anew when it is opened.
+   * (`preparedWell`), and the stack then builds the page anew when it is opened. Unloaded before
+   * it was shown, its unload handlers do not run (only its cleanups): it was never opened.
    */
   prepare(): void
   /** Prepared, and every call made so far has delivered. */
@@ -421,7 +422,8 @@ export function createPageScope(deps: ScopeDeps, opts: { ready?: boolean } = {})
       if (!alive) return
       const wasReady = isReady
       held.length = 0
-      if (wasReady) fire('unload')
+      // A page built ahead and never shown was never opened: it does not close (its drafts stay).
+      if (wasReady && !ahead) fire('unload')
       alive = false
       deps.events.offAll(owner)
       for (const cancel of [...timers]) cancel()

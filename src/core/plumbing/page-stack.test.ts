@@ -236,25 +236,27 @@ describe('a page built ahead', () => {
   })
 
   it.each<[string, (s: PageStack, later: (ms: number) => void) => void, string[]]>([
-    ['the other page built ahead', (s) => s.push('/p/one'), ['two:unload', 'a:hide', 'one:show']],
-    ['another page', (s) => s.push('/p/three'), ['one:unload', 'two:unload', 'a:hide', 'three:load', 'three:show']],
-    ['other parameters', (s) => s.push('/p/one?x=1'), ['one:unload', 'two:unload', 'a:hide', 'one:load{"x":"1"}', 'one:show']],
-    ['a tab switch', (s) => s.switchTab('/tab/b'), ['one:unload', 'two:unload', 'a:hide', 'b:load', 'b:show']],
-    ['a relaunch', (s) => s.relaunch('/p/three'), ['one:unload', 'two:unload', 'a:unload', 'three:load', 'three:show']],
-  ])('ends, unloaded once, when anything else opens: %s', (_case, act, expected) => {
+    ['the other page built ahead', (s) => s.push('/p/one'), ['a:hide', 'one:show']],
+    ['another page', (s) => s.push('/p/three'), ['a:hide', 'three:load', 'three:show']],
+    ['other parameters', (s) => s.push('/p/one?x=1'), ['a:hide', 'one:load{"x":"1"}', 'one:show']],
+    ['a tab switch', (s) => s.switchTab('/tab/b'), ['a:hide', 'b:load', 'b:show']],
+    ['a relaunch', (s) => s.relaunch('/p/three'), ['a:unload', 'three:load', 'three:show']],
+  ])('ends, unloaded without closing (it was never opened), when anything else opens: %s', (_case, act, expected) => {
     const { stack, log, later, loaded } = harness()
     stack.prepare('/p/one')
     stack.prepare('/p/two')
+    const built = stack.preparedEntries
     log.length = 0
     act(stack, later)
     expect(log).toEqual(expected)
     expect(loaded().filter((p) => p.startsWith('/p/'))).toEqual(stack.entries.filter((e) => !e.route.tab).map((e) => e.route.path))
+    expect(built.filter((e) => e !== stack.top).every((e) => e.lifecycle.isUnloaded)).toBe(true)
   })
 
   it.each([
     ['within its time', '/p/two', 0, ['a:hide', 'two:show']],
     ['older, with a way to update: shown, then updated', '/p/two', PREPARED_FRESH_MS + 1, ['a:hide', 'two:show', 'two:reopen']],
-    ['older, without one: built anew', '/p/one', PREPARED_FRESH_MS + 1, ['one:unload', 'a:hide', 'one:load', 'one:show']],
+    ['older, without one: built anew', '/p/one', PREPARED_FRESH_MS + 1, ['a:hide', 'one:load', 'one:show']],
   ])('opens %s', async (_case, url, age, expected) => {
     const { stack, log, later } = harness()
     stack.prepare(url)
@@ -273,7 +275,7 @@ describe('a page built ahead', () => {
     log.length = 0
     stack.push('/p/one?ask=1')
     await new Promise((r) => setTimeout(r))
-    expect(log).toEqual(['one:unload', 'a:hide', 'one:load{"ask":"1"}', 'one:show'])
+    expect(log).toEqual(['a:hide', 'one:load{"ask":"1"}', 'one:show'])
     expect(shown).toEqual(['不行'])
   })
 

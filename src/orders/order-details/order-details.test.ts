@@ -397,6 +397,18 @@ describe('leaving the page', () => {
     expect(s.router.calls).toEqual([['navigateTo', '/pages/view/godoor/index?order_sn=R20240305001']])
   })
 
+  it.each([
+    ['taken, at the door: the weighing page, at the address "确认上门" opens', S.taken, true],
+    ['offered', S.offered, false],
+    ['weighed', S.recorded, false],
+  ])('names the page built ahead for it when %s', async (_case, status, named) => {
+    const { s, m, life } = open(anOrder({ status }))
+    expect(life.nextPages()).toEqual([])
+    await settle()
+    m.visit()
+    expect(life.nextPages()).toEqual(named ? [s.router.calls[0]![1]] : [])
+  })
+
   it('"确认订单" replaces the page by the payment page with the two-decimal total', async () => {
     const { s, m } = open(anOrder({ status: S.recorded, goods_info: [weightLine({ goods_money: '12.5' }), customLine({ goods_money: 3 })] }))
     await settle()

@@ -1,3 +1,4 @@
+import { buildUrl } from '@/core/plumbing/urls'
 import { computed, reactive } from 'vue'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import { fixed2, sumAmounts } from '@/core/values/money'
@@ -226,9 +227,12 @@ export function orderDetails({ notifier, router, events, platform, presence }: A
     router.switchTab(HALL_ROUTE)
   }
 
+  const weighingUrl = () => buildUrl(ORDER_ROUTES.weighing, { order_sn: state.order_sn })
   function visit(): void {
-    router.navigateTo(ORDER_ROUTES.weighing, { order_sn: state.order_sn })
+    router.open('navigateTo', weighingUrl())
   }
+  // At the door the next tap is "确认上门": the weighing page is built ahead.
+  page.nextPages(() => (state.init && view.value.actions.includes('visit') ? [weighingUrl()] : []))
 
   function confirmOrder(): void {
     router.redirectTo(ORDER_ROUTES.payment, { order_sn: state.order_sn, Price: fixed2(state.OrderDetailSum) })

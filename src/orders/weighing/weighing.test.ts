@@ -406,7 +406,9 @@ describe('the lines survive the app being closed under the collector', () => {
     s.session.updateUserInfo({ id: who, user_token: `tok${who}` })
     s.server.on(P.mygetOrderDetail, ok(anOrder({ status, goods_info: lines })))
     s.server.on(P.myeditOrderwaste, ok(null))
-    return openPage(weighing, { services: s, query: { order_sn: sn } })
+    const p = openPage(weighing, { services: s, query: { order_sn: sn } })
+    p.life.show()
+    return p
   }
   /** A visit in which the collector typed a weight and added a custom line, then the app was killed. */
   const typedThenKilled = () =>
@@ -438,6 +440,25 @@ describe('the lines survive the app being closed under the collector', () => {
     await settle()
     expect(other.m.state.goodsList.map((g) => g.weight)).toEqual(['3'])
     expect(s.notifier.messages).toEqual([])
+    expect(s.platform.drafts.data.has(KEY)).toBe(true)
+  })
+
+  it('built ahead out of sight, the page says it restored the lines once shown; closed unshown, it leaves the draft', async () => {
+    const s = await typedThenKilled()
+    s.server.on(P.mygetOrderDetail, ok(anOrder({ status: 2, goods_info: [weightLine({ weight: '3', shop_price: '0.3' })] })))
+    const ahead = openPage(weighing, { services: s, query: { order_sn: 'R1' }, load: false })
+    ahead.life.prepare()
+    ahead.life.load({ order_sn: 'R1' })
+    await settle()
+    expect([ahead.m.state.goodsList.length, s.notifier.messages]).toEqual([2, []])
+    ahead.life.show()
+    expect(s.notifier.messages).toEqual(['已恢复未提交的回收明细'])
+    const unshown = openPage(weighing, { services: s, query: { order_sn: 'R1' }, load: false })
+    unshown.life.prepare()
+    unshown.life.load({ order_sn: 'R1' })
+    await settle()
+    unshown.life.unload()
+    await settle()
     expect(s.platform.drafts.data.has(KEY)).toBe(true)
   })
 

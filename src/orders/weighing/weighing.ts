@@ -124,9 +124,13 @@ export function weighing({ notifier, router, session, platform }: AppServices, p
     draft?.keep(() => state.goodsList)
   }
 
+  // Said when the collector sees the lines: a page built ahead restores them out of sight.
+  let inView = false
+  let restoredUnsaid = false
   function restore(lines: OrderGoodsItem[]): void {
     showLines(lines)
-    notifier.info(WEIGHING_TEXTS.restored)
+    if (inView) notifier.info(WEIGHING_TEXTS.restored)
+    else restoredUnsaid = true
   }
 
   async function loadLines(): Promise<void> {
@@ -206,6 +210,9 @@ export function weighing({ notifier, router, session, platform }: AppServices, p
     screen = undefined
   }
   page.onShow(() => {
+    inView = true
+    if (restoredUnsaid) notifier.info(WEIGHING_TEXTS.restored)
+    restoredUnsaid = false
     screenOff()
     screen = platform.keepScreenOn()
   })
