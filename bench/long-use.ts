@@ -181,12 +181,18 @@ export const DRIVER = `
     ;(await until('add goods', () => shown(WEIGHING + ' [data-testid="add-goods"]'))).click()
     await until('picker rows', () => shown(PICKER + ' [data-testid="category-row"]'))
     await frames(2)
+    // Each page this cycle opened is gone from the document before the next step (one built
+    // ahead in its place stays).
+    const host = (s) => shown(s).closest('[data-route]')
+    const picker = host(PICKER)
     shown(PICKER + ' [data-testid="back"]').click()
-    await until('picker closed', () => !shown(PICKER) && shown(WEIGHING + ' [data-testid="back"]'))
+    await until('picker closed', () => !picker.isConnected && shown(WEIGHING + ' [data-testid="back"]'))
+    const weighing = host(WEIGHING)
     shown(WEIGHING + ' [data-testid="back"]').click()
-    await until('weighing closed', () => !q(WEIGHING) && !q(PICKER) && shown(DETAILS + ' [data-testid="back"]'))
+    await until('weighing closed', () => !weighing.isConnected && !shown(PICKER) && shown(DETAILS + ' [data-testid="back"]'))
+    const details = host(DETAILS)
     shown(DETAILS + ' [data-testid="back"]').click()
-    await until('details closed, hall listed again', () => !q(DETAILS) && takenCard())
+    await until('details closed, hall listed again', () => !details.isConnected && !q(WEIGHING) && takenCard())
   }
   // Many cycles from one evaluation: each evaluation compiles a script of its own, which stays.
   window.__longUseCycles = async (n) => {
