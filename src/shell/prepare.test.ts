@@ -5,7 +5,7 @@ import { PageStack } from '@/core/plumbing/page-stack'
 import { ROUTES, routeTable } from '@/core/plumbing/routes'
 import type { ApiClient } from '@/core/plumbing/api-client'
 import type { ConnectionInfo } from './prefetch'
-import { prepareNextPages } from './prepare'
+import { NAME_TRIES, prepareNextPages } from './prepare'
 
 function harness(opts: { login?: boolean; connection?: ConnectionInfo; hallNames?: () => string[] } = {}) {
   const api = { post: () => new Promise(() => {}) } as unknown as ApiClient
@@ -52,7 +52,7 @@ describe('pages built ahead of a tap', () => {
     stack.switchTab(ROUTES.myCenter)
     idle(1)
     stack.push(ROUTES.waLlet)
-    idle()
+    idle(NAME_TRIES + 5)
     expect([prepared(), quiet]).toEqual([[], []])
     stack.back()
     idle()
@@ -73,6 +73,22 @@ describe('pages built ahead of a tap', () => {
     first = 'SN2'
     idle()
     expect(stack.preparedEntries.map((e) => [e.route.path, e.query])).toEqual([[ROUTES.orderDetails, { order_sn: 'SN2' }]])
+  })
+
+  it('a page that names nothing yet (its answer is on its way) is asked again in the quiet moments that follow', () => {
+    let named: string[] = []
+    const { stack, idle, quiet } = harness({ hallNames: () => named })
+    idle(3)
+    expect(stack.preparedEntries).toEqual([])
+    named = [`${ROUTES.orderDetails}?order_sn=SN3`]
+    idle(1)
+    expect(stack.preparedEntries.map((e) => e.query)).toEqual([{ order_sn: 'SN3' }])
+    // A page that never names one is asked a bounded number of times.
+    stack.switchTab(ROUTES.myCenter)
+    stack.switchTab(ROUTES.homes)
+    named = []
+    idle(NAME_TRIES + 5)
+    expect(quiet).toEqual([])
   })
 
   it.each([

@@ -7,6 +7,9 @@ import { mayPrefetch, type ConnectionInfo } from './prefetch'
 /** How long after the page in front appeared the browser's quiet moment is waited for at most. */
 export const PREPARE_IDLE_TIMEOUT_MS = 1000
 
+/** How many quiet moments a page that names no next page yet is asked again. */
+export const NAME_TRIES = 20
+
 export interface PrepareDeps {
   isLogin: () => boolean
   needLoginPages: readonly string[]
@@ -30,11 +33,19 @@ export function prepareNextPages(stack: PageStack, deps: PrepareDeps): void {
     // The table's pages, then what the page itself names (read when its first quiet moment comes).
     const fixed = PREPARED_NEXT[top.route.path as RoutePath] ?? []
     let next: readonly string[] = fixed
+    let asked = 0
     const step = (i: number) => {
       cancel = deps.idle(() => {
         cancel = undefined
-        if (i === 0) next = [...new Set([...fixed, ...top.lifecycle.nextPages()])]
-        if (stack.top !== top || i >= next.length || !mayPrefetch(deps.connection())) return
+        if (stack.top !== top) return
+        if (i === 0) {
+          const named = top.lifecycle.nextPages()
+          // A page names its next pages once it has what it shows (its first answer): until then
+          // it is asked again in the quiet moments that follow.
+          if (!named.length && !fixed.length && ++asked < NAME_TRIES) return step(0)
+          next = [...new Set([...fixed, ...named])]
+        }
+        if (i >= next.length || !mayPrefetch(deps.connection())) return
         const url = next[i]!
         // A page behind the login gate would open the login page instead: never built ahead for nobody.
         if (deps.needLoginPages.includes(parseUrl(url).path) && !deps.isLogin()) return
