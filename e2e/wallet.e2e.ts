@@ -194,8 +194,11 @@ describe('the wallet and the records, built while the Mine tab is in front', () 
   async function onMine() {
     await page.locator('.van-tabbar').getByText('我的', { exact: true }).click()
     await page.locator(MINE).waitFor({ state: 'visible' })
-    await page.locator(WALLET).getByTestId('movement').first().waitFor({ state: 'hidden' })
-    await page.locator(RECORDS).getByTestId('record').first().waitFor({ state: 'hidden' })
+    // Built: in the document, with what they read, and out of sight.
+    for (const built of [page.locator(WALLET).getByTestId('movement'), page.locator(RECORDS).getByTestId('record')]) {
+      await built.first().waitFor({ state: 'attached', timeout: 15_000 })
+      expect(await built.first().isVisible()).toBe(false)
+    }
   }
 
   it('opened, the wallet is there at once with its balance and movements, and its tap sends nothing', async () => {
