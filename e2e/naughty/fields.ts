@@ -52,6 +52,8 @@ const fillAll = (values: Record<string, string>, then?: (o: Opened) => Promise<v
 const PAPERS = { name: '赵磊', age: '35', idcard: '11010519491231002X', mobile: '13800000099', 'address-details': '西湖区文三路100号', work: '回收三年' }
 async function chooseRegion(o: Opened): Promise<void> {
   await o.root.getByTestId('region').click()
+  // Its columns drawn (the area list comes in a chunk of its own) before "确认" is tapped.
+  await o.page.locator('.van-picker-column__item').first().waitFor({ state: 'visible' })
   await o.page.locator('.van-picker__confirm').click()
   await o.expect.poll(() => o.root.getByTestId('region').textContent()).not.toContain('请选择')
 }
