@@ -81,7 +81,7 @@ export function wireServices(settings: BuildSettings, boot: BootHooks) {
     loginPage: config.LOGIN_PAGE_URL,
     history,
     opened: (url) => {
-      // A page kept as it was is there at once and asks for its news a moment later by itself.
+      // A page kept as it was, or built ahead, is there at once with what it read itself.
       if (stack.topReopened) return
       for (const read of firstReadsOf(url)) api.readAhead(read.path, read.body)
     },

@@ -86,7 +86,7 @@ export async function startApp(mount: string | Element): Promise<void> {
   app.mount(mount)
   mounted()
   // What the first screen does not need comes in a chunk of its own once it is painted (asked for
-  // before, it shared the line with the first paint: Lighthouse's first paint 1.4 → 1.6 s); each
+  // at mount, it shared the line with the first paint: Lighthouse's first paint 1.27 → 1.42 s); each
   // part of it then waits for its own moment (the prefetch a while after the hall is up, as ever).
   void afterFirstPaint()
     .then(() => import('./after-start'))

@@ -1,5 +1,5 @@
-import { buildUrl } from '@/core/plumbing/urls'
 import { computed, reactive } from 'vue'
+import { buildUrl } from '@/core/plumbing/urls'
 import { EndpointTable } from '@/core/plumbing/endpoints'
 import { fixed2, sumAmounts } from '@/core/values/money'
 import { SETTLE_MS, type PageScope } from '@/core/plumbing/page-scope'
@@ -227,12 +227,11 @@ export function orderDetails({ notifier, router, events, platform, presence }: A
     router.switchTab(HALL_ROUTE)
   }
 
-  const weighingUrl = () => buildUrl(ORDER_ROUTES.weighing, { order_sn: state.order_sn })
   function visit(): void {
-    router.open('navigateTo', weighingUrl())
+    router.navigateTo(ORDER_ROUTES.weighing, { order_sn: state.order_sn })
   }
-  // At the door the next tap is "确认上门": the weighing page is built ahead.
-  page.nextPages(() => (state.init && view.value.actions.includes('visit') ? [weighingUrl()] : []))
+  // At the door the next tap is "确认上门": the weighing page is built ahead, at the address it opens.
+  page.nextPages(() => (state.init && view.value.actions.includes('visit') ? [buildUrl(ORDER_ROUTES.weighing, { order_sn: state.order_sn })] : []))
 
   function confirmOrder(): void {
     router.redirectTo(ORDER_ROUTES.payment, { order_sn: state.order_sn, Price: fixed2(state.OrderDetailSum) })
