@@ -113,7 +113,8 @@ const ROAD_CHUNKS = ['OrderDetailsPage', 'WeighingPage', 'CategoryPickerPage']
 
 /**
  * Opens the hall logged in and leaves it as a collector looking at it would: long enough for what
- * the app does once idle (fetching the road's pages ahead, if it does; up to 5 s more for that).
+ * the app does once idle (fetching the road's pages ahead and building the top offer's details,
+ * if it does; up to 5 s more for each).
  * Returns how many of the road's chunks were there before the first tap.
  */
 export async function idleHall(page: Page): Promise<number> {
@@ -131,6 +132,9 @@ export async function idleHall(page: Page): Promise<number> {
     await page.waitForTimeout(250)
     n = await fetched()
   }
+  await page.waitForLoadState('networkidle')
+  // And the top offer's details built ahead, which comes a while after.
+  await page.locator('.page-host--ahead').first().waitFor({ state: 'attached', timeout: 5000 }).catch(() => undefined)
   await page.waitForLoadState('networkidle')
   return n
 }

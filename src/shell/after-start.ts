@@ -7,6 +7,9 @@ import { browserIdle, prepareNextPages } from './prepare'
 import { preloadView } from './views'
 import { activateByKey } from './key-activation'
 
+/** How long after the start's pages were fetched ahead the hall's next pages are built. */
+export const PREPARE_AFTER_START_MS = 1500
+
 const connection = () => (navigator as Navigator & { connection?: ConnectionInfo }).connection
 
 /**
@@ -16,15 +19,14 @@ const connection = () => (navigator as Navigator & { connection?: ConnectionInfo
  */
 export function afterStart(stack: PageStack, { session, config, platform }: AppServices): void {
   document.addEventListener('keydown', activateByKey)
-  prepareNextPages(stack, { isLogin: () => session.isLogin, needLoginPages: config.needLoginPages, connection, idle: browserIdle })
+  const wait = (ms: number) => new Promise<void>((resolve) => window.setTimeout(resolve, ms))
+  const hallFirst = stack.top?.route.path === ENTRY_ROUTE && session.isLogin
   // Logged out (the login page), the pages opened from the hall are not for now.
-  void whenHallShown(() => stack.top?.route.path === ENTRY_ROUTE && session.isLogin, (fn) => stack.onChange(fn)).then(() =>
-    prefetchNextPages({
-      connection,
-      load: preloadView,
-      idle: () => whenIdle(),
-      wait: (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
-      afterPages: platform.preload,
-    }),
+  const fetched = whenHallShown(() => stack.top?.route.path === ENTRY_ROUTE && session.isLogin, (fn) => stack.onChange(fn)).then(() =>
+    prefetchNextPages({ connection, load: preloadView, idle: () => whenIdle(), wait, afterPages: platform.preload }),
   )
+  // Started on the hall, its first seconds are its own: building the top offer's details then
+  // was a task of about 100 ms at 4× CPU in the middle of the hall's start (Lighthouse TBT 35 → 101 ms).
+  const ready = hallFirst ? fetched.then(() => wait(PREPARE_AFTER_START_MS)) : undefined
+  prepareNextPages(stack, { isLogin: () => session.isLogin, needLoginPages: config.needLoginPages, connection, idle: browserIdle, ready })
 }

@@ -7,7 +7,7 @@ import type { ApiClient } from '@/core/plumbing/api-client'
 import type { ConnectionInfo } from './prefetch'
 import { NAME_TRIES, prepareNextPages } from './prepare'
 
-function harness(opts: { login?: boolean; connection?: ConnectionInfo; hallNames?: () => string[] } = {}) {
+function harness(opts: { login?: boolean; connection?: ConnectionInfo; hallNames?: () => string[]; ready?: Promise<void> } = {}) {
   const api = { post: () => new Promise(() => {}) } as unknown as ApiClient
   const events = new PageEventBus()
   const stack = new PageStack(routeTable(), (route) => {
@@ -26,6 +26,7 @@ function harness(opts: { login?: boolean; connection?: ConnectionInfo; hallNames
       quiet.push(fn)
       return () => quiet.splice(quiet.indexOf(fn), 1)
     },
+    ready: opts.ready,
   })
   /** The browser's quiet moments, as many as asked for. */
   const idle = (n = 10) => {
@@ -89,6 +90,18 @@ describe('pages built ahead of a tap', () => {
     named = []
     idle(NAME_TRIES + 5)
     expect(quiet).toEqual([])
+  })
+
+  it('nothing is built before the start has done its own work; then the page in front by then has its next pages', async () => {
+    let startDone!: () => void
+    const { stack, idle, prepared, quiet } = harness({ ready: new Promise((resolve) => (startDone = resolve)) })
+    stack.switchTab(ROUTES.myCenter)
+    idle()
+    expect([prepared(), quiet]).toEqual([[], []])
+    startDone()
+    await Promise.resolve()
+    idle()
+    expect(prepared()).toEqual([ROUTES.waLlet, ROUTES.reCord])
   })
 
   it.each([

@@ -16,6 +16,8 @@ export interface PrepareDeps {
   connection: () => ConnectionInfo | null | undefined
   /** Runs fn in the browser's next quiet moment; returns a cancel. */
   idle: (fn: () => void, timeout: number) => () => void
+  /** Nothing is built before this resolves (the start's own work is done). */
+  ready?: Promise<unknown>
 }
 
 /**
@@ -55,8 +57,12 @@ export function prepareNextPages(stack: PageStack, deps: PrepareDeps): void {
     }
     step(0)
   }
-  stack.onChange(schedule)
-  schedule()
+  const start = () => {
+    stack.onChange(schedule)
+    schedule()
+  }
+  if (deps.ready) void deps.ready.then(start, start)
+  else start()
 }
 
 /** The browser's quiet moment (a plain timer where it cannot tell). */
