@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { launch, phoneContext } from './browser'
 import { loginInBrowser } from './flows'
 import { HALL, hallCardSns, openPhone, pageTurn, pullDown, routeSel, simCall } from './harness'
@@ -124,14 +124,25 @@ describe('the new-offer alert', () => {
     const w = window as unknown as { __sounds: number; __vibrations: number }
     return { sounds: w.__sounds, vibrations: w.__vibrations }
   })
-  /** One look of the alert: the fake clock jumps past its interval and the list request answers. */
-  async function look(): Promise<void> {
-    const answered = page.waitForResponse((r) => r.url().endsWith(LIST), { timeout: 5000 }).catch(() => undefined)
+  /**
+   * One look of the alert: the fake clock jumps past its interval and the list request answers.
+   * Returns how many lists it asked for (none while the alert may not ring).
+   */
+  async function look(): Promise<number> {
+    // The list requests the jump sets off, the look's among them (a look while the alert may not
+    // ring asks for nothing). A response awaited by its address alone could be that of a list asked
+    // for before the jump, still on its way on a loaded machine: the look's own answer would then
+    // come after the next offer was booked, and take it in as already there.
+    const asked: Request[] = []
+    const onRequest = (r: Request) => void (r.url().endsWith(LIST) && asked.push(r))
+    page.on('request', onRequest)
     await page.clock.fastForward(31_000)
-    // The answer is in the page (a look while the alert may not ring asks for nothing); what it
-    // sets off has run by the page's next turn.
-    await (await answered)?.finished()
     await pageTurn(page)
+    page.off('request', onRequest)
+    // Every answer is in the page; what it sets off has run by the page's next turn.
+    for (const r of asked) await (await r.response())?.finished()
+    await pageTurn(page)
+    return asked.length
   }
 
   beforeAll(async () => {
@@ -169,6 +180,9 @@ describe('the new-offer alert', () => {
   })
 
   it('rings once, with sound, vibration and the spoken line, for an offer that came while he watched', async () => {
+    // He watches once the hall has its position (on a loaded machine that can come after the first
+    // cards): a look that asks takes in what is there; one more, in case that list was the hall's own.
+    await expect.poll(look, { intervals: [0], timeout: 15_000 }).toBeGreaterThan(0)
     await look()
     expect(await spoken()).toEqual([])
     await simCall('/sim/orders', { body: SHANGHAI })
