@@ -182,7 +182,7 @@ describe('the new-offer alert', () => {
   it('rings once, with sound, vibration and the spoken line, for an offer that came while he watched', async () => {
     // He watches once the hall has its position (on a loaded machine that can come after the first
     // cards): a look that asks takes in what is there; one more, in case that list was the hall's own.
-    await expect.poll(look, { intervals: [0], timeout: 15_000 }).toBeGreaterThan(0)
+    await expect.poll(look, { interval: 10, timeout: 15_000 }).toBeGreaterThan(0)
     await look()
     expect(await spoken()).toEqual([])
     await simCall('/sim/orders', { body: SHANGHAI })
