@@ -209,7 +209,7 @@ describe('the wallet and the records, built while the Mine tab is in front', () 
     await wallet.getByTestId('movement').first().waitFor({ state: 'visible' })
     expect(await wallet.getByTestId('balance').textContent()).toMatch(/^\d+\.\d{2}$/)
     expect(calls.slice(sent).map((c) => c.path)).toEqual([])
-    // The records, built beside it, went when the wallet opened (taken down in a quiet moment).
+    // The records, built beside it, went when the wallet opened.
     await page.locator(RECORDS).waitFor({ state: 'detached' })
     await page.goBack()
     await page.locator(MINE).waitFor({ state: 'visible' })

@@ -20,9 +20,10 @@ const connection = () => (navigator as Navigator & { connection?: ConnectionInfo
 export function afterStart(stack: PageStack, { session, config, platform }: AppServices): void {
   document.addEventListener('keydown', activateByKey)
   const wait = (ms: number) => new Promise<void>((resolve) => window.setTimeout(resolve, ms))
-  const hallFirst = stack.top?.route.path === ENTRY_ROUTE && session.isLogin
   // Logged out (the login page), the pages opened from the hall are not for now.
-  const fetched = whenHallShown(() => stack.top?.route.path === ENTRY_ROUTE && session.isLogin, (fn) => stack.onChange(fn)).then(() =>
+  const hallShown = () => stack.top?.route.path === ENTRY_ROUTE && session.isLogin
+  const hallFirst = hallShown()
+  const fetched = whenHallShown(hallShown, (fn) => stack.onChange(fn)).then(() =>
     prefetchNextPages({ connection, load: preloadView, idle: () => whenIdle(), wait, afterPages: platform.preload }),
   )
   // Started on the hall, its first seconds are its own: building the top offer's details then
