@@ -27,6 +27,12 @@ export interface WindowedListOptions<T> extends Omit<WindowSetup<T>, 'list'> {
    * and leaves the old ones for later, instead of building and dropping a row in the same frame.
    */
   spare?: number
+  /**
+   * A row that leaves the drawn ones hands its element to a row that comes in at the same redraw,
+   * which Vue then patches instead of building and dropping one (the rows' order in the document
+   * is then the elements' own, not the items').
+   */
+  recycle?: boolean
   /** Runs `fn` at the next quiet moment (default: an idle callback). */
   idle?: (fn: () => void) => void
   /**
@@ -44,6 +50,12 @@ export interface WindowedList<T> {
   measure: (el: unknown) => void
   /** True once only a window of the list is drawn. */
   windowed: ComputedRef<boolean>
+  /**
+   * Bind to the list's `focusin` and `focusout`: while the focus is in a row, the rows stand in the
+   * items' order in the document (the order the keyboard and a screen reader go), and the row
+   * holding the focus keeps its element.
+   */
+  focus: (ev: FocusEvent) => void
 }
 
 /**
@@ -165,8 +177,77 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
       placed.set(key, place)
       out.push({ key, index: i, item, style: place.style })
     }
-    return out
+    if (!opts.recycle) return out
+    const focused = focusedKey.value
+    const inOrder = inSlots(out, all, focused, (i) => {
+      const at = measurements[i]
+      if (!at) return undefined
+      const key = String(at.key)
+      const top = at.start - margin
+      const kept = before.get(key)
+      const place = kept?.top === top ? kept : { top, style: { transform: `translateY(${top}px)` } }
+      placed.set(key, place)
+      return place.style
+    })
+    return focused === undefined ? inOrder : inOrder.sort((a, b) => a.index - b.index)
   })
+
+  /**
+   * The elements of the rows, by their row keys, in the document's order, each with the row it
+   * shows. A row that leaves the drawn ones keeps its element for a while, still showing its item
+   * where it is, until a row that comes in takes it over.
+   */
+  let slots: { key: string; row: WindowedRow<T> }[] | undefined
+  let freshSlots = 0
+  const PARKED_MAX = Math.max(2, spare)
+  function inSlots(
+    rows: WindowedRow<T>[],
+    all: readonly T[],
+    focused: string | undefined,
+    place: (i: number) => Record<string, string> | undefined,
+  ): WindowedRow<T>[] {
+    // The list drawn whole had a row for each item under the item's own key.
+    slots ??= all.map((item, index) => {
+      const key = opts.keyOf(item, index)
+      return { key, row: { key, index, item } }
+    })
+    const drawnNow = new Map(rows.map((r) => [r.key, r]))
+    const kept: typeof slots = []
+    const free: typeof slots = []
+    for (const s of slots) {
+      const r = drawnNow.get(s.row.key)
+      if (r) {
+        kept.push({ key: s.key, row: r })
+        drawnNow.delete(s.row.key)
+      } else if (s.row.key !== focused) free.push(s)
+    }
+    // The rows coming in take the elements of those that left, in the document's order.
+    const coming = [...drawnNow.values()]
+    const taken = new Map<string, WindowedRow<T>>()
+    for (const r of coming) {
+      const s = free.shift()
+      if (s) taken.set(s.key, r)
+      else kept.push({ key: `slot ${++freshSlots}`, row: r })
+    }
+    // The elements left over stay a while with their rows, placed anew, where those are still there.
+    let parked = 0
+    const next: typeof slots = []
+    for (const s of slots) {
+      const r = taken.get(s.key)
+      if (r) next.push({ key: s.key, row: r })
+      else if (kept[0]?.key === s.key) next.push(kept.shift()!)
+      else if ((s.row.key === focused || (free.includes(s) && parked < PARKED_MAX)) && all[s.row.index] === s.row.item) {
+        const style = place(s.row.index)
+        if (style) {
+          if (s.row.key !== focused) parked++
+          next.push({ key: s.key, row: { ...s.row, style } })
+        }
+      }
+    }
+    next.push(...kept)
+    slots = next
+    return next.map((s) => ({ ...s.row, key: s.key }))
+  }
 
   if (opts.nearEnd) {
     const { within, reached } = opts.nearEnd
@@ -211,5 +292,16 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
     v.measureElement(el)
   }
 
-  return { rows, box, measure, windowed: computed(() => !!started.value) }
+  const focusedKey = shallowRef<string>()
+  function focus(ev: FocusEvent): void {
+    const list = opts.list.value
+    const to = ev.type === 'focusout' ? ev.relatedTarget : ev.target
+    let row = to instanceof Element && list?.contains(to) ? to : null
+    while (row && row.parentElement !== list) row = row.parentElement
+    const index = Number(row?.getAttribute('data-index') ?? NaN)
+    const item = opts.items()[index]
+    focusedKey.value = item === undefined ? undefined : opts.keyOf(item, index)
+  }
+
+  return { rows, box, measure, windowed: computed(() => !!started.value), focus }
 }
