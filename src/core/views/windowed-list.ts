@@ -64,7 +64,7 @@ export interface WindowedList<T> {
  * cannot load (offline before it was cached), the list is drawn whole, as a first screen needs it.
  */
 export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T> {
-  const started = shallowRef<StartedWindow>()
+  const started = shallowRef<StartedWindow<T>>()
   let ended = false
 
   async function begin(): Promise<void> {
@@ -78,7 +78,7 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
     const el = opts.list.value
     if (ended || !el) return
     given = new WeakMap()
-    started.value = lib.startWindow({ ...opts, list: el })
+    started.value = lib.startWindow<T>({ ...opts, list: el })
   }
 
   onMounted(() => void begin())
@@ -179,7 +179,7 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
     }
     if (!opts.recycle) return out
     const focused = focusedKey.value
-    const inOrder = inSlots(out, all, focused, (i) => {
+    const inOrder = started.value!.recycle(out, all, focused, (i) => {
       const at = measurements[i]
       if (!at) return undefined
       const key = String(at.key)
@@ -191,63 +191,6 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
     })
     return focused === undefined ? inOrder : inOrder.sort((a, b) => a.index - b.index)
   })
-
-  /**
-   * The elements of the rows, by their row keys, in the document's order, each with the row it
-   * shows. A row that leaves the drawn ones keeps its element for a while, still showing its item
-   * where it is, until a row that comes in takes it over.
-   */
-  let slots: { key: string; row: WindowedRow<T> }[] | undefined
-  let freshSlots = 0
-  const PARKED_MAX = Math.max(2, spare)
-  function inSlots(
-    rows: WindowedRow<T>[],
-    all: readonly T[],
-    focused: string | undefined,
-    place: (i: number) => Record<string, string> | undefined,
-  ): WindowedRow<T>[] {
-    // The list drawn whole had a row for each item under the item's own key.
-    slots ??= all.map((item, index) => {
-      const key = opts.keyOf(item, index)
-      return { key, row: { key, index, item } }
-    })
-    const drawnNow = new Map(rows.map((r) => [r.key, r]))
-    const kept: typeof slots = []
-    const free: typeof slots = []
-    for (const s of slots) {
-      const r = drawnNow.get(s.row.key)
-      if (r) {
-        kept.push({ key: s.key, row: r })
-        drawnNow.delete(s.row.key)
-      } else if (s.row.key !== focused) free.push(s)
-    }
-    // The rows coming in take the elements of those that left, in the document's order.
-    const coming = [...drawnNow.values()]
-    const taken = new Map<string, WindowedRow<T>>()
-    for (const r of coming) {
-      const s = free.shift()
-      if (s) taken.set(s.key, r)
-      else kept.push({ key: `slot ${++freshSlots}`, row: r })
-    }
-    // The elements left over stay a while with their rows, placed anew, where those are still there.
-    let parked = 0
-    const next: typeof slots = []
-    for (const s of slots) {
-      const r = taken.get(s.key)
-      if (r) next.push({ key: s.key, row: r })
-      else if (kept[0]?.key === s.key) next.push(kept.shift()!)
-      else if ((s.row.key === focused || (free.includes(s) && parked < PARKED_MAX)) && all[s.row.index] === s.row.item) {
-        const style = place(s.row.index)
-        if (style) {
-          if (s.row.key !== focused) parked++
-          next.push({ key: s.key, row: { ...s.row, style } })
-        }
-      }
-    }
-    next.push(...kept)
-    slots = next
-    return next.map((s) => ({ ...s.row, key: s.key }))
-  }
 
   if (opts.nearEnd) {
     const { within, reached } = opts.nearEnd
