@@ -2,6 +2,11 @@
 //
 //   node --import tsx bench/picker.ts [--strict]   builds the bench page, serves it, prints the figures
 //                                                 with their verdicts (--strict: exit 1 on a miss)
+//   node --import tsx bench/picker.ts --build DIR  only builds the bench page into DIR (BENCH_NO_MINIFY=1
+//                                                 keeps the names, for profiles)
+//   node --import tsx bench/picker.ts --ab DIR_A DIR_B
+//       two built bench pages compared, their runs interleaved (A B A B …) in one browser, AB_PAIRS
+//       pairs (default 8, BENCH_RUNS runs each): the machine's speed drifts, so only pairs tell.
 //
 // From another runner: `await buildPickerBench('dist/bench-picker')` after the app build, then
 // `await pickerBench(page, baseUrl)` with a phone page of a server that serves dist/.
@@ -66,7 +71,7 @@ export async function buildPickerBench(outDir: string): Promise<void> {
         ],
       },
     },
-    build: { outDir: resolve(outDir), emptyOutDir: true, target: 'es2020', reportCompressedSize: false },
+    build: { outDir: resolve(outDir), emptyOutDir: true, target: 'es2020', reportCompressedSize: false, minify: !process.env.BENCH_NO_MINIFY },
   })
 }
 
@@ -121,7 +126,36 @@ function serve(root: string): Promise<{ baseUrl: string; close(): Promise<void> 
   )
 }
 
+/** Interleaved runs of two built bench pages: medians of each figure and the pairs B won. */
+async function compare(dirs: string[]): Promise<void> {
+  const { launch, phoneContext } = await import('../e2e/browser')
+  const pairs = Math.max(1, Number(process.env.AB_PAIRS ?? 8))
+  const sites = await Promise.all(dirs.map((d) => serve(resolve(d))))
+  const browser = await launch()
+  try {
+    const contexts = await Promise.all(sites.map((s) => phoneContext(browser, s.baseUrl)))
+    const pages = await Promise.all(contexts.map((c) => c.newPage()))
+    const got: PickerFigures[][] = dirs.map(() => [])
+    for (let r = 0; r < pairs; r++)
+      for (let i = 0; i < dirs.length; i++) got[i].push(await measure(pages[i], `${sites[i].baseUrl}/index.html`))
+    const keys = ['firstRenderMs', 'filterMsPerKeystroke', 'filterOnlyMs'] as const
+    console.log('Picker bench, %d interleaved pairs, 4× CPU (medians; B faster in n of the pairs):', pairs)
+    for (const k of keys) {
+      const [a, b] = got
+      const won = b.filter((f, r) => f[k] < a[r][k]).length
+      console.log(`  ${k.padEnd(22)} A ${median(a.map((f) => f[k])).toFixed(2).padStart(7)}  B ${median(b.map((f) => f[k])).toFixed(2).padStart(7)}  B faster ${won}/${pairs}`)
+      console.log(`    A ${a.map((f) => f[k].toFixed(1)).join(' ')}\n    B ${b.map((f) => f[k].toFixed(1)).join(' ')}`)
+    }
+  } finally {
+    await browser.close()
+    await Promise.all(sites.map((s) => s.close()))
+  }
+}
+
 async function main(): Promise<void> {
+  const at = (flag: string) => process.argv.indexOf(flag)
+  if (at('--build') > 0) return buildPickerBench(process.argv[at('--build') + 1])
+  if (at('--ab') > 0) return compare(process.argv.slice(at('--ab') + 1, at('--ab') + 3))
   const { launch, phoneContext } = await import('../e2e/browser')
   const root = mkdtempSync(join(tmpdir(), 'picker-bench-'))
   await buildPickerBench(join(root, 'bench-picker'))
