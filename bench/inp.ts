@@ -5,7 +5,8 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { ROUTES } from '../src/core/plumbing/routes'
 import { freshContext, quantile, throttle } from './cold-start'
-import { judge } from './verdict'
+import { onSimulator, startedDirectly } from './standalone'
+import { judge, printVerdicts } from './verdict'
 
 const at = (path: string) => `[data-route="${path}"]`
 const DETAILS = at(ROUTES.orderDetails)
@@ -22,7 +23,8 @@ const OBSERVER = `
 (() => {
   window.__interactions = []
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.interactionId) window.__interactions.push(e.duration)
+    for (const e of list.getEntries())
+      if (e.interactionId) window.__interactions.push({ duration: e.duration, delay: e.processingStart - e.startTime, handlers: e.processingEnd - e.processingStart, type: e.name })
   }).observe({ type: 'event', durationThreshold: 16, buffered: true })
 })()
 `
@@ -30,8 +32,18 @@ const OBSERVER = `
 /** Under the observer's threshold: the tap's frame came within 16 ms. */
 const BELOW_THRESHOLD = 16
 
+interface EventTiming {
+  duration: number
+  delay: number
+  handlers: number
+  type: string
+}
+
+/** Where the longest tap of each kind went: input delay, handlers, and the rest until the paint. */
+const longest: Partial<Record<TapName, EventTiming>> = {}
+
 /** Taps the element's middle as a finger would, once it takes taps; returns the interaction's duration. */
-async function timedTap(page: Page, target: Locator): Promise<number> {
+async function timedTap(page: Page, target: Locator, tap: TapName): Promise<number> {
   await target.waitFor({ state: 'visible' })
   await target.click({ trial: true })
   const before = (await page.evaluate('window.__interactions.length')) as number
@@ -39,8 +51,11 @@ async function timedTap(page: Page, target: Locator): Promise<number> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   // Entries are reported once the frame after the tap is painted.
   await page.waitForTimeout(500)
-  const durations = (await page.evaluate(`window.__interactions.slice(${before})`)) as number[]
-  return durations.length ? Math.max(...durations) : BELOW_THRESHOLD
+  const entries = (await page.evaluate(`window.__interactions.slice(${before})`)) as EventTiming[]
+  if (!entries.length) return BELOW_THRESHOLD
+  const worst = entries.reduce((a, b) => (b.duration > a.duration ? b : a))
+  if (worst.duration > (longest[tap]?.duration ?? 0)) longest[tap] = worst
+  return worst.duration
 }
 
 /** Waits until the page in front takes taps again (its entry shield is down). */
@@ -61,23 +76,23 @@ async function oneRun(browser: Browser, baseURL: string, token: string, into: Re
     await page.locator(`${DETAILS} [data-testid="take-order"]`).waitFor({ state: 'visible' })
     await throttle(page)
 
-    into.take.push(await timedTap(page, page.locator(`${DETAILS} [data-testid="take-order"]`)))
+    into.take.push(await timedTap(page, page.locator(`${DETAILS} [data-testid="take-order"]`), 'take'))
     await page.locator(`${DETAILS} [data-testid="confirm-visit"]`).waitFor({ state: 'visible' })
     await settled(page, DETAILS)
-    into['confirm arrival'].push(await timedTap(page, page.locator(`${DETAILS} [data-testid="confirm-visit"]`)))
+    into['confirm arrival'].push(await timedTap(page, page.locator(`${DETAILS} [data-testid="confirm-visit"]`), 'confirm arrival'))
     await page.locator(`${WEIGHING} [data-testid="goods-line"]`).first().waitFor({ state: 'visible' })
     await settled(page, WEIGHING)
 
     await page.locator(`${WEIGHING} [data-testid="add-goods"]`).click()
     await page.locator(`${PICKER} [data-testid="category-row"]`).filter({ hasText: '冰箱' }).first().click()
-    into['add a line'].push(await timedTap(page, page.locator('.van-popup:visible [data-testid="popup-confirm"]')))
+    into['add a line'].push(await timedTap(page, page.locator('.van-popup:visible [data-testid="popup-confirm"]'), 'add a line'))
     const fridge = page.locator(`${WEIGHING} [data-testid="goods-line"]`).filter({ hasText: '冰箱' })
     await fridge.getByTestId('amount-input').locator('input').fill('12.5')
     await settled(page, WEIGHING)
 
-    into.submit.push(await timedTap(page, page.locator(`${WEIGHING} [data-testid="submit"]`)))
+    into.submit.push(await timedTap(page, page.locator(`${WEIGHING} [data-testid="submit"]`), 'submit'))
     await page.locator(PAYMENT).waitFor({ state: 'visible' })
-    into.pay.push(await timedTap(page, page.locator(`${PAYMENT} [data-testid="pay"]`)))
+    into.pay.push(await timedTap(page, page.locator(`${PAYMENT} [data-testid="pay"]`), 'pay'))
     await page.locator(RESULT).getByText('支付成功').waitFor()
   } finally {
     await ctx.close()
@@ -95,5 +110,14 @@ export function printInp(figures: Record<TapName, number[]>, runs: number): void
   for (const tap of TAPS) {
     const xs = figures[tap]
     console.log('  %s %s  p98 %s', tap.padEnd(16), xs.map((x) => x.toFixed(0)).join(', '), judge(`INP ${tap}: p98`, quantile(xs, 0.98), { atMost: 100 }, ' ms'))
+    const w = longest[tap]
+    if (w) console.log('    the longest, %s: input delay %s ms, handlers %s ms, then to the paint %s ms', w.type, w.delay.toFixed(0), w.handlers.toFixed(0), (w.duration - w.delay - w.handlers).toFixed(0))
   }
+}
+
+// On its own: `node --import tsx bench/inp.ts` (BENCH_RUNS=n runs, default 5; BENCH_DIR as in standalone.ts).
+if (startedDirectly(import.meta.url)) {
+  const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
+  await onSimulator(async (browser, baseURL, token) => printInp(await inpBench(browser, baseURL, token, runs), runs))
+  printVerdicts()
 }

@@ -7,13 +7,17 @@ import type { Browser } from 'playwright-core'
 export const startedDirectly = (url: string): boolean =>
   Boolean(process.argv[1]) && resolve(process.argv[1]) === fileURLToPath(url)
 
-/** Builds the app (unless BENCH_NO_BUILD), starts the simulator and a browser, logs the bench collector in. */
+/**
+ * Builds the app (unless BENCH_NO_BUILD), starts the simulator and a browser, logs the bench
+ * collector in. BENCH_DIR=dir serves another build (with dir-console beside it) and builds nothing.
+ */
 export async function onSimulator(run: (browser: Browser, baseURL: string, token: string) => Promise<void>): Promise<void> {
   const { launch } = await import('../e2e/browser')
   const { buildForSimulator, startSimulator } = await import('../e2e/sim-server')
   const { benchLogin } = await import('./cold-start')
-  if (!process.env.BENCH_NO_BUILD) await buildForSimulator('dist-bench')
-  const sim = await startSimulator('dist-bench')
+  const dir = process.env.BENCH_DIR ?? 'dist-bench'
+  if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_DIR) await buildForSimulator(dir)
+  const sim = await startSimulator(dir)
   const browser = await launch()
   try {
     await run(browser, sim.baseURL, await benchLogin(sim.baseURL))

@@ -6,6 +6,7 @@
 //   TRACE_SECOND=1 each step's second visit (after going back from the first)
 //   TRACE_TASK_FN=1 with TRACE_FULL: the app functions each task of 8 ms or more spent most in
 //   TRACE_FULL=1 the task list (the detailed categories cost the page some 30 % more time)
+//   TRACE_FORCED=1 the style and layout passes a script forced, with its stack
 //   TRACE_WINDOW_MS=n only the first n ms after the tap; TRACE_NO_SVG=1 no SVG pictures; TRACE_TOP=n
 // Names read best on a build without minifying: `npx vite build --mode sim --outDir dist-bench
 // --emptyOutDir --minify false`, then BENCH_NO_BUILD=1.
@@ -31,6 +32,14 @@ function summarise(events: TraceEvent[], profile: Profile, tapPerf: number, done
     const fin = events.find((x) => x.name === 'ResourceFinish' && (x.args?.data as { requestId?: string } | undefined)?.requestId === d?.requestId)
     console.log(`  request ${new URL(d?.url ?? 'http://x/').pathname} sent +${ms(e.ts - t0)} ms, done +${fin ? ms(fin.ts - t0) : '?'} ms`)
   }
+  // TRACE_FORCED=1: style and layout passes a script forced, with the script's stack.
+  if (process.env.TRACE_FORCED)
+    for (const e of mainThread.filter((x) => (x.name === 'UpdateLayoutTree' || x.name === 'Layout') && x.ts >= t0 && x.ts <= t1)) {
+      const stack = ((e.args as { beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } } | undefined)?.beginData?.stackTrace ?? [])
+      if (!stack.length) continue
+      const where = stack.slice(0, 6).map((f) => `${f.functionName || '(anon)'}@${f.url.replace(/^.*\//, '')}:${f.lineNumber}`).join(' < ')
+      console.log(`  forced ${e.name} +${ms(e.ts - t0)} ms ${ms(e.dur ?? 0)} ms: ${where}`)
+    }
   // Self time by function within the window.
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const self = new Map<string, number>()

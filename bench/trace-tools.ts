@@ -110,6 +110,18 @@ export function printTasks(mainThread: TraceEvent[], profile: Profile, t0: numbe
     const raf = inside.some((e) => e.name === 'FireAnimationFrame') ? ' rAF' : ''
     console.log(`  +${ms(t.ts - t0).padStart(6)} ms task ${ms(t.dur ?? 0).padStart(6)} ms${ev?.type ? ' ' + ev.type : ''}${timer}${raf}: ${what}`)
     if (withFunctions && (t.dur ?? 0) >= 8000) console.log('      ' + topFunctions(profile, t.ts, t.ts + (t.dur ?? 0)).join(', '))
+    // TRACE_ORDER=1: the task's parts in the order they ran (events and passes of 0.5 ms or more).
+    if (process.env.TRACE_ORDER && (t.dur ?? 0) >= 8000)
+      for (const e of kinds.filter((k) => (k.dur ?? 0) >= 500 && !kinds.some((o) => o !== k && o.ts <= k.ts && o.ts + (o.dur ?? 0) >= k.ts + (k.dur ?? 0) && (o.dur ?? 0) > (k.dur ?? 0))))
+        console.log(`      +${ms(e.ts - t.ts).padStart(5)} ${ms(e.dur ?? 0).padStart(5)} ms ${e.name}${e.name === 'EventDispatch' ? ' ' + ((e.args?.data as { type?: string } | undefined)?.type ?? '') : ''}${styled(e, mainThread)}`)
   }
   return busy
+}
+
+/** For a style pass, how many elements it styled (its end event carries the count). */
+function styled(e: TraceEvent, mainThread: TraceEvent[]): string {
+  if (e.name !== 'UpdateLayoutTree') return ''
+  const args = e.args as { elementCount?: number } | undefined
+  const count = args?.elementCount ?? (mainThread.find((x) => x.name === 'UpdateLayoutTree' && x.ph === 'E' && x.ts >= e.ts)?.args as { elementCount?: number } | undefined)?.elementCount
+  return count === undefined ? '' : ` (${count} elements)`
 }

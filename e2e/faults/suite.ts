@@ -66,6 +66,8 @@ export function faultSuite(index: number, count: number): void {
   describe(`every page under faults of the platform (part ${index + 1} of ${count})`, () => {
     let browser: Browser
     const results = new Map<PageRow, Promise<string[]>>()
+    // The pool's pages close after the last row is told its result: the browser waits for them.
+    let pool: Promise<unknown> = Promise.resolve()
 
     beforeAll(async () => {
       browser = await launch()
@@ -106,9 +108,10 @@ export function faultSuite(index: number, count: number): void {
         }
         await Promise.all([contexts.plain.close(), contexts.clocked.close()])
       }
-      void Promise.all(Array.from({ length: POOL }, worker))
+      pool = Promise.all(Array.from({ length: POOL }, worker)).catch(() => undefined)
     })
     afterAll(async () => {
+      await pool
       await browser?.close()
     })
 
