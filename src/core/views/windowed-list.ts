@@ -56,6 +56,8 @@ export interface WindowedList<T> {
    * holding the focus keeps its element.
    */
   focus: (ev: FocusEvent) => void
+  /** True while the list's box is being scrolled (and a moment after). */
+  scrolling: ComputedRef<boolean>
 }
 
 /**
@@ -152,5 +154,7 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
     focusedKey.value = item === undefined ? undefined : opts.keyOf(item, index)
   }
 
-  return { rows, box, measure, windowed: computed(() => !!started.value), focus }
+  const scrolling = computed(() => virtualizer()?.isScrolling ?? false)
+
+  return { rows, box, measure, windowed: computed(() => !!started.value), focus, scrolling }
 }
