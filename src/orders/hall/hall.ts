@@ -311,7 +311,9 @@ export function hall({ session, platform, router }: AppServices, page: PageScope
   // card he taps then opens on code that has run once. Not while he scrolls the list: building
   // them is a task of some 50 ms at 4× CPU, which the quiet moment's time-out then ran in the
   // middle of the scroll (or of a pause at the end of the list, waiting for the next page); a
-  // later quiet moment asks again.
+  // later quiet moment asks again. (bench/ab-hall.ts, AB_ORDERS=150, the scroll's first seconds at
+  // 4× CPU, 6 interleaved pairs: longest task 59 → ≤ 47 ms, shorter in 6 of 6; tasks over 40 ms
+  // 6 → 1: the building, its first answer and its first layout had been three of them.)
   let scrolling = false
   let restedAt = 0
   const atRest = () => !scrolling && Date.now() - restedAt >= LIST_REST_MS
