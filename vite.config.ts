@@ -93,5 +93,15 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
+    // Seven characters of hash, not eight: the entry names every chunk and style sheet it may
+    // load, and a hash does not compress (first load 75.13 → 74.93 KB gzip). The bundler refuses
+    // a length too short for the number of files.
+    rollupOptions: {
+      output: {
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
+      },
+    },
   },
 })

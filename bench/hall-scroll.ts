@@ -9,10 +9,10 @@
 // From another runner: `await addHallOrders(baseURL, 1000)` once, then `await hallScroll(browser,
 // baseURL, token)`. The orders are placed through the simulator's operator API (loopback only),
 // as customers near the collector would place them.
-import type { Browser } from 'playwright-core'
+import type { Browser, CDPSession } from 'playwright-core'
 import { phoneContext } from '../e2e/browser'
 import { onSimulator, startedDirectly } from './standalone'
-import { mainThreadOf, printTasks, traced } from './trace-tools'
+import { mainThreadOf, printTasks, traced, type TraceEvent } from './trace-tools'
 import { judge } from './verdict'
 
 const HALL = '[data-route="/pages/taber/homes/homes"]'
@@ -99,9 +99,32 @@ export interface HallScrollFigures {
   pages: number
   seconds: number
   longTasks: number[]
+  /** With `tasksOver`: every main-thread task of the scroll longer than that (ms), from a light trace. */
+  tasks?: number[]
+  /** With `tasksOver`: the main thread's busy time during the scroll (ms). */
+  busy?: number
 }
 
-export async function hallScroll(browser: Browser, baseURL: string, token: string): Promise<HallScrollFigures> {
+/** Main-thread tasks (ms) from a trace of the top-level category only, which costs the page little. */
+async function taskTrace<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; tasks: number[] }> {
+  const events: TraceEvent[] = []
+  const onData = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', onData)
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' })
+  const result = await run()
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()))
+  await cdp.send('Tracing.end')
+  await done
+  cdp.off('Tracing.dataCollected', onData)
+  const tasks = mainThreadOf(events).filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+  return { result, tasks: tasks.map((t) => (t.dur ?? 0) / 1000) }
+}
+
+/**
+ * `tasksOver` (ms): also every task longer than that, from a light trace, to see the margin below
+ * the 50 ms that the long-task observer starts at.
+ */
+export async function hallScroll(browser: Browser, baseURL: string, token: string, tasksOver?: number): Promise<HallScrollFigures> {
   const origin = new URL(baseURL).origin
   const ctx = await phoneContext(browser, baseURL, {
     storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: 'USER_INFO', value: JSON.stringify({ id: 1, user_token: token }) }] }] },
@@ -118,7 +141,12 @@ export async function hallScroll(browser: Browser, baseURL: string, token: strin
     try {
       const scroll = async () => (await page.evaluate(SCROLLER)) as { start: number; ms: number; cards: number; pages: number }
       let run: Awaited<ReturnType<typeof scroll>>
-      if (process.env.HALL_TRACE) {
+      let traced40: { tasks: number[]; busy: number } | undefined
+      if (tasksOver !== undefined) {
+        const t = await taskTrace(cdp, scroll)
+        run = t.result
+        traced40 = { tasks: t.tasks.filter((d) => d > tasksOver), busy: t.tasks.reduce((a, b) => a + b, 0) }
+      } else if (process.env.HALL_TRACE) {
         const { result, events, profile } = await traced(cdp, scroll, true)
         run = result
         const main = mainThreadOf(events)
@@ -132,6 +160,7 @@ export async function hallScroll(browser: Browser, baseURL: string, token: strin
         pages: run.pages,
         seconds: run.ms / 1000,
         longTasks: tasks.filter((t) => t.start >= run.start && t.duration > 50).map((t) => t.duration),
+        ...traced40,
       }
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

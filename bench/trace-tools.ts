@@ -72,7 +72,7 @@ export function topFunctions(profile: Profile, from: number, to: number): string
     const name = f.functionName || '(anon)'
     if (name === '(garbage collector)') return `${name}@:${f.lineNumber}`
     if (!f.url || GENERIC.test(name)) return undefined
-    return `${name}@${f.url.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '')}:${f.lineNumber}`
+    return `${name}@${f.url.replace(/^.*\//, '').replace(/-[\w-]{7,8}\.js$/, '')}:${f.lineNumber}`
   })
   return [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, d]) => `${k} ${(d / 1000).toFixed(1)}`)
 }

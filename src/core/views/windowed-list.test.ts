@@ -26,10 +26,15 @@ interface Harness {
   measured: () => string[]
   /** Runs the quiet moments' steps the list asked for, until it asks for none. */
   quiet(): Promise<number>
+  /** The rows' elements in the document's order. */
+  elements(): HTMLElement[]
 }
 
 /** A list in a fake scroll box 600 px high; rows measure `heights[sn]` once drawn, else the estimate. */
-function harness(n: number, opts: { heights?: Record<string, number>; load?: () => Promise<never>; nearEnd?: number; spare?: number } = {}): Harness {
+function harness(
+  n: number,
+  opts: { heights?: Record<string, number>; load?: () => Promise<never>; nearEnd?: number; spare?: number; recycle?: boolean } = {},
+): Harness {
   let nearEnds = 0
   const idles: (() => void)[] = []
   const measured: string[] = []
@@ -53,6 +58,7 @@ function harness(n: number, opts: { heights?: Record<string, number>; load?: () 
         scrollParent: () => scroller,
         nearEnd: opts.nearEnd === undefined ? undefined : { within: opts.nearEnd, reached: () => void nearEnds++ },
         spare: opts.spare,
+        recycle: opts.recycle,
         idle: (fn) => void idles.push(fn),
         soon: (fn) => fn(),
         offsetIn: () => MARGIN,
@@ -75,7 +81,11 @@ function harness(n: number, opts: { heights?: Record<string, number>; load?: () 
         },
       })
       return () =>
-        h('div', { ref: 'box', style: shown!.box.value }, shown!.rows.value.map((r) => h('div', { key: r.key, ref: shown!.measure, style: r.style, 'data-index': r.index, 'data-sn': r.item }, r.item)))
+        h(
+          'div',
+          { ref: 'box', style: shown!.box.value, onFocusin: shown!.focus, onFocusout: shown!.focus },
+          shown!.rows.value.map((r) => h('div', { key: r.key, ref: shown!.measure, style: r.style, 'data-index': r.index, 'data-sn': r.item, tabindex: 0 }, r.item)),
+        )
     },
   })
   const wrapper = mount(Comp, { attachTo: document.body })
@@ -104,6 +114,7 @@ function harness(n: number, opts: { heights?: Record<string, number>; load?: () 
       }
       return steps
     },
+    elements: () => [...wrapper.element.children] as HTMLElement[],
   }
 }
 
@@ -227,6 +238,101 @@ describe('a windowed list', () => {
     t.scrollTo(MARGIN + 50_000)
     await nextTick()
     expect(drawn(t)).toEqual(Array.from({ length: 6 + 2 * OVERSCAN }, (_, i) => `S${500 - OVERSCAN + i}`))
+  })
+
+  describe('recycling its rows', () => {
+    const sns = (els: HTMLElement[]) => els.map((e) => e.dataset.sn)
+
+    it('hands the element of a row that leaves to the row that comes in, and measures it for that row', async () => {
+      const t = harness(1000, { recycle: true })
+      await t.begin()
+      t.scrollTo(MARGIN + 1000)
+      await nextTick()
+      const els = t.elements()
+      const before = new Map(t.list().rows.value.map((r) => [r.item, r.style]))
+      const measuredBefore = t.measured().length
+      t.scrollTo(MARGIN + 1100)
+      await nextTick()
+      // The same elements, in the same order: the one that showed the row passed by shows the new one.
+      expect(t.elements()).toEqual(els)
+      const gone = [...before.keys()].find((sn) => !drawn(t).includes(sn))!
+      const came = drawn(t).find((sn) => !before.has(sn))!
+      expect([gone, came]).toEqual([`S${10 - OVERSCAN}`, `S${16 + OVERSCAN}`])
+      expect(sns(t.elements())).toEqual(sns(els).map((sn) => (sn === gone ? came : sn)))
+      for (const r of t.list().rows.value) if (r.item !== came) expect(r.style).toBe(before.get(r.item))
+      expect(t.measured().slice(measuredBefore)).toEqual([came])
+    })
+
+    it('keeps a row that left drawn where it is until one comes in, and builds few elements over a long scroll', async () => {
+      const t = harness(20, { recycle: true })
+      await t.begin()
+      t.scrollTo(MARGIN + 1300)
+      await nextTick()
+      const els = t.elements()
+      // At the end of the list the window loses row 11 and gains none.
+      t.scrollTo(MARGIN + 1400)
+      await nextTick()
+      expect(t.elements()).toEqual(els)
+      expect(t.list().rows.value.find((r) => r.item === 'S11')?.style).toEqual({ transform: 'translateY(1100px)' })
+      // A page appended, the rows coming in take the elements of those that left.
+      t.items.value = [...t.items.value, ...Array.from({ length: 20 }, (_, i) => `S${20 + i}`)]
+      t.scrollTo(MARGIN + 1500)
+      await nextTick()
+      expect(drawn(t)).not.toContain('S11')
+      expect(t.elements().filter((e) => els.includes(e))).toHaveLength(els.length)
+
+      const long = harness(1000, { recycle: true })
+      await long.begin()
+      const elements = new Set(long.elements())
+      for (let y = 0; y <= 50_000; y += 70) {
+        long.scrollTo(MARGIN + y)
+        await nextTick()
+        for (const e of long.elements()) elements.add(e)
+      }
+      expect(drawn(long)).toContain('S500')
+      expect(elements.size).toBeLessThanOrEqual(7 + 2 * OVERSCAN + 2)
+      // Every element shows its own row, at that row's place.
+      for (const e of long.elements()) expect(e.style.transform).toBe(`translateY(${Number(e.dataset.sn!.slice(1)) * ESTIMATE}px)`)
+    })
+
+    it('draws only the new list once the items are replaced, in the old elements', async () => {
+      const t = harness(100, { recycle: true })
+      await t.begin()
+      t.scrollTo(MARGIN + 3000)
+      await nextTick()
+      const els = new Set(t.elements())
+      t.items.value = Array.from({ length: 100 }, (_, i) => `N${i}`)
+      await nextTick()
+      expect(t.list().rows.value.every((r) => r.item === `N${r.index}`)).toBe(true)
+      expect(t.elements().every((e) => els.has(e))).toBe(true)
+    })
+
+    it('puts the rows in the items\' order while the focus is in one, and never hands that row away', async () => {
+      const t = harness(1000, { recycle: true })
+      await t.begin()
+      for (const y of [300, 600, 900]) {
+        t.scrollTo(MARGIN + y)
+        await nextTick()
+      }
+      // Handed on as they were, the elements no longer stand in the items' order.
+      expect(sns(t.elements())).not.toEqual(drawn(t).slice().sort((a, b) => Number(a.slice(1)) - Number(b.slice(1))))
+      const focused = t.elements().find((e) => e.dataset.sn === 'S10')!
+      focused.focus()
+      await nextTick()
+      const inOrder = (els: HTMLElement[]) => els.map((e) => Number(e.dataset.index))
+      expect(inOrder(t.elements())).toEqual(inOrder(t.elements()).slice().sort((a, b) => a - b))
+      // Scrolled far away, the focused row stays, with its element.
+      t.scrollTo(MARGIN + 20_000)
+      await nextTick()
+      expect(document.activeElement).toBe(focused)
+      expect(focused.dataset.sn).toBe('S10')
+      expect(inOrder(t.elements())).toEqual(inOrder(t.elements()).slice().sort((a, b) => a - b))
+      // The focus gone, its element is handed on too.
+      focused.blur()
+      t.scrollTo(MARGIN + 40_000)
+      await nextTick()
+      expect(drawn(t)).not.toContain('S10')
+    })
   })
 
   it('stays whole where the virtualizer cannot load (offline before it was cached)', async () => {

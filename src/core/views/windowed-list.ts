@@ -10,7 +10,7 @@ export interface WindowedRow<T> {
   style?: Record<string, string>
 }
 
-export interface WindowedListOptions<T> extends Omit<WindowSetup<T>, 'list'> {
+export interface WindowedListOptions<T> extends Omit<WindowSetup<T>, 'list' | 'ended'> {
   /** The list's box (a template ref). */
   list: Readonly<Ref<HTMLElement | null | undefined>>
   /** Until this resolves the list is drawn whole (default: a quiet moment after the first paint). */
@@ -27,6 +27,12 @@ export interface WindowedListOptions<T> extends Omit<WindowSetup<T>, 'list'> {
    * and leaves the old ones for later, instead of building and dropping a row in the same frame.
    */
   spare?: number
+  /**
+   * A row that leaves the drawn ones hands its element to a row that comes in at the same redraw,
+   * which Vue then patches instead of building and dropping one (the rows' order in the document
+   * is then the elements' own, not the items').
+   */
+  recycle?: boolean
   /** Runs `fn` at the next quiet moment (default: an idle callback). */
   idle?: (fn: () => void) => void
   /**
@@ -44,6 +50,14 @@ export interface WindowedList<T> {
   measure: (el: unknown) => void
   /** True once only a window of the list is drawn. */
   windowed: ComputedRef<boolean>
+  /**
+   * Bind to the list's `focusin` and `focusout`: while the focus is in a row, the rows stand in the
+   * items' order in the document (the order the keyboard and a screen reader go), and the row
+   * holding the focus keeps its element.
+   */
+  focus: (ev: FocusEvent) => void
+  /** True while the list's box is being scrolled (and a moment after). */
+  scrolling: ComputedRef<boolean>
 }
 
 /**
@@ -52,7 +66,7 @@ export interface WindowedList<T> {
  * cannot load (offline before it was cached), the list is drawn whole, as a first screen needs it.
  */
 export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T> {
-  const started = shallowRef<StartedWindow>()
+  const started = shallowRef<StartedWindow<T>>()
   let ended = false
 
   async function begin(): Promise<void> {
@@ -66,7 +80,7 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
     const el = opts.list.value
     if (ended || !el) return
     given = new WeakMap()
-    started.value = lib.startWindow({ ...opts, list: el })
+    started.value = lib.startWindow<T>({ ...opts, list: el, ended: () => ended })
   }
 
   onMounted(() => void begin())
@@ -77,95 +91,13 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
 
   const virtualizer = () => started.value?.virtualizer.value
 
-  const spare = opts.spare ?? 0
   const soon = opts.soon ?? ((fn: () => void) => void setTimeout(fn, 0))
-  const idle = opts.idle ?? ((fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn()) : setTimeout(fn, 50)))
-  /** The rows drawn, first and last index; the window's rows always among them. */
-  let drawn: { from: number; to: number } | undefined
-  /** The quiet moments' steps: each one draws a row ahead or drops the rows passed by. */
-  const step = shallowRef(0)
-  let stepTaken = 0
-  let windowFrom: number | undefined
-  let back = false
-  let stepAsked = false
-
-  /** The rows to draw around the window `[from, to]`: those drawn before, as far as `spare` reaches. */
-  function around(from: number, to: number): { from: number; to: number } {
-    const was = drawn
-    if (!was || was.to < from - spare || was.from > to + spare) return { from, to }
-    return { from: Math.min(from, Math.max(was.from, from - spare)), to: Math.max(to, Math.min(was.to, to + spare)) }
-  }
-
-  function askStep(): void {
-    if (stepAsked || ended || spare === 0) return
-    stepAsked = true
-    idle(() => {
-      stepAsked = false
-      if (!ended) step.value++
-    })
-  }
-
-  /**
-   * One quiet step from `d` toward the window with `spare` rows ahead: the rows passed by (or
-   * drawn ahead the other way) dropped, one more row drawn ahead. undefined once there.
-   */
-  function stepped(d: { from: number; to: number }, from: number, to: number, count: number, back: boolean) {
-    const want = back ? { from: Math.max(0, from - spare), to } : { from, to: Math.min(count - 1, to + spare) }
-    const next = { from: Math.max(d.from, want.from), to: Math.min(d.to, want.to) }
-    if (!back && next.to < want.to) next.to++
-    if (back && next.from > want.from) next.from--
-    return next.from === d.from && next.to === d.to ? undefined : next
-  }
-
-  // A row that stays where it was keeps its style object: Vue then leaves its element alone, where
-  // a new object, even an equal one, is written to the element again on every scroll.
-  let placed = new Map<string, { top: number; style: Record<string, string> }>()
   const rows = computed((): WindowedRow<T>[] => {
     const all = opts.items()
-    const v = virtualizer()
-    if (!v) return all.map((item, index) => ({ key: opts.keyOf(item, index), index, item }))
-    const out: WindowedRow<T>[] = []
-    const margin = v.options.scrollMargin
-    const before = placed
-    placed = new Map()
-    const inWindow = v.getVirtualItems()
-    const first = inWindow[0]
-    const last = inWindow.at(-1)
-    if (!first || !last) {
-      drawn = undefined
-      return out
-    }
-    const count = Math.min(all.length, v.options.count)
-    // The way the list goes: the window's first row against the last redraw's.
-    if (windowFrom !== undefined && first.index !== windowFrom) back = first.index < windowFrom
-    windowFrom = first.index
-    let d = around(first.index, last.index)
-    // A quiet moment's step is taken once, in the redraw it asked for; a scroll's redraw takes none.
-    if (step.value !== stepTaken) {
-      stepTaken = step.value
-      const next = stepped(d, first.index, last.index, count, back)
-      if (next) d = next
-    }
-    d = { from: Math.max(0, d.from), to: Math.min(count - 1, d.to) }
-    drawn = d
-    if (spare > 0 && stepped(d, first.index, last.index, count, back)) askStep()
-    // Every item's place, measured or guessed: TanStack's own list behind getVirtualItems (typed
-    // private, there at run time); the rows drawn beyond its window are placed from it too.
-    const measurements = (v as unknown as { getMeasurements(): readonly ({ key: unknown; start: number } | undefined)[] }).getMeasurements()
-    // Each row is placed on its own: a row drawn or dropped at an edge leaves the others where they
-    // are, so they are neither laid out nor painted again.
-    for (let i = d.from; i <= d.to; i++) {
-      const item = all[i]
-      const at = measurements[i]
-      if (item === undefined || at === undefined) continue
-      const key = String(at.key)
-      const top = at.start - margin
-      const kept = before.get(key)
-      const place = kept?.top === top ? kept : { top, style: { transform: `translateY(${top}px)` } }
-      placed.set(key, place)
-      out.push({ key, index: i, item, style: place.style })
-    }
-    return out
+    const w = started.value
+    if (!w) return all.map((item, index) => ({ key: opts.keyOf(item, index), index, item }))
+    // The windowed rows are worked out in the virtualizer's chunk: the first load needs none of it.
+    return w.rows(all, opts.recycle ? focusedKey.value : undefined)
   })
 
   if (opts.nearEnd) {
@@ -211,5 +143,18 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
     v.measureElement(el)
   }
 
-  return { rows, box, measure, windowed: computed(() => !!started.value) }
+  const focusedKey = shallowRef<string>()
+  function focus(ev: FocusEvent): void {
+    const list = opts.list.value
+    const to = ev.type === 'focusout' ? ev.relatedTarget : ev.target
+    let row = to instanceof Element && list?.contains(to) ? to : null
+    while (row && row.parentElement !== list) row = row.parentElement
+    const index = Number(row?.getAttribute('data-index') ?? NaN)
+    const item = opts.items()[index]
+    focusedKey.value = item === undefined ? undefined : opts.keyOf(item, index)
+  }
+
+  const scrolling = computed(() => virtualizer()?.isScrolling ?? false)
+
+  return { rows, box, measure, windowed: computed(() => !!started.value), focus, scrolling }
 }

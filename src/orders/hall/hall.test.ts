@@ -4,7 +4,7 @@ import type { Position } from '@/platform/platform'
 import { toGcj02 } from '@/platform/coords'
 import { ok, refuse, settle, testPage, testServices, type TestServices } from '@/testing/fakes'
 import { COLLECTOR, fields, loggedIn, order, orderPage } from '@/testing/hall-fixtures'
-import { hall, REPORT_PERIOD_MS, type HallTab } from './hall'
+import { hall, LIST_REST_MS, REPORT_PERIOD_MS, type HallTab } from './hall'
 import { badgeText } from '@/core/services/message-count'
 import { cardHeightRpx, cardOf, cardsOf, linesOf, onlineLabel, type OrderCard } from './hall-display'
 import type { OrderRecord } from '../shared/order'
@@ -570,5 +570,19 @@ describe('order hall: the page built ahead', () => {
     s.server.on(LIST, orderPage([]))
     await m.list.pagingListToggle()
     expect(life.nextPages()).toEqual([])
+  })
+
+  it('names none while the collector scrolls the list, the top offer again once it has rested a while', async () => {
+    const { m, life } = await opened({ storage: loggedIn() })
+    vi.useFakeTimers()
+    m.listScrolling(true)
+    vi.advanceTimersByTime(LIST_REST_MS)
+    expect(life.nextPages()).toEqual([])
+    // A pause at the end of the list, waiting for the next page, is no rest yet.
+    m.listScrolling(false)
+    vi.advanceTimersByTime(LIST_REST_MS - 1)
+    expect(life.nextPages()).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(life.nextPages()).toEqual([m.cards.value[0]!.detailsUrl])
   })
 })

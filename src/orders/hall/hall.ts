@@ -35,6 +35,9 @@ export const REPORT_PERIOD_MS = 300000
 /** Back in front after at least this long in the background, the hall is out of date. */
 export const STALE_AFTER_HIDDEN_MS = 60_000
 
+/** After a scroll of the list, how long it rests before the top offer's details are built ahead. */
+export const LIST_REST_MS = 2000
+
 /** Why the list is empty, when the collector can do something about it. */
 export type EmptyReason = 'loggedOut' | 'noPosition' | 'switchedOff'
 
@@ -305,8 +308,21 @@ export function hall({ session, platform, router }: AppServices, page: PageScope
   })
 
   // The offer on top is the one most often opened: its details are built ahead, and whichever
-  // card he taps then opens on code that has run once.
-  page.nextPages(() => (state.tabs === '1' && cards.value[0] ? [cards.value[0].detailsUrl] : []))
+  // card he taps then opens on code that has run once. Not while he scrolls the list: building
+  // them is a task of some 50 ms at 4× CPU, which the quiet moment's time-out then ran in the
+  // middle of the scroll (or of a pause at the end of the list, waiting for the next page); a
+  // later quiet moment asks again. (bench/ab-hall.ts, AB_ORDERS=150, the scroll's first seconds at
+  // 4× CPU, 6 interleaved pairs: longest task 59 → ≤ 47 ms, shorter in 6 of 6; tasks over 40 ms
+  // 6 → 1: the building, its first answer and its first layout had been three of them.)
+  let scrolling = false
+  let restedAt = 0
+  const atRest = () => !scrolling && Date.now() - restedAt >= LIST_REST_MS
+  page.nextPages(() => (state.tabs === '1' && atRest() && cards.value[0] ? [cards.value[0].detailsUrl] : []))
+  /** The view tells when the collector starts and stops scrolling the list. */
+  function listScrolling(now: boolean): void {
+    scrolling = now
+    if (!now) restedAt = Date.now()
+  }
 
-  return { state, list, header, cards, emptyReason, selectTab, switchOnline, retryPosition, login }
+  return { state, list, header, cards, emptyReason, selectTab, switchOnline, retryPosition, login, listScrolling }
 }
