@@ -10,19 +10,15 @@ import type { Page } from 'playwright-core'
 import { launch } from '../e2e/browser'
 import { startSimulator } from '../e2e/sim-server'
 import { benchLogin, freshContext, median, quantile, RECORDER, throttle } from './cold-start'
-import { back, idleHall, STEPS, timedTap } from './interactions'
+import { back, idleHall, openTakenOrder, STEPS, timedTap } from './interactions'
 
-const HALL = '[data-route="/pages/taber/homes/homes"]'
 const DETAILS = '[data-route="/pages/home/orderDetails/orderDetails"]'
 
 /** Brings the page to where the step's tap is: the hall, the weighing of a taken order, or Mine. */
 async function ready(page: Page, step: number): Promise<void> {
   await idleHall(page)
   if (step === 1 || step === 2) {
-    await page.locator(HALL).getByText('服务中', { exact: true }).first().click()
-    await page.locator(`${HALL} [data-testid="order-card"]`).filter({ hasText: '服务中-待上门' }).first().click({ position: { x: 40, y: 16 } })
-    await page.locator(`${DETAILS} [data-testid="confirm-visit"]`).waitFor({ state: 'visible' })
-    await page.waitForTimeout(450)
+    await openTakenOrder(page)
     if (step === 2) {
       await page.locator(`${DETAILS} [data-testid="confirm-visit"]`).click()
       await page.locator('[data-testid="add-goods"]').waitFor({ state: 'visible' })

@@ -139,6 +139,14 @@ export async function idleHall(page: Page): Promise<number> {
   return n
 }
 
+/** From the hall, the details of an order the collector has taken and not yet visited ("确认上门"). */
+export async function openTakenOrder(page: Page): Promise<void> {
+  await page.locator(HALL).getByText('服务中', { exact: true }).first().click()
+  await page.locator(`${HALL} [data-testid="order-card"]`).filter({ hasText: '服务中-待上门' }).first().click({ position: { x: 40, y: 16 } })
+  await page.locator(`${DETAILS} [data-testid="confirm-visit"]`).waitFor({ state: 'visible' })
+  await page.waitForTimeout(SETTLE_MS)
+}
+
 async function oneRun(browser: Browser, baseURL: string, token: string, figures: InteractionFigures, run: number): Promise<void> {
   const ctx = await freshContext(browser, baseURL, token)
   try {
@@ -163,11 +171,7 @@ async function oneRun(browser: Browser, baseURL: string, token: string, figures:
     await twice(toDetails)
     await back(page, DETAILS)
 
-    // An order the collector has taken and not yet visited: its details offer "确认上门".
-    await page.locator(HALL).getByText('服务中', { exact: true }).first().click()
-    await page.locator(`${HALL} [data-testid="order-card"]`).filter({ hasText: '服务中-待上门' }).first().click({ position: { x: 40, y: 16 } })
-    await page.locator(`${DETAILS} [data-testid="confirm-visit"]`).waitFor({ state: 'visible' })
-    await page.waitForTimeout(SETTLE_MS)
+    await openTakenOrder(page)
     await twice(toWeighing)
     await twice(toPicker)
 

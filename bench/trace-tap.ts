@@ -12,7 +12,7 @@
 // --emptyOutDir --minify false`, then BENCH_NO_BUILD=1.
 import type { Page } from 'playwright-core'
 import { freshContext, RECORDER, throttle } from './cold-start'
-import { back, idleHall, STEPS, timedTap, type Step } from './interactions'
+import { back, idleHall, openTakenOrder, STEPS, timedTap, type Step } from './interactions'
 import { onSimulator } from './standalone'
 import { inclusiveTimes, mainThreadOf, printTasks, traced, type Profile, type TraceEvent } from './trace-tools'
 
@@ -94,10 +94,7 @@ await onSimulator(async (browser, baseURL, token) => {
   }
   await trace(0, toDetails, 'd1')
   await back(page, toDetails.opens)
-  await page.locator('[data-route="/pages/taber/homes/homes"]').getByText('服务中', { exact: true }).first().click()
-  await page.locator('[data-route="/pages/taber/homes/homes"] [data-testid="order-card"]').filter({ hasText: '服务中-待上门' }).first().click({ position: { x: 40, y: 16 } })
-  await page.locator('[data-route="/pages/home/orderDetails/orderDetails"] [data-testid="confirm-visit"]').waitFor({ state: 'visible' })
-  await page.waitForTimeout(450)
+  await openTakenOrder(page)
   await trace(1, toWeighing, 'w1')
   await trace(2, toPicker, 'p1')
   await back(page, toPicker.opens)

@@ -191,30 +191,27 @@ function drawnRows<T>(s: WindowSetup<T>): (v: Virtualizer<Element, Element>, all
     // Every item's place, measured or guessed: TanStack's own list behind getVirtualItems (typed
     // private, there at run time); the rows drawn beyond its window are placed from it too.
     const measurements = (v as unknown as { getMeasurements(): readonly ({ key: unknown; start: number } | undefined)[] }).getMeasurements()
+    /** The row of item i under its key, placed; undefined while it has no measurement. */
+    const placeOf = (i: number): { key: string; style: Record<string, string> } | undefined => {
+      const at = measurements[i]
+      if (at === undefined) return undefined
+      const key = String(at.key)
+      const top = at.start - margin
+      const kept = before.get(key)
+      const place = kept?.top === top ? kept : { top, style: { transform: `translateY(${top}px)` } }
+      placed.set(key, place)
+      return { key, style: place.style }
+    }
     // Each row is placed on its own: a row drawn or dropped at an edge leaves the others where they
     // are, so they are neither laid out nor painted again.
     for (let i = d.from; i <= d.to; i++) {
       const item = all[i]
-      const at = measurements[i]
-      if (item === undefined || at === undefined) continue
-      const key = String(at.key)
-      const top = at.start - margin
-      const kept = before.get(key)
-      const place = kept?.top === top ? kept : { top, style: { transform: `translateY(${top}px)` } }
-      placed.set(key, place)
-      out.push({ key, index: i, item, style: place.style })
+      const place = item === undefined ? undefined : placeOf(i)
+      if (!place) continue
+      out.push({ key: place.key, index: i, item, style: place.style })
     }
     if (!recycle) return out
-    const inOrder = recycle(out, all, focused, (i) => {
-      const at = measurements[i]
-      if (!at) return undefined
-      const key = String(at.key)
-      const top = at.start - margin
-      const kept = before.get(key)
-      const place = kept?.top === top ? kept : { top, style: { transform: `translateY(${top}px)` } }
-      placed.set(key, place)
-      return place.style
-    })
+    const inOrder = recycle(out, all, focused, (i) => placeOf(i)?.style)
     return focused === undefined ? inOrder : inOrder.sort((a, b) => a.index - b.index)
   }
 }
