@@ -35,6 +35,18 @@ export async function openPhone(): Promise<{ browser: Browser; ctx: BrowserConte
   return { browser, ctx, page, calls, baseURL }
 }
 
+/**
+ * A fresh start of the app on an address, through a blank page (a hash change alone would not
+ * restart it). A sheet or picker that closes steps the history back off the entry it added (marked
+ * `overlay`) a frame after it is hidden; a document left before that step lands hands it to the blank
+ * page, which then goes back to the app's last page and cuts off the load of the address.
+ */
+export async function openByAddress(page: Page, address: string): Promise<void> {
+  await page.waitForFunction(() => (history.state as { overlay?: boolean } | null)?.overlay !== true)
+  await page.goto('about:blank')
+  await page.goto(address)
+}
+
 export function callsTo(calls: ApiCall[], path: string): ApiCall[] {
   return calls.filter((c) => c.path === path)
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
-import { callsTo, HALL, MINE, openPhone, routeSel, type ApiCall } from './harness'
+import { callsTo, HALL, MINE, openByAddress, openPhone, routeSel, type ApiCall } from './harness'
 import { shot } from './shot'
 import { ROUTES } from '@/core/plumbing/routes'
 import { EndpointTable } from '@/core/plumbing/endpoints'
@@ -163,8 +163,7 @@ describe('wallet, recharge through the sandbox, details and records', () => {
   })
 
   it('the recharge result page, opened by its address, shows its fixed content; its back arrow goes back two pages', async () => {
-    await page.goto('about:blank')
-    await page.goto('/#/pages/mine/rechargeSuccess/rechargeSuccess')
+    await openByAddress(page, '/#/pages/mine/rechargeSuccess/rechargeSuccess')
     const result = page.locator(routeSel(ROUTES.rechargeSuccess))
     await result.waitFor({ state: 'visible' })
     for (const text of ['支付结果', '充值成功', '支付方式', '微信支付', '支付时间', '2020.09.12 12:34']) {
