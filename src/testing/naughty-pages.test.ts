@@ -201,6 +201,8 @@ describe('the category picker', () => {
     s.events.on('ADDORDERDATA', (line) => got.push(line), {})
     return { ...p, got }
   }
+  // The line reaches the weighing in a task after the confirm's own.
+  afterEach(() => vi.useRealTimers())
 
   it('its search filters by every naughty string as typed, never throwing', async () => {
     const { m } = opened()
@@ -224,10 +226,12 @@ describe('the category picker', () => {
   ] as const)('a negotiated line carries %s exactly as typed', async (field, key) => {
     const { m, got } = opened()
     await settle()
+    vi.useFakeTimers()
     for (const typed of NAUGHTY) {
       m.openEntry(TREE[1]!.children[0]!)
       m.entry.state[field] = typed
       m.entry.confirmNegotiated()
+      vi.runOnlyPendingTimers()
       expect(got.pop()![key], JSON.stringify(typed)).toBe(typed)
       m.entry.closeAll()
     }
@@ -236,10 +240,12 @@ describe('the category picker', () => {
   it('a custom line carries its typed name exactly, or is refused when the name is blank', async () => {
     const { s, m, got } = opened()
     await settle()
+    vi.useFakeTimers()
     for (const typed of NAUGHTY) {
       m.openEntry(TREE[2]!.children[0]!)
       Object.assign(m.entry.state, { wuNum: typed, weightNum: '2', weightPri: '1.5' })
       m.entry.confirmCustom()
+      vi.runOnlyPendingTimers()
       if (typed.trim() === '') expect(s.notifier.messages.pop(), JSON.stringify(typed)).toBe(PICKER_TEXTS.nameMissing)
       else expect(got.pop(), JSON.stringify(typed)).toMatchObject({ goods_name: typed, brand: typed, goods_money: 3 })
       m.entry.closeAll()
@@ -249,6 +255,7 @@ describe('the category picker', () => {
   it('its weight fields take only what starts a decimal number, and send that trimmed to two decimals', async () => {
     const { s, m, got } = opened()
     await settle()
+    vi.useFakeTimers()
     for (const typed of NAUGHTY) {
       const label = JSON.stringify(typed)
       m.openEntry(TREE[0]!.children[0]!)
@@ -256,6 +263,7 @@ describe('the category picker', () => {
       m.entry.state.weightNum = typedNumber(typed, '')
       expect(m.entry.state.weightNum, label).toMatch(/^\d*\.?\d*$/)
       m.entry.confirmByWeight()
+      vi.runOnlyPendingTimers()
       const line = got.pop()
       if (line) {
         expect(line.weight, label).toBe(trimDecimal(typedNumber(typed, '')))

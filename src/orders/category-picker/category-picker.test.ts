@@ -33,6 +33,9 @@ function deliveries(s: TestServices) {
   return got
 }
 
+/** The line reaches the weighing in a task after the confirm's own. */
+const handedOver = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 const names = (tree: readonly CategoryGroup[]) => tree.map((g) => [g.name, g.children.map((c) => c.name)])
 
 afterEach(() => {
@@ -310,6 +313,8 @@ describe('entries', () => {
     m.entry.state.weightNum = '12.345'
     m.entry.leaveField('weightNum')
     m.entry.confirmByWeight()
+    expect(got).toEqual([])
+    vi.advanceTimersByTime(0)
     expect(got).toEqual([{ ...aCategory({ id: 101, name: '黄板纸' }), type: 1, goods_name: '黄板纸', goods_id: 101, weight: '12.34', goods_money: 14.808 }])
     vi.advanceTimersByTime(BACK_AFTER_DELIVERY_MS - 1)
     expect(s.router.calls).toEqual([])
@@ -334,6 +339,7 @@ describe('entries', () => {
     const c = aCategory({ id: 201, name: '空调', type: 2 })
     m.openEntry(c)
     m.entry.confirmNegotiated()
+    await handedOver()
     expect(got).toEqual([{
       ...c, type: 2, goods_name: '空调', goods_id: 201, brand: '', manufacture: '', used: '', description: '',
       appearance: '', goods_money: '', weight: 1,
@@ -346,6 +352,7 @@ describe('entries', () => {
     m.openEntry(aCategory({ type: 2 }))
     Object.assign(m.entry.state, { brand: '格力', shengDate: '2018', useYear: '6年', stateInfo: '正常使用', waiguan: '九成新' })
     m.entry.confirmNegotiated()
+    await handedOver()
     expect(got[0]).toMatchObject({ brand: '格力', manufacture: '2018', used: '6年', description: '正常使用', appearance: '九成新' })
   })
 
@@ -373,6 +380,7 @@ describe('entries', () => {
     m.openEntry(c)
     Object.assign(m.entry.state, { wuNum: '铜线', weightNum: '1.5', weightPri: '30.555' })
     m.entry.confirmCustom()
+    await handedOver()
     expect(got).toEqual([{
       ...c, type: 3, goods_name: '铜线', goods_id: 301, brand: '铜线', weight: '1.5', weightPri: '30.55',
       shop_price: '30.55', goods_money: 45.825,
@@ -386,7 +394,19 @@ describe('entries', () => {
     m.entry.state.weightNum = '2'
     m.entry.confirmByWeight()
     m.entry.confirmByWeight()
+    await handedOver()
     expect(got).toHaveLength(2)
+  })
+
+  it('the line reaches the weighing also when the picker closes right after the confirm', async () => {
+    const { s, m, life } = await opened()
+    const got = deliveries(s)
+    m.openEntry(aCategory())
+    m.entry.state.weightNum = '2'
+    m.entry.confirmByWeight()
+    life.unload()
+    await handedOver()
+    expect(got).toHaveLength(1)
   })
 
   it('leaves the tree record as it was', async () => {

@@ -52,8 +52,12 @@ export function pickerEntry({ notifier, router, events }: Pick<AppServices, 'not
     state[field] = trimDecimal(state[field])
   }
 
+  // The weighing beneath takes the line in a task of its own: drawing it (out of sight) in the
+  // tap's task held the tap's frame back. Handlers of the confirm tap 28–48 → 2–4 ms, the tap's
+  // interaction to next paint 96–152 → 72–104 ms (4× CPU, 6 taps each). Not the page's timer:
+  // the line must reach the weighing even when the picker closes first.
   function deliver(line: OrderGoodsItem): void {
-    events.emit('ADDORDERDATA', line)
+    setTimeout(() => events.emit('ADDORDERDATA', line), 0)
     page.setTimeout(() => router.navigateBack(1), BACK_AFTER_DELIVERY_MS)
   }
 
