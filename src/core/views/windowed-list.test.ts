@@ -120,6 +120,13 @@ function harness(
 
 const drawn = (t: Harness) => t.list().rows.value.map((r) => r.item)
 
+/** Focus as the keyboard gives it: the row matches :focus-visible (jsdom tells no focus from a tap's). */
+function keyboardFocus(el: HTMLElement): void {
+  const own = el.matches.bind(el)
+  Object.defineProperty(el, 'matches', { value: (selector: string) => selector === ':focus-visible' || own(selector) })
+  el.focus()
+}
+
 describe('a windowed list', () => {
   it('is drawn whole until the window starts, then only near the screen, as tall as the whole list', async () => {
     const t = harness(1000)
@@ -307,6 +314,20 @@ describe('a windowed list', () => {
       expect(t.elements().every((e) => els.has(e))).toBe(true)
     })
 
+    it('leaves the rows where they stand when a tap focuses one', async () => {
+      const t = harness(1000, { recycle: true })
+      await t.begin()
+      for (const y of [300, 600, 900]) {
+        t.scrollTo(MARGIN + y)
+        await nextTick()
+      }
+      const before = t.elements()
+      // Focused by a finger, the row does not match :focus-visible.
+      before.find((e) => e.dataset.sn === 'S10')!.focus()
+      await nextTick()
+      expect(t.elements()).toEqual(before)
+    })
+
     it('puts the rows in the items\' order while the focus is in one, and never hands that row away', async () => {
       const t = harness(1000, { recycle: true })
       await t.begin()
@@ -317,7 +338,7 @@ describe('a windowed list', () => {
       // Handed on as they were, the elements no longer stand in the items' order.
       expect(sns(t.elements())).not.toEqual(drawn(t).slice().sort((a, b) => Number(a.slice(1)) - Number(b.slice(1))))
       const focused = t.elements().find((e) => e.dataset.sn === 'S10')!
-      focused.focus()
+      keyboardFocus(focused)
       await nextTick()
       const inOrder = (els: HTMLElement[]) => els.map((e) => Number(e.dataset.index))
       expect(inOrder(t.elements())).toEqual(inOrder(t.elements()).slice().sort((a, b) => a - b))

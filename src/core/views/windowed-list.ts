@@ -147,6 +147,13 @@ export function useWindowedList<T>(opts: WindowedListOptions<T>): WindowedList<T
   function focus(ev: FocusEvent): void {
     const list = opts.list.value
     const to = ev.type === 'focusout' ? ev.relatedTarget : ev.target
+    // A row a finger focused needs no order: only the keyboard and a screen reader go by it.
+    // Putting the rows in order moved the document in the tap's task: focusin 3.4–4.9 → 0.6–0.9 ms
+    // (hall card → details, traced at 4× CPU, 3 runs each).
+    if (ev.type === 'focusin' && to instanceof Element && !to.matches(':focus-visible')) {
+      focusedKey.value = undefined
+      return
+    }
     let row = to instanceof Element && list?.contains(to) ? to : null
     while (row && row.parentElement !== list) row = row.parentElement
     const index = Number(row?.getAttribute('data-index') ?? NaN)
