@@ -6,6 +6,7 @@ import { afterFirstPaint, whenIdle } from '@/core/plumbing/idle'
 import AppShell from './AppShell.vue'
 import { wireServices } from './app-services'
 import { openAddress } from './history'
+import { afterNextFrame } from './next-frame'
 import { preloadView } from './views'
 import { earlyAnswers } from './early-answer'
 import { earlyGlobals } from '@/core/plumbing/early-globals'
@@ -62,7 +63,18 @@ export async function startApp(mount: string | Element): Promise<void> {
     else platform.storage.remove(STORAGE_KEYS.PAGE_STACK)
   }
   keepStack()
-  stack.onChange(keepStack)
+  // Written once the tap's frame is out: the record and its storage write were some 1.8 ms of
+  // each navigation's task at 4× CPU (traced). A page going away writes what is still due.
+  let due: (() => void) | undefined
+  const keepNow = () => {
+    due?.()
+    due = undefined
+    keepStack()
+  }
+  stack.onChange(() => {
+    due ??= afterNextFrame(keepNow)
+  })
+  window.addEventListener('pagehide', () => due && keepNow())
 
   await entryView
   // Only where the hall is what the first render shows (not under a page opened by its address).
