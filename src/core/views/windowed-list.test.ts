@@ -314,13 +314,19 @@ describe('a windowed list', () => {
       expect(t.elements().every((e) => els.has(e))).toBe(true)
     })
 
-    it('leaves the rows where they stand when a tap focuses one', async () => {
+    /** A recycling list scrolled a little way: its elements have been handed on out of order. */
+    async function handedOn() {
       const t = harness(1000, { recycle: true })
       await t.begin()
       for (const y of [300, 600, 900]) {
         t.scrollTo(MARGIN + y)
         await nextTick()
       }
+      return t
+    }
+
+    it('leaves the rows where they stand when a tap focuses one', async () => {
+      const t = await handedOn()
       const before = t.elements()
       // Focused by a finger, the row does not match :focus-visible.
       before.find((e) => e.dataset.sn === 'S10')!.focus()
@@ -329,12 +335,7 @@ describe('a windowed list', () => {
     })
 
     it('puts the rows in the items\' order while the focus is in one, and never hands that row away', async () => {
-      const t = harness(1000, { recycle: true })
-      await t.begin()
-      for (const y of [300, 600, 900]) {
-        t.scrollTo(MARGIN + y)
-        await nextTick()
-      }
+      const t = await handedOn()
       // Handed on as they were, the elements no longer stand in the items' order.
       expect(sns(t.elements())).not.toEqual(drawn(t).slice().sort((a, b) => Number(a.slice(1)) - Number(b.slice(1))))
       const focused = t.elements().find((e) => e.dataset.sn === 'S10')!
