@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumPath, CLOSED_NETWORK_FLAGS, DEFAULT_POSITION, launch, phoneContext, phoneOptions } from './browser'
 import { loginInBrowser } from './flows'
-import { HALL, MINE, routeSel, simCall, simURL } from './harness'
+import { HALL, MINE, routeSel, simCall, simURL, openByAddress } from './harness'
 import { ROUTES } from '@/core/plumbing/routes'
 import { shot } from './shot'
 
@@ -56,16 +56,10 @@ async function holdOrderQuestions(page: Page): Promise<() => Promise<void>> {
   }
 }
 
-/** A fresh start of the app on an address (a hash change alone would not restart it). */
-async function opened(page: Page, address: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(address)
-}
-
 /** Books an order, opens it by its address, takes it and goes to the customer's door. */
 async function atTheDoor(page: Page): Promise<string> {
   const { data } = await simCall<{ data: SimOrder }>('/sim/orders', { body: { lat: DEFAULT_POSITION.latitude, lng: DEFAULT_POSITION.longitude } })
-  await opened(page, `/#/pages/home/orderDetails/orderDetails?order_sn=${data.order_sn}`)
+  await openByAddress(page, `/#/pages/home/orderDetails/orderDetails?order_sn=${data.order_sn}`)
   const details = page.locator(DETAILS)
   await details.getByTestId('status-banner').getByText('待接单').waitFor()
   await details.getByTestId('take-order').click()
@@ -156,7 +150,7 @@ describe('work survives a reload, a kill and a new start', () => {
   })
 
   it('a pay whose answer is lost after the platform paid opens the result by itself, with one debit', async () => {
-    await opened(page, `/#/pages/home/orderDetails/orderDetails?order_sn=${sn}`)
+    await openByAddress(page, `/#/pages/home/orderDetails/orderDetails?order_sn=${sn}`)
     await page.locator(DETAILS).getByTestId('confirm-visit').click()
     await page.locator(WEIGHING).getByTestId('submit').click()
     const payment = page.locator(PAYMENT)
@@ -197,7 +191,7 @@ describe('work survives a reload, a kill and a new start', () => {
     await atTheDoor(page)
     await weigh(page)
     await expect.poll(() => draftKeys(page)).toHaveLength(1)
-    await opened(page, '/#/pages/taber/myCenter/myCenter')
+    await openByAddress(page, '/#/pages/taber/myCenter/myCenter')
     await page.locator(MINE).getByTestId('logout').click()
     await expect.poll(() => draftKeys(page)).toEqual([])
     expect(await page.evaluate(() => localStorage.getItem('HALL_OFFERS'))).toBeNull()

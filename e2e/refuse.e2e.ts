@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
-import { callsTo, HALL, openPhone, routeSel, simCall, type ApiCall } from './harness'
+import { callsTo, HALL, openPhone, routeSel, simCall, type ApiCall, openByAddress } from './harness'
 import { ACCENT } from '@/core/values/theme'
 import { ROUTES } from '@/core/plumbing/routes'
 import { EndpointTable } from '@/core/plumbing/endpoints'
@@ -30,8 +30,7 @@ describe('refusing an offered order', () => {
 
   it('asks first; cancelling sends nothing', async () => {
     // Opened by its address, as a link from outside would; the hall lies under it.
-    await page.goto('about:blank')
-    await page.goto(`/#/pages/home/orderDetails/orderDetails?order_sn=${sn}&pid=1`)
+    await openByAddress(page, `/#/pages/home/orderDetails/orderDetails?order_sn=${sn}&pid=1`)
     const details = page.locator(DETAILS)
     await details.getByTestId('refuse-order').click()
     const dialog = page.locator('.van-dialog')

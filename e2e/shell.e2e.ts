@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { loginInBrowser } from './flows'
-import { HALL, MINE, openPhone, routeSel } from './harness'
+import { HALL, MINE, openPhone, routeSel, openByAddress } from './harness'
 import { ROUTES } from '@/core/plumbing/routes'
 
 const LOGIN = routeSel(ROUTES.loGin)
@@ -31,8 +31,7 @@ describe('the shell in the browser', () => {
     page.on('response', (r) => {
       if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`)
     })
-    await page.goto('about:blank')
-    await page.goto('/pages/login/loGin/loGin?from=share')
+    await openByAddress(page, '/pages/login/loGin/loGin?from=share')
     await page.locator(LOGIN).waitFor({ state: 'visible' })
     expect(new URL(page.url()).pathname).toBe('/')
     expect(new URL(page.url()).hash).toBe('#/pages/login/loGin/loGin?from=share')
@@ -41,16 +40,14 @@ describe('the shell in the browser', () => {
   })
 
   it('an address of a page that does not exist opens the hall alone', async () => {
-    await page.goto('about:blank')
-    await page.goto('/#/pages/nowhere/nowhere')
+    await openByAddress(page, '/#/pages/nowhere/nowhere')
     await page.locator(HALL).waitFor({ state: 'visible' })
     expect(await page.locator('[data-route]').count()).toBe(1)
     expect(page.url()).toContain('#/pages/taber/homes/homes')
   })
 
   it('an address changed by hand on an open app opens that page, as a fresh address does', async () => {
-    await page.goto('about:blank')
-    await page.goto('/')
+    await openByAddress(page, '/')
     await page.locator(HALL).waitFor({ state: 'visible' })
     await page.evaluate(() => (window.location.hash = '#/pages/login/loGin/loGin'))
     await page.locator(LOGIN).waitFor({ state: 'visible' })
@@ -83,8 +80,7 @@ describe('the shell in the browser', () => {
   })
 
   it('the own back control pops the page and the address follows', async () => {
-    await page.goto('about:blank')
-    await page.goto('/#/pages/login/loGin/loGin')
+    await openByAddress(page, '/#/pages/login/loGin/loGin')
     await page.locator(LOGIN).getByTestId('back').click()
     await page.locator(HALL).waitFor({ state: 'visible' })
     await expect.poll(() => page.url()).toContain('#/pages/taber/homes/homes')
