@@ -93,6 +93,9 @@ export async function transitionsDone(page: Page): Promise<void> {
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        // A transition under a page out of sight (content-visibility: hidden) stands still until
+        // the page is shown again: the hall's switch, say, hidden a moment after it was turned on.
+        .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null | undefined)?.closest('.page-host--hidden'))
         .map((a) => a.finished.catch(() => undefined)),
     ),
   )
