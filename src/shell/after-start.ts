@@ -1,9 +1,9 @@
-import { whenIdle } from '@/core/plumbing/idle'
+import { browserIdle, whenIdle } from '@/core/plumbing/idle'
 import type { PageStack } from '@/core/plumbing/page-stack'
 import { ENTRY_ROUTE } from '@/core/plumbing/routes'
 import type { AppServices } from '@/core/plumbing/services'
 import { prefetchNextPages, whenHallShown, type ConnectionInfo } from './prefetch'
-import { browserIdle, prepareNextPages } from './prepare'
+import { prepareNextPages } from './prepare'
 import { preloadView } from './views'
 import { activateByKey } from './key-activation'
 

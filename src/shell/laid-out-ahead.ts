@@ -1,3 +1,4 @@
+import { browserIdle } from '@/core/plumbing/idle'
 import { afterNextFrame } from './next-frame'
 
 /** What keepLaidOut reads from the browser; a test hands in its own. */
@@ -46,13 +47,6 @@ function browserAheadEnv(): AheadEnv {
       changes.observe(host, { subtree: true, childList: true, attributes: true, characterData: true })
       return () => changes.disconnect()
     },
-    idle(fn, timeout) {
-      if (typeof requestIdleCallback === 'function') {
-        const id = requestIdleCallback(() => fn(), { timeout })
-        return () => cancelIdleCallback(id)
-      }
-      const id = setTimeout(fn, Math.min(timeout, 300))
-      return () => clearTimeout(id)
-    },
+    idle: browserIdle,
   }
 }

@@ -64,13 +64,3 @@ export function prepareNextPages(stack: PageStack, deps: PrepareDeps): void {
   if (deps.ready) void deps.ready.then(start, start)
   else start()
 }
-
-/** The browser's quiet moment (a plain timer where it cannot tell). */
-export function browserIdle(fn: () => void, timeout: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => fn(), { timeout })
-    return () => cancelIdleCallback(id)
-  }
-  const id = setTimeout(fn, Math.min(timeout, 300))
-  return () => clearTimeout(id)
-}

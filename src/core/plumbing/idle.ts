@@ -11,6 +11,19 @@ export interface IdleEnv {
 /** How long the first paint is waited for at most (a tab opened in the background paints nothing). */
 export const FIRST_PAINT_CAP_MS = 3000
 
+/**
+ * Runs fn in the browser's next quiet moment, at the latest after `timeout` ms; where the browser
+ * cannot tell, after a plain timer of at most `fallbackMs`. Returns a cancel.
+ */
+export function browserIdle(fn: () => void, timeout: number, fallbackMs = 300): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => fn(), { timeout })
+    return () => cancelIdleCallback(id)
+  }
+  const id = setTimeout(fn, Math.min(timeout, fallbackMs))
+  return () => clearTimeout(id)
+}
+
 function browserEnv(): IdleEnv {
   return {
     loaded: () => typeof document === 'undefined' || document.readyState === 'complete',
@@ -25,10 +38,7 @@ function browserEnv(): IdleEnv {
       observer.observe({ type: 'paint', buffered: true })
       return true
     },
-    idle(fn, timeout) {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout })
-      else setTimeout(fn, Math.min(timeout, 500))
-    },
+    idle: (fn, timeout) => void browserIdle(fn, timeout, 500),
     setTimeout: (fn, ms) => void setTimeout(fn, ms),
   }
 }
